@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/node_modules/*', 'e2e-output/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-ci/*', 'node_modules/*', 'server/node_modules/*', 'e2e-output/*', '.expo/*'],
   },
   {
     rules: { 'import/no-cycle': 'error' },
@@ -16,7 +16,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.ts'],
+    // Tests load modules inside jest.isolateModules, which needs require.
+    files: ['jest.setup.ts', 'tests/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

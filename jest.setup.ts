@@ -2,6 +2,26 @@
 // tests/fakes.ts. Factories require the fakes lazily so that they share the
 // test file's module registry.
 
+// expo's fetch needs its native module and never answers under jest; the
+// client uses Node's own, so tests reach real local servers. A service left
+// running on the development port is never reached by accident: the default
+// address points at a closed port.
+// Its failures come from Node's realm, so they are rebuilt here to pass
+// `instanceof TypeError` as they do on the phone.
+const fetchDeNode = (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode!;
+Object.defineProperty(globalThis, 'fetch', {
+  value: async (...args: Parameters<typeof fetch>) => {
+    try {
+      return await fetchDeNode(...args);
+    } catch (error) {
+      throw new TypeError((error as Error).message, { cause: error });
+    }
+  },
+  writable: true,
+  configurable: true,
+});
+process.env.EXPO_PUBLIC_API_URL ??= 'http://127.0.0.1:9';
+
 jest.mock('expo-secure-store', () => {
   const { fakes } = require('./tests/fakes');
   const store = fakes.secureStore;
@@ -19,6 +39,63 @@ jest.mock('expo-secure-store', () => {
       store.items.delete(key);
     }),
   };
+});
+
+jest.mock('react-native-google-mobile-ads', () => {
+  const { fakes } = require('./tests/fakes');
+  const { EVENTOS_SDK } = require('./tests/fake-ads');
+  return {
+    __esModule: true,
+    default: () => ({ initialize: () => fakes.ads.initialize() }),
+    ...EVENTOS_SDK,
+    RewardedAd: {
+      createForAdRequest: (unitId: string, options: unknown) => fakes.ads.create(unitId, options),
+    },
+  };
+});
+
+jest.mock('expo-navigation-bar', () => {
+  const { fakes } = require('./tests/fakes');
+  const bar = fakes.navigationBar;
+  return {
+    NavigationBar: {
+      setHidden: jest.fn((hidden: boolean) => {
+        const error = bar.failNext;
+        bar.failNext = null;
+        if (error) throw error;
+        bar.hiddenCalls.push(hidden);
+      }),
+      setStyle: jest.fn(),
+    },
+  };
+});
+
+jest.mock('./services/alerts', () => {
+  const { fakes } = require('./tests/fakes');
+  return {
+    mostrarAlerta: jest.fn((titulo: string, mensaje?: string, botones?: unknown[]) => {
+      fakes.alerts.shown.push({ titulo, mensaje, botones });
+    }),
+    AlertasHost: () => null,
+  };
+});
+
+// Getters so a test can change the metadata after the module is imported.
+jest.mock('expo-application', () => {
+  const { fakes } = require('./tests/fakes');
+  return {
+    get nativeApplicationVersion() {
+      return fakes.application.nativeApplicationVersion;
+    },
+    get nativeBuildVersion() {
+      return fakes.application.nativeBuildVersion;
+    },
+  };
+});
+
+jest.mock('expo-video', () => {
+  const { fakes } = require('./tests/fakes');
+  return require('./tests/fake-video').crearModuloVideo(fakes.video);
 });
 
 beforeEach(() => {

@@ -1,5 +1,24 @@
-import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { Puerta } from '@/components/Puerta';
+import { AlertasHost } from '@/services/alerts';
+import { AuthProvider } from '@/services/session';
+import { T } from '@/theme/tokens';
 
 export default function RootLayout() {
-  return <Stack />;
+  return (
+    <GestureHandlerRootView style={styles.raiz}>
+      <AuthProvider>
+        <StatusBar style="light" />
+        <Puerta />
+      </AuthProvider>
+      <AlertasHost />
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  raiz: { flex: 1, backgroundColor: T.bg },
+});

@@ -1,9 +1,43 @@
 // In-memory state of the jest fakes wired in jest.setup.ts. Tests import
 // `fakes` to seed values or make the next call of an operation fail.
 
+import { crearFakeAds } from './fake-ads';
+import { crearFakeVideo } from './fake-video';
+
 export type OperacionAlmacen = 'get' | 'set' | 'delete';
 
+export type AlertaMostrada = {
+  titulo: string;
+  mensaje?: string;
+  botones?: { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void }[];
+};
+
 export const fakes = {
+  // Every mostrarAlerta call, in order; press() taps a button of the latest
+  // alert that has it, as the viewer would.
+  alerts: {
+    shown: [] as AlertaMostrada[],
+    press(text: string) {
+      const alerta = [...this.shown].reverse().find((a) => a.botones?.some((b) => b.text === text));
+      if (!alerta) throw new Error(`No alert has a button "${text}"`);
+      alerta.botones!.find((b) => b.text === text)!.onPress?.();
+    },
+    reset() {
+      this.shown = [];
+    },
+  },
+  // expo-application metadata; null as on web.
+  application: {
+    nativeApplicationVersion: '1.0.0' as string | null,
+    nativeBuildVersion: '1' as string | null,
+    reset() {
+      this.nativeApplicationVersion = '1.0.0';
+      this.nativeBuildVersion = '1';
+    },
+  },
+  ads: crearFakeAds(),
+  // expo-video players created so far, with their recorded calls (tests/fake-video.ts).
+  video: crearFakeVideo(),
   secureStore: {
     items: new Map<string, string>(),
     failNext: {} as Partial<Record<OperacionAlmacen, Error>>,
@@ -19,8 +53,22 @@ export const fakes = {
       this.failNext = {};
     },
   },
+  navigationBar: {
+    // Every value handed to setHidden, in order.
+    hiddenCalls: [] as boolean[],
+    failNext: null as Error | null,
+    reset() {
+      this.hiddenCalls = [];
+      this.failNext = null;
+    },
+  },
 };
 
 export function resetFakes() {
+  fakes.alerts.reset();
+  fakes.application.reset();
+  fakes.ads.reset();
+  fakes.video.reset();
   fakes.secureStore.reset();
+  fakes.navigationBar.reset();
 }

@@ -1,0 +1,46 @@
+import { Tabs } from 'expo-router/js-tabs';
+import type { ColorValue } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Glifo } from '@/theme/icons';
+import { ICONOS, Icono } from '@/theme/icons';
+import { T } from '@/theme/tokens';
+
+function icono(glifo: Glifo) {
+  return function IconoPestana({ color, size }: { color: ColorValue; size: number }) {
+    return <Icono name={glifo} color={color} size={size} />;
+  };
+}
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: styles.escena,
+        tabBarStyle: styles.barra,
+        tabBarLabelStyle: styles.etiqueta,
+        tabBarActiveTintColor: T.text,
+        tabBarInactiveTintColor: T.faint,
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Inicio', tabBarIcon: icono(ICONOS.inicio) }} />
+      <Tabs.Screen name="catalogo" options={{ title: 'Buscar', tabBarIcon: icono(ICONOS.buscar) }} />
+      <Tabs.Screen name="monedas" options={{ title: 'Monedas', tabBarIcon: icono(ICONOS.monedas) }} />
+      <Tabs.Screen name="logros" options={{ title: 'Logros', tabBarIcon: icono(ICONOS.logros) }} />
+      <Tabs.Screen name="perfil" options={{ title: 'Perfil', tabBarIcon: icono(ICONOS.perfil) }} />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  escena: { backgroundColor: T.bg },
+  barra: {
+    backgroundColor: T.bg,
+    borderTopColor: T.hairline,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    height: 84,
+    paddingTop: 8,
+  },
+  etiqueta: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,5 @@
+import { PantallaPendiente } from '@/components/PantallaPendiente';
+
+export default function Inicio() {
+  return <PantallaPendiente titulo="Inicio" />;
+}

@@ -1,0 +1,5 @@
+import { PantallaPendiente } from '@/components/PantallaPendiente';
+
+export default function Perfil() {
+  return <PantallaPendiente titulo="Perfil" />;
+}

@@ -1,0 +1,5 @@
+import { PantallaPendiente } from '@/components/PantallaPendiente';
+
+export default function ReportarProblema() {
+  return <PantallaPendiente titulo="Reportar problema" />;
+}

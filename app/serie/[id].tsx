@@ -1,0 +1,5 @@
+import { PantallaPendiente } from '@/components/PantallaPendiente';
+
+export default function FichaSerie() {
+  return <PantallaPendiente titulo="Serie" />;
+}

@@ -1,0 +1,17 @@
+import { Alert } from 'react-native';
+
+import type { FacilidadAlertas } from './types';
+
+export type { BotonAlerta } from './types';
+
+function AlertasHost() {
+  return null;
+}
+
+export const mostrarAlerta: FacilidadAlertas['mostrarAlerta'] = (titulo, mensaje, botones) => {
+  Alert.alert(titulo, mensaje, botones);
+};
+
+export { AlertasHost };
+
+({ mostrarAlerta, AlertasHost }) satisfies FacilidadAlertas;

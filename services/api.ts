@@ -1,0 +1,241 @@
+import * as Application from 'expo-application';
+
+import { BASE } from '@/services/config';
+import type {
+  AdTicket,
+  CheckinResult,
+  Comment,
+  CommentPage,
+  Episode,
+  FollowReply,
+  HistoryItem,
+  LikeReply,
+  ProgressReport,
+  Series,
+  Session,
+  TagEntry,
+  UserStats,
+  VersionInfo,
+  Wallet,
+} from '@/services/records';
+
+// The one failure type of the client; its message is ready to show.
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+const MENSAJES_CAMPO: Record<string, string> = {
+  email: 'Ese correo no es válido.',
+  password: 'La contraseña no cumple el mínimo de 8 caracteres.',
+  body: 'Revisa los datos: alguno no es válido.',
+};
+
+const MENSAJES_ESTADO: Record<number, string> = {
+  400: 'La petición no es válida.',
+  401: 'Tu sesión caducó. Entra otra vez.',
+  403: 'No tienes permiso para hacer esto.',
+  404: 'No encontramos lo que buscabas.',
+  409: 'Ese dato ya está en uso.',
+  422: 'Revisa los datos: alguno no es válido.',
+  429: 'Demasiados intentos. Espera un momento.',
+  500: 'Falló el servidor. Inténtalo de nuevo.',
+};
+
+const MENSAJE_GENERICO = 'Algo falló. Inténtalo de nuevo.';
+
+// Own keys only, so a field named "constructor" or "toString" matches nothing.
+function propio<V>(tabla: Record<string | number, V>, clave: string | number): V | undefined {
+  return Object.prototype.hasOwnProperty.call(tabla, clave) ? tabla[clave] : undefined;
+}
+
+function nombreDeCampo(elemento: unknown): string {
+  const loc = typeof elemento === 'object' && elemento !== null ? (elemento as { loc?: unknown }).loc : undefined;
+  if (!Array.isArray(loc) || loc.length === 0) return '';
+  return String(loc[loc.length - 1]);
+}
+
+export function mensajeDeError(status: number, detail?: unknown): string {
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  if (Array.isArray(detail)) {
+    for (const elemento of detail) {
+      const mensaje = propio(MENSAJES_CAMPO, nombreDeCampo(elemento));
+      if (mensaje !== undefined) return mensaje;
+    }
+  }
+  return propio(MENSAJES_ESTADO, status) ?? MENSAJE_GENERICO;
+}
+
+let token: string | null = null;
+
+// Only the session store calls this; requests started afterwards carry it.
+export function setToken(nuevo?: string | null): void {
+  token = nuevo ? nuevo : null;
+}
+
+export type OpcionesReq = {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+function detalleDe(texto: string): unknown {
+  try {
+    const registro: unknown = JSON.parse(texto);
+    if (typeof registro === 'object' && registro !== null && !Array.isArray(registro)) {
+      return (registro as { detail?: unknown }).detail;
+    }
+  } catch {
+    // An HTML error page or any other text: no detail, the status decides.
+  }
+  return undefined;
+}
+
+// Yields the decoded JSON reply (undefined for 204). A request that gets no
+// reply at all fails with fetch's own error, not with ApiError.
+export async function req<R = unknown>(path: string, opciones: OpcionesReq = {}): Promise<R> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  for (const [nombre, valor] of Object.entries(opciones.headers ?? {})) {
+    headers[nombre.toLowerCase()] = valor;
+  }
+  const respuesta = await fetch(`${BASE}${path}`, {
+    method: opciones.method ?? 'GET',
+    headers,
+    body: opciones.body,
+  });
+  const texto = await respuesta.text();
+  if (respuesta.status >= 200 && respuesta.status <= 299) {
+    if (respuesta.status === 204) return undefined as R;
+    return JSON.parse(texto) as R;
+  }
+  throw new ApiError(respuesta.status, mensajeDeError(respuesta.status, detalleDe(texto)));
+}
+
+export function get<R = unknown>(path: string): Promise<R> {
+  return req<R>(path);
+}
+
+export function post<R = unknown>(path: string, body?: unknown): Promise<R> {
+  return req<R>(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+export function del<R = unknown>(path: string): Promise<R> {
+  return req<R>(path, { method: 'DELETE' });
+}
+
+const codificar = encodeURIComponent;
+
+function enviar<R>(path: string, cuerpo: Record<string, unknown>): Promise<R> {
+  return req<R>(path, { method: 'POST', body: JSON.stringify(cuerpo) });
+}
+
+export const api = {
+  feed(limit = 10, excluir: number[] = []): Promise<Series[]> {
+    const extra = excluir.length > 0 ? `&excluir=${excluir.join(',')}` : '';
+    return req(`/feed?limit=${limit}${extra}`);
+  },
+  catalog(q = '', limit = 30, offset = 0, tag = ''): Promise<Series[]> {
+    const filtro = tag !== '' ? `&tag=${codificar(tag)}` : '';
+    return req(`/catalog?q=${codificar(q)}&limit=${limit}&offset=${offset}${filtro}`);
+  },
+  tags(): Promise<TagEntry[]> {
+    return req('/tags');
+  },
+  series(id: number): Promise<Series> {
+    return req(`/series/${id}`);
+  },
+  episodes(id: number): Promise<Episode[]> {
+    return req(`/series/${id}/episodes`);
+  },
+  continueWatching(): Promise<Series[]> {
+    return req('/me/continue');
+  },
+  history(limit = 20): Promise<HistoryItem[]> {
+    return req(`/me/history?limit=${limit}`);
+  },
+  progress(body: ProgressReport): Promise<unknown> {
+    const { series_id, episode_number, position_ms, watched_ms, total_ms } = body;
+    return enviar('/progress', { series_id, episode_number, position_ms, watched_ms, total_ms });
+  },
+  wallet(): Promise<Wallet> {
+    return req('/coins');
+  },
+  checkin(): Promise<CheckinResult> {
+    return req('/coins/checkin', { method: 'POST' });
+  },
+  unlock(episode_id: number): Promise<unknown> {
+    return enviar('/coins/unlock', { episode_id });
+  },
+  adTicket(): Promise<AdTicket> {
+    return req('/coins/ad-ticket', { method: 'POST' });
+  },
+  mockAd(): Promise<Wallet> {
+    return req('/coins/mock-ad', { method: 'POST' });
+  },
+  like(id: number): Promise<LikeReply | undefined> {
+    return req(`/series/${id}/like`, { method: 'POST' });
+  },
+  unlike(id: number): Promise<LikeReply | undefined> {
+    return req(`/series/${id}/like`, { method: 'DELETE' });
+  },
+  follow(id: number): Promise<FollowReply | undefined> {
+    return req(`/series/${id}/follow`, { method: 'POST' });
+  },
+  unfollow(id: number): Promise<FollowReply | undefined> {
+    return req(`/series/${id}/follow`, { method: 'DELETE' });
+  },
+  comments(seriesId: number, parent_id?: number | null): Promise<CommentPage> {
+    const consulta = parent_id != null ? `?parent_id=${parent_id}` : '';
+    return req(`/series/${seriesId}/comments${consulta}`);
+  },
+  comment(seriesId: number, body: string, parent_id?: number | null): Promise<Comment> {
+    const cuerpo = parent_id != null ? { body, parent_id } : { body };
+    return enviar(`/series/${seriesId}/comments`, cuerpo);
+  },
+  likeComment(id: number): Promise<unknown> {
+    return req(`/comments/${id}/like`, { method: 'POST' });
+  },
+  report(id: number, reason: string): Promise<unknown> {
+    return enviar(`/comments/${id}/report`, { reason });
+  },
+  block(id: number): Promise<unknown> {
+    return req(`/users/${id}/block`, { method: 'POST' });
+  },
+  registrarToken(token: string, platform: string): Promise<unknown> {
+    return enviar('/me/device-token', { token, platform });
+  },
+  register(email: string, password: string): Promise<Session> {
+    return enviar('/auth/register', { email, password });
+  },
+  login(email: string, password: string): Promise<Session> {
+    return enviar('/auth/login', { email, password });
+  },
+  google(id_token: string): Promise<Session> {
+    return enviar('/auth/google', { id_token });
+  },
+  me(): Promise<unknown> {
+    return req('/me');
+  },
+  stats(): Promise<UserStats> {
+    return req('/me/stats');
+  },
+  deleteAccount(): Promise<unknown> {
+    return req('/me', { method: 'DELETE' });
+  },
+  bugReport(description: string, screen: string): Promise<unknown> {
+    const app_version = Application.nativeApplicationVersion ?? '';
+    return enviar('/bug-report', { description, app_version, platform: 'android', screen });
+  },
+  getVersionInfo(): Promise<VersionInfo> {
+    return req('/app/version');
+  },
+  downloadUpdate(): Promise<unknown> {
+    return req('/app/download');
+  },
+};

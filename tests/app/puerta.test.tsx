@@ -1,0 +1,140 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import TabsLayout from '@/app/(tabs)/_layout';
+import RootLayout from '@/app/_layout';
+import { ApiError, api } from '@/services/api';
+import { useSesion } from '@/services/session';
+import { fakes } from '@/tests/fakes';
+
+const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
+
+function pantalla(nombre: string) {
+  return function Pantalla() {
+    return <Text>{`pantalla ${nombre}`}</Text>;
+  };
+}
+
+let sesionActual: ReturnType<typeof useSesion>;
+const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
+  sesionActual = estado;
+};
+function Acceso() {
+  guardarSesion(useSesion());
+  return <Text>pantalla acceso</Text>;
+}
+
+const rutas = {
+  _layout: RootLayout,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': pantalla('inicio'),
+  '(tabs)/catalogo': pantalla('catalogo'),
+  '(tabs)/monedas': pantalla('monedas'),
+  '(tabs)/logros': pantalla('logros'),
+  '(tabs)/perfil': pantalla('perfil'),
+  'serie/[id]': pantalla('serie'),
+  acceso: Acceso,
+  onboarding: pantalla('onboarding'),
+  'reportar-problema': pantalla('reportar'),
+};
+
+function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente') {
+  let soltar!: () => void;
+  const me = jest.spyOn(api, 'me');
+  if (resultado === 'valida') me.mockResolvedValue({});
+  if (resultado === 'rechazada') me.mockRejectedValue(new ApiError(401, 'Tu sesión caducó. Entra otra vez.'));
+  if (resultado === 'pendiente') me.mockReturnValue(new Promise((listo) => (soltar = () => listo({}))));
+  return { me, soltar: () => soltar() };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+// renderRouter hangs its path readers on the promise it returns, not on the
+// value the promise resolves to.
+async function abrir(initialUrl: string) {
+  const enCurso = renderRouter(rutas, { initialUrl });
+  await enCurso;
+  return { ruta: () => enCurso.getPathname(), estado: () => enCurso.getRouterState() };
+}
+
+test('the waiting screen shows until the session check ends', async () => {
+  fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+  const { soltar } = comprobacion('pendiente');
+  await abrir('/');
+  expect(screen.getByTestId('pantallaEspera')).toBeTruthy();
+  expect(screen.queryByText('pantalla inicio')).toBeNull();
+
+  await act(async () => soltar());
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  expect(screen.queryByTestId('pantallaEspera')).toBeNull();
+});
+
+test('nothing stored: the main stack at "/" with the five tabs, no check', async () => {
+  const { me } = comprobacion('valida');
+  const resultado = await abrir('/');
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  expect(resultado.ruta()).toBe('/');
+  expect(me).not.toHaveBeenCalled();
+  for (const titulo of ['Inicio', 'Buscar', 'Monedas', 'Logros', 'Perfil']) {
+    expect(screen.getByText(titulo)).toBeTruthy();
+  }
+});
+
+test('a signed-in viewer on "/acceso" is moved to "/"', async () => {
+  fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+  comprobacion('valida');
+  const resultado = await abrir('/acceso');
+  await waitFor(() => expect(resultado.ruta()).toBe('/'));
+  expect(screen.getByText('pantalla inicio')).toBeTruthy();
+});
+
+test('a stored session that fails its check leaves a guest who can reach "/acceso"', async () => {
+  fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+  comprobacion('rechazada');
+  const resultado = await abrir('/acceso');
+  await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+  expect(resultado.ruta()).toBe('/acceso');
+  expect(sesionActual.session).toBeNull();
+});
+
+test('signing in on "/acceso" leaves the sign-in path', async () => {
+  const resultado = await abrir('/acceso');
+  await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+  await act(() => sesionActual.signIn(guardada));
+  await waitFor(() => expect(resultado.ruta()).toBe('/'));
+});
+
+// [path, screen drawn]
+const caminos: [string, string][] = [
+  ['/', 'inicio'],
+  ['/catalogo', 'catalogo'],
+  ['/monedas', 'monedas'],
+  ['/logros', 'logros'],
+  ['/perfil', 'perfil'],
+  ['/serie/12', 'serie'],
+  ['/acceso', 'acceso'],
+  ['/onboarding', 'onboarding'],
+  ['/reportar-problema', 'reportar'],
+];
+
+test.each(caminos)('a guest reaches %s', async (camino, nombre) => {
+  const resultado = await abrir(camino);
+  await waitFor(() => expect(screen.getByText(`pantalla ${nombre}`)).toBeTruthy());
+  expect(resultado.ruta()).toBe(camino);
+});
+
+test('signing in from a pushed "/acceso" that goes back on its own ends on one main stack', async () => {
+  const resultado = await abrir('/');
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await act(async () => router.push('/acceso'));
+  await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+
+  await act(async () => {
+    await sesionActual.signIn(guardada);
+    if (router.canGoBack()) router.back();
+  });
+  await waitFor(() => expect(resultado.ruta()).toBe('/'));
+  const pila = resultado.estado()?.routes[0]?.state;
+  expect(pila?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+});

@@ -1,0 +1,40 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+// The web dialogs, imported by file: jest otherwise routes alerts to the fake.
+import * as alertas from '@/services/alerts/index.web';
+
+test('draws the title, the message and the buttons, and runs the pressed one', async () => {
+  const borrar = jest.fn();
+  const cancelar = jest.fn();
+  await render(<alertas.AlertasHost />);
+  expect(screen.queryByTestId('alerta')).toBeNull();
+
+  await act(async () =>
+    alertas.mostrarAlerta('Eliminar cuenta', 'No se puede deshacer.', [
+      { text: 'Cancelar', style: 'cancel', onPress: cancelar },
+      { text: 'Eliminar', style: 'destructive', onPress: borrar },
+    ]),
+  );
+  expect(screen.getByText('Eliminar cuenta')).toBeTruthy();
+  expect(screen.getByText('No se puede deshacer.')).toBeTruthy();
+
+  await fireEvent.press(screen.getByLabelText('Eliminar'));
+  expect(borrar).toHaveBeenCalledTimes(1);
+  expect(cancelar).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('alerta')).toBeNull();
+});
+
+test('without buttons offers one to close; later alerts wait their turn', async () => {
+  await render(<alertas.AlertasHost />);
+  await act(async () => {
+    alertas.mostrarAlerta('Primera');
+    alertas.mostrarAlerta('Segunda', 'Después');
+  });
+  expect(screen.getByText('Primera')).toBeTruthy();
+  expect(screen.queryByText('Segunda')).toBeNull();
+
+  await fireEvent.press(screen.getByLabelText('Aceptar'));
+  expect(screen.getByText('Segunda')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Aceptar'));
+  expect(screen.queryByTestId('alerta')).toBeNull();
+});
