@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Puerta } from '@/components/Puerta';
+import { AnunciosHost } from '@/services/ads';
 import { AlertasHost } from '@/services/alerts';
 import { AuthProvider } from '@/services/session';
 import { T } from '@/theme/tokens';
@@ -14,6 +15,7 @@ export default function RootLayout() {
         <StatusBar style="light" />
         <Puerta />
       </AuthProvider>
+      <AnunciosHost />
       <AlertasHost />
     </GestureHandlerRootView>
   );

@@ -1,0 +1,254 @@
+/**
+ * Comentarios: the comments sheet of one series, raised by the feed.
+ *
+ * Props:
+ * - `visible` (boolean): loads and polls only while true; the feed mounts it only while needed.
+ * - `seriesId` (number): the series whose comments are shown.
+ * - `onCerrar()`: close the sheet (backdrop, close button, back, or a guest's action).
+ *
+ * Guests read; liking, reporting and posting close the sheet and open "/acceso".
+ */
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Fila } from '@/components/comentarios/Fila';
+import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
+import { Hoja } from '@/components/Hoja';
+import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
+import { api } from '@/services/api';
+import type { Comment, CommentPage } from '@/services/records';
+import { useSesion } from '@/services/session';
+import { Icono } from '@/theme/icons';
+import { T } from '@/theme/tokens';
+
+type Props = {
+  visible: boolean;
+  seriesId: number;
+  onCerrar: () => void;
+};
+
+export const SONDEO_COMENTARIOS_MS = 15000;
+export const MAX_COMENTARIO = 500;
+const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
+
+const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
+
+// Identifies one opening of the sheet for one series; replies that find another one are dropped.
+type Apertura = { seriesId: number };
+
+export function Comentarios({ visible, seriesId, onCerrar }: Props) {
+  const { session } = useSesion();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [pagina, setPagina] = useState<CommentPage | null>(null);
+  const [borrador, setBorrador] = useState('');
+  const [enviando, setEnviando] = useState(false);
+  // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
+  const enviandoAhora = useRef(false);
+  const apertura = useRef<Apertura | null>(null);
+
+  // Opening again (or for another series) starts from the spinner.
+  const [abierta, setAbierta] = useState({ visible, seriesId });
+  if (abierta.visible !== visible || abierta.seriesId !== seriesId) {
+    setAbierta({ visible, seriesId });
+    if (visible) setPagina(null);
+  }
+
+  const cargarComentarios = useCallback(async () => {
+    const esta = apertura.current;
+    if (!esta) return;
+    let nueva: CommentPage;
+    try {
+      nueva = await api.comments(esta.seriesId);
+    } catch {
+      nueva = PAGINA_VACIA;
+    }
+    if (apertura.current === esta) setPagina(nueva);
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    const esta: Apertura = { seriesId };
+    apertura.current = esta;
+    void cargarComentarios();
+    const reloj = setInterval(() => {
+      api.comments(seriesId).then(
+        (respuesta) => {
+          if (apertura.current === esta) setPagina((actual) => fusionarSondeo(actual, respuesta));
+        },
+        () => undefined,
+      );
+    }, SONDEO_COMENTARIOS_MS);
+    return () => {
+      clearInterval(reloj);
+      if (apertura.current === esta) apertura.current = null;
+    };
+  }, [visible, seriesId, cargarComentarios]);
+
+  const exigirCuenta = () => {
+    onCerrar();
+    router.push('/acceso');
+  };
+
+  const like = (c: Comment) => {
+    if (!session) return exigirCuenta();
+    setPagina((actual) => conLike(actual, c.id));
+    api.likeComment(c.id).catch(() => cargarComentarios());
+  };
+
+  const enviar = async () => {
+    if (!session) return exigirCuenta();
+    if (enviandoAhora.current) return;
+    const texto = borrador.trim();
+    if (!texto) return;
+    const esta = apertura.current;
+    enviandoAhora.current = true;
+    setEnviando(true);
+    try {
+      const nuevo = await api.comment(seriesId, texto);
+      if (apertura.current === esta) {
+        setBorrador('');
+        setPagina((actual) => conPublicado(actual, nuevo));
+      }
+    } catch (e) {
+      if (apertura.current === esta) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
+    } finally {
+      enviandoAhora.current = false;
+      setEnviando(false);
+    }
+  };
+
+  const denunciarCon = (c: Comment, reason: string) => {
+    api.report(c.id, reason).then(
+      () => mostrarAlerta('Gracias', 'Lo revisaremos.'),
+      (e: unknown) => mostrarAlerta('No se pudo denunciar', mensajeDeFallo(e) || 'Inténtalo de nuevo.'),
+    );
+  };
+
+  const bloquear = (c: Comment) => {
+    api.block(c.author.id).then(
+      () => {
+        void cargarComentarios();
+        mostrarAlerta('Usuario bloqueado', 'Ya no verás sus comentarios.');
+      },
+      (e: unknown) => mostrarAlerta('No se pudo bloquear', mensajeDeFallo(e) || 'Inténtalo de nuevo.'),
+    );
+  };
+
+  const denunciar = (c: Comment) => {
+    if (!session) return exigirCuenta();
+    const botones: BotonAlerta[] = [
+      { text: 'Cancelar', style: 'cancel' },
+      ...RAZONES.map((reason) => ({ text: conMayuscula(reason), onPress: () => denunciarCon(c, reason) })),
+    ];
+    if (c.author.id !== session.user_id) {
+      botones.push({
+        text: `Bloquear a ${c.author.display_name}`,
+        style: 'destructive',
+        onPress: () => bloquear(c),
+      });
+    }
+    mostrarAlerta('Denunciar comentario', '¿Por qué lo denuncias?', botones);
+  };
+
+  const hayTexto = borrador.trim() !== '';
+
+  return (
+    <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
+      <View style={styles.cabecera} testID="comentarios">
+        <Text style={styles.titulo}>{pagina ? `${pagina.total} comentarios` : 'Comentarios'}</Text>
+        <Pressable
+          onPress={onCerrar}
+          hitSlop={12}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar comentarios"
+          testID="cerrarComentarios"
+        >
+          <Icono name="close" size={22} color={T.faint} />
+        </Pressable>
+      </View>
+
+      {pagina ? (
+        <FlatList
+          style={styles.lista}
+          contentContainerStyle={styles.contenido}
+          data={pagina.items}
+          keyExtractor={(c) => String(c.id)}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Fila c={item} onLike={() => like(item)} onDenunciar={() => denunciar(item)} />
+          )}
+          ListEmptyComponent={<Text style={styles.vacio}>Todavía nadie dice nada. Empieza tú.</Text>}
+        />
+      ) : (
+        <View style={styles.cargando}>
+          <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
+        </View>
+      )}
+
+      <View style={[styles.compositor, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+        <TextInput
+          style={styles.campo}
+          value={borrador}
+          onChangeText={setBorrador}
+          placeholder="Añade un comentario…"
+          placeholderTextColor={T.faint}
+          maxLength={MAX_COMENTARIO}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void enviar()}
+          testID="campoComentario"
+        />
+        <Pressable
+          onPress={() => void enviar()}
+          disabled={enviando || !hayTexto}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="Enviar comentario"
+          accessibilityState={{ disabled: enviando || !hayTexto, busy: enviando }}
+          testID="enviarComentario"
+        >
+          <Icono name="send" size={22} color={hayTexto ? T.ember : T.faint} />
+        </Pressable>
+      </View>
+    </Hoja>
+  );
+}
+
+const styles = StyleSheet.create({
+  cabecera: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: T.hairline,
+  },
+  titulo: { color: T.text, fontSize: 16, fontWeight: '700' },
+  lista: { flex: 1 },
+  contenido: { paddingHorizontal: 20, paddingVertical: 6, flexGrow: 1 },
+  vacio: { color: T.muted, fontSize: 14, textAlign: 'center', marginTop: 40 },
+  cargando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  compositor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: T.hairline,
+  },
+  campo: {
+    flex: 1,
+    height: T.tap,
+    borderRadius: T.tap / 2,
+    paddingHorizontal: 16,
+    backgroundColor: T.surface2,
+    color: T.text,
+    fontSize: 14,
+  },
+});

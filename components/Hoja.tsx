@@ -1,0 +1,92 @@
+// A sheet that slides up over a dimmed backdrop covering the whole screen.
+// The backdrop and the system back request close it; the grab handle is
+// decoration only, the sheet is not dragged.
+import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { T } from '@/theme/tokens';
+
+type Props = {
+  visible: boolean;
+  onCerrar: () => void;
+  /** Share of the window height the sheet fills; it fits its content when absent. */
+  fraccionAlto?: number;
+  testIDFondo?: string;
+  children: ReactNode;
+};
+
+export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }: Props) {
+  const { height } = useWindowDimensions();
+  const [desplazamiento] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    if (!visible) return;
+    desplazamiento.setValue(height);
+    const entrada = Animated.timing(desplazamiento, {
+      toValue: 0,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    entrada.start();
+    return () => entrada.stop();
+    // The slide plays once per opening, not on every resize.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const alto = fraccionAlto ? { height: Math.round(height * fraccionAlto) } : null;
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
+      <KeyboardAvoidingView behavior="padding" style={styles.raiz}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCerrar}
+          accessibilityLabel="Cerrar"
+          testID={testIDFondo}
+        />
+        <Animated.View style={[styles.hoja, alto, { transform: [{ translateY: desplazamiento }] }]}>
+          <View style={styles.asa} />
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  raiz: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  hoja: {
+    maxHeight: '100%',
+    backgroundColor: T.surface,
+    borderTopLeftRadius: T.radius.sheet,
+    borderTopRightRadius: T.radius.sheet,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: T.hairline,
+    overflow: 'hidden',
+  },
+  asa: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    marginBottom: 6,
+    backgroundColor: T.faint,
+    opacity: 0.5,
+  },
+});

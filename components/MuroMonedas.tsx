@@ -1,0 +1,224 @@
+/**
+ * MuroMonedas: the unlock wall raised by the feed at a locked episode.
+ *
+ * Props:
+ * - `visible` (boolean): shown while true; the feed mounts it only while it holds a wall request.
+ * - `episodio` (Episode): the locked episode; its `id`, `number` and `cost` are used.
+ * - `tituloSerie` (string): the series title for the header line.
+ * - `cartera` (Wallet | null): the feed's wallet; null for a guest or before the first reply.
+ * - `onCerrar()`: leave without unlocking (backdrop, back, "Ahora no", a guest's tap).
+ * - `onDesbloqueado()`: the service unlocked the episode.
+ * - `onCartera(wallet)`: a fresh wallet for the feed, which passes it back as `cartera`.
+ *
+ * The wall never hides itself; the feed removes it after either callback.
+ */
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Hoja } from '@/components/Hoja';
+import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
+import { mostrarAlerta } from '@/services/alerts';
+import { esperarRecompensa, ultimoMotivo, verUnAnuncio } from '@/services/anuncio-recompensado';
+import { ApiError, api } from '@/services/api';
+import type { Episode, Wallet } from '@/services/records';
+import { useSesion } from '@/services/session';
+import { Icono } from '@/theme/icons';
+import { T } from '@/theme/tokens';
+
+type Props = {
+  visible: boolean;
+  episodio: Episode;
+  tituloSerie: string;
+  cartera: Wallet | null | undefined;
+  onCerrar: () => void;
+  onDesbloqueado: () => void;
+  onCartera: (cartera: Wallet) => void;
+};
+
+type Ocupado = 'unlock' | 'ad' | null;
+
+export function MuroMonedas({
+  visible,
+  episodio,
+  tituloSerie,
+  cartera,
+  onCerrar,
+  onDesbloqueado,
+  onCartera,
+}: Props) {
+  const { session } = useSesion();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [ocupado, setOcupado] = useState<Ocupado>(null);
+  // Guards a second tap that lands before the disabled buttons are drawn.
+  const enCurso = useRef<Ocupado>(null);
+  const vivo = useRef(true);
+
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+
+  const { saldo, coste, alcanza, recompensa, tope, anuncioPermitido } = cifrasMuro(episodio, cartera);
+  const ocupadoAhora = ocupado !== null;
+
+  const empezar = (accion: Exclude<Ocupado, null>) => {
+    enCurso.current = accion;
+    setOcupado(accion);
+  };
+  const terminar = () => {
+    enCurso.current = null;
+    if (vivo.current) setOcupado(null);
+  };
+
+  const exigirCuenta = () => {
+    onCerrar();
+    router.push('/acceso');
+  };
+
+  const desbloquear = async () => {
+    if (enCurso.current) return;
+    if (!session) return exigirCuenta();
+    empezar('unlock');
+    try {
+      await api.unlock(episodio.id);
+    } catch (e) {
+      const sinMonedas = e instanceof ApiError && e.status === 402;
+      mostrarAlerta(sinMonedas ? 'Te faltan monedas' : 'No se pudo desbloquear', mensajeDeFallo(e));
+      terminar();
+      return;
+    }
+    onDesbloqueado();
+    api.wallet().then(onCartera, () => undefined);
+    terminar();
+  };
+
+  const anuncio = async () => {
+    if (enCurso.current) return;
+    if (!session) return exigirCuenta();
+    const saldoPrevio = saldo;
+    empezar('ad');
+    try {
+      const resultado = await verUnAnuncio();
+      if (resultado === 'no-disponible') {
+        mostrarAlerta('Anuncio no disponible', mensajeNoDisponible(ultimoMotivo()));
+      } else if (resultado === 'visto') {
+        await esperarRecompensa(saldoPrevio, onCartera);
+      }
+    } catch (e) {
+      mostrarAlerta('No se pudo cargar el anuncio', mensajeDeFallo(e));
+    } finally {
+      terminar();
+    }
+  };
+
+  return (
+    <Hoja visible={visible} onCerrar={onCerrar} testIDFondo="fondoMuro">
+      <View style={[styles.cuerpo, { paddingBottom: Math.max(insets.bottom, 16) }]} testID="muroMonedas">
+        <Text style={styles.cabecera}>
+          EP. {episodio.number} · {tituloSerie}
+        </Text>
+        <Text style={styles.titulo}>Justo aquí se pone bueno.</Text>
+        <Text style={styles.texto}>
+          Los cuatro primeros episodios van por nuestra cuenta. De aquí en adelante, tú eliges cómo
+          seguir.
+        </Text>
+
+        <Pressable
+          onPress={() => void desbloquear()}
+          disabled={ocupadoAhora}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: ocupadoAhora, busy: ocupado === 'unlock' }}
+          testID="botonDesbloquear"
+          style={[styles.boton, styles.botonDesbloquear, !alcanza && styles.tenue]}
+        >
+          {ocupado === 'unlock' ? (
+            <ActivityIndicator color={T.onEmber} />
+          ) : (
+            <>
+              <Icono name="lock-open-outline" size={20} color={T.onEmber} />
+              <Text style={styles.etiquetaDesbloquear}>Desbloquear por {coste} monedas</Text>
+              <Text style={styles.saldo}>Tienes {saldo}</Text>
+            </>
+          )}
+        </Pressable>
+
+        <Pressable
+          onPress={() => void anuncio()}
+          disabled={ocupadoAhora || !anuncioPermitido}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: ocupadoAhora || !anuncioPermitido, busy: ocupado === 'ad' }}
+          testID="botonAnuncio"
+          style={[styles.boton, styles.botonAnuncio, !anuncioPermitido && styles.tenue]}
+        >
+          {ocupado === 'ad' ? (
+            <ActivityIndicator color={T.ember} />
+          ) : (
+            <>
+              <Icono name="play-circle-outline" size={24} color={T.ember} />
+              <View style={styles.lineas}>
+                <Text style={styles.etiquetaAnuncio}>Ver un anuncio y ganar {recompensa}</Text>
+                <Text style={styles.notaAnuncio}>Unos 30 segundos · hasta {tope} al día</Text>
+              </View>
+            </>
+          )}
+        </Pressable>
+
+        <View style={styles.promesa}>
+          <Icono name="shield-checkmark-outline" size={18} color={T.muted} />
+          <Text style={styles.textoPromesa}>
+            Nunca verás un anuncio que no hayas pedido tú. Sin cortes, sin pausas obligadas.
+          </Text>
+        </View>
+
+        <View style={styles.pie}>
+          <Text style={styles.racha}>{textoRacha(cartera?.streak)}</Text>
+          <Pressable onPress={onCerrar} hitSlop={12} accessibilityRole="link" testID="ahoraNo">
+            <Text style={styles.ahoraNo}>Ahora no</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Hoja>
+  );
+}
+
+const styles = StyleSheet.create({
+  cuerpo: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  cabecera: { color: T.faint, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  titulo: { color: T.text, fontSize: 24, fontWeight: '800' },
+  texto: { color: T.muted, fontSize: 15, lineHeight: 21 },
+  boton: {
+    minHeight: 56,
+    borderRadius: T.radius.button,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  botonDesbloquear: { backgroundColor: T.ember, marginTop: 4 },
+  botonAnuncio: { borderWidth: 1.5, borderColor: T.ember },
+  tenue: { opacity: 0.45 },
+  etiquetaDesbloquear: { flex: 1, color: T.onEmber, fontSize: 15, fontWeight: '700' },
+  saldo: { color: T.onEmber, fontSize: 13, fontWeight: '600' },
+  lineas: { flex: 1 },
+  etiquetaAnuncio: { color: T.ember, fontSize: 16, fontWeight: '700' },
+  notaAnuncio: { color: T.muted, fontSize: 12, marginTop: 2 },
+  promesa: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: T.surface2,
+    borderRadius: T.radius.button,
+    padding: 12,
+  },
+  textoPromesa: { flex: 1, color: T.muted, fontSize: 13, lineHeight: 18 },
+  pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  racha: { flex: 1, color: T.muted, fontSize: 13 },
+  ahoraNo: { color: T.ember, fontSize: 14, fontWeight: '600' },
+});

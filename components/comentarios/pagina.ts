@@ -1,0 +1,43 @@
+// Changes to the page of comments on screen. Each works on the page as it is
+// when a reply arrives, so a post that lands mid-poll stays and nothing is
+// appended twice.
+import type { Comment, CommentPage } from '@/services/records';
+
+export const PAGINA_VACIA: CommentPage = { total: 0, items: [] };
+
+/**
+ * A poll's reply merged into the page shown: shown items keep their place and
+ * take only the fresh like figures; unseen items follow in reply order.
+ */
+export function fusionarSondeo(mostrada: CommentPage | null, respuesta: CommentPage): CommentPage {
+  if (!mostrada) return respuesta;
+  const frescos = new Map(respuesta.items.map((c) => [c.id, c]));
+  const items = mostrada.items.map((c) => {
+    const fresco = frescos.get(c.id);
+    return fresco ? { ...c, like_count: fresco.like_count, liked: fresco.liked } : c;
+  });
+  const vistos = new Set(mostrada.items.map((c) => c.id));
+  for (const c of respuesta.items) {
+    if (!vistos.has(c.id)) items.push(c);
+  }
+  return { total: respuesta.total, items };
+}
+
+/** Optimistic like: the count goes up only when the comment was not liked yet. */
+export function conLike(pagina: CommentPage | null, id: number): CommentPage | null {
+  if (!pagina) return pagina;
+  return {
+    ...pagina,
+    items: pagina.items.map((c) =>
+      c.id === id ? { ...c, liked: true, like_count: c.like_count + (c.liked ? 0 : 1) } : c,
+    ),
+  };
+}
+
+/** A freshly posted comment goes first and counts one more. */
+export function conPublicado(pagina: CommentPage | null, nuevo: Comment): CommentPage {
+  return {
+    total: (pagina?.total ?? 0) + 1,
+    items: [nuevo, ...(pagina?.items ?? [])],
+  };
+}

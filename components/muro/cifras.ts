@@ -1,0 +1,41 @@
+// Figures and labels of the unlock wall, derived afresh on every draw from the
+// locked episode and the wallet the feed passed in.
+import type { Episode, Wallet } from '@/services/records';
+
+export const COSTE_POR_DEFECTO = 60;
+export const RECOMPENSA_POR_DEFECTO = 30;
+export const TOPE_POR_DEFECTO = 250;
+
+export type CifrasMuro = {
+  saldo: number;
+  coste: number;
+  alcanza: boolean;
+  recompensa: number;
+  tope: number;
+  /** Only an explicit false blocks the ad button; a missing wallet or field leaves it usable. */
+  anuncioPermitido: boolean;
+};
+
+export function cifrasMuro(episodio: Pick<Episode, 'cost'>, cartera: Wallet | null | undefined): CifrasMuro {
+  const saldo = cartera?.balance ?? 0;
+  const coste = episodio.cost || cartera?.unlock_cost || COSTE_POR_DEFECTO;
+  return {
+    saldo,
+    coste,
+    alcanza: saldo >= coste,
+    recompensa: cartera?.ad_reward ?? RECOMPENSA_POR_DEFECTO,
+    tope: cartera?.daily_cap ?? TOPE_POR_DEFECTO,
+    anuncioPermitido: cartera?.can_watch_ad !== false,
+  };
+}
+
+export function textoRacha(racha: number | null | undefined): string {
+  if (!racha) return 'Entra mañana y suma monedas gratis';
+  return `Racha de ${racha} día${racha === 1 ? '' : 's'} · mañana +15 gratis`;
+}
+
+export const TEXTO_NO_DISPONIBLE = 'No hay anuncios ahora mismo. Inténtalo en unos minutos.';
+
+export function mensajeNoDisponible(motivo: string): string {
+  return motivo ? `${TEXTO_NO_DISPONIBLE}\n\n(${motivo})` : TEXTO_NO_DISPONIBLE;
+}
