@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Series } from '@/services/records';
+import { ICONOS, Icono } from '@/theme/icons';
+import { T } from '@/theme/tokens';
+
+type Props = {
+  serie: Series;
+  /** Show the swipe hint (the gesture guide is up and a next episode exists). */
+  conPista: boolean;
+  onDetalle: () => void;
+};
+
+/** The series' chips, title and synopsis at the lower left. */
+export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
+  return (
+    <View testID="bloqueInferior" style={styles.bloque}>
+      <View style={styles.chips}>
+        {!!serie.dubbed && (
+          <View style={[styles.chip, styles.chipAcento]}>
+            <Text style={[styles.textoChip, styles.textoAcento]}>DOBLADO</Text>
+          </View>
+        )}
+        <View style={styles.chip}>
+          <Text style={styles.textoChip}>{`${serie.episode_count} CAPS`}</Text>
+        </View>
+      </View>
+      <Pressable testID="tituloSerie" accessibilityRole="button" onPress={onDetalle}>
+        <Text style={styles.titulo} numberOfLines={2}>
+          {serie.title}
+        </Text>
+      </Pressable>
+      {!!serie.description && (
+        <Text style={styles.sinopsis} numberOfLines={2}>
+          {serie.description}
+        </Text>
+      )}
+      {conPista && (
+        <View testID="pistaDeslizar" style={styles.pista}>
+          <Icono name={ICONOS.atras} size={16} color={T.ember} />
+          <Text style={styles.textoPista}>Izquierda: capítulo · arriba: historia</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const sombra = { textShadowColor: 'rgba(0,0,0,0.65)', textShadowRadius: 4 } as const;
+
+const styles = StyleSheet.create({
+  bloque: { gap: 6, marginRight: 64 },
+  chips: { flexDirection: 'row', gap: 6 },
+  chip: {
+    borderWidth: 1,
+    borderColor: T.text,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  chipAcento: { borderColor: T.ember },
+  textoChip: { color: T.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  textoAcento: { color: T.ember },
+  titulo: { color: T.text, fontSize: 18, fontWeight: '700', ...sombra },
+  sinopsis: { color: T.text, fontSize: 13, lineHeight: 18, opacity: 0.85, ...sombra },
+  pista: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  textoPista: { color: T.text, fontSize: 12, ...sombra },
+});

@@ -1,0 +1,161 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ICONOS, Icono } from '@/theme/icons';
+import { T } from '@/theme/tokens';
+
+/** Over a locked episode: no video, just the lock and the episode number. */
+export function CapaCerrada({ numero }: { numero: number }) {
+  return (
+    <View testID="cerrado" style={styles.cerrado}>
+      <Icono name={ICONOS.bloqueado} size={44} color={T.ember} />
+      <Text style={styles.textoCerrado}>{`Ep. ${numero}`}</Text>
+    </View>
+  );
+}
+
+const TEXTO_ERROR = 'No se pudo cargar. Toca para reintentar.';
+
+export function CapaError({ onReintentar }: { onReintentar: () => void }) {
+  return (
+    <View style={styles.centro}>
+      <Pressable
+        testID="errorVideo"
+        accessibilityRole="button"
+        accessibilityLabel={TEXTO_ERROR}
+        onPress={onReintentar}
+        style={styles.cajaError}
+      >
+        <Icono name={ICONOS.reintentar} size={30} color={T.text} />
+        <Text style={styles.textoError}>{TEXTO_ERROR}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function IndicadorVelocidad() {
+  return (
+    <View style={styles.centro}>
+      <View testID="indicadorVelocidad" style={styles.velocidad}>
+        <Text style={styles.textoVelocidad}>2x</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The current cue, higher while the controls show so it clears the title block. */
+export function LineaSubtitulo({ texto, alta }: { texto: string; alta: boolean }) {
+  return (
+    <View style={[styles.subtitulo, { bottom: alta ? 350 : 154 }]}>
+      <Text testID="subtitulo" style={styles.textoSubtitulo}>
+        {texto}
+      </Text>
+    </View>
+  );
+}
+
+export function AvisoSiguiente({ segundos }: { segundos: number }) {
+  return (
+    <View testID="siguienteAviso" style={styles.aviso}>
+      <Text style={styles.textoAviso}>{`Siguiente capítulo en ${segundos}`}</Text>
+    </View>
+  );
+}
+
+type PropsPausa = { cargando: boolean; pausado: boolean; onPress: () => void };
+
+export function BotonPausa({ cargando, pausado, onPress }: PropsPausa) {
+  const etiqueta = cargando ? 'Cargando vídeo' : pausado ? 'Reanudar vídeo' : 'Pausar vídeo';
+  return (
+    <View style={styles.centro}>
+      <Pressable
+        testID="controlPausa"
+        accessibilityRole="button"
+        accessibilityLabel={etiqueta}
+        accessibilityState={{ disabled: cargando, busy: cargando }}
+        disabled={cargando}
+        onPress={onPress}
+        style={styles.pausa}
+      >
+        {cargando ? (
+          <ActivityIndicator size="small" color={T.text} />
+        ) : (
+          <Icono name={pausado ? ICONOS.reproducir : ICONOS.pausa} size={34} color={T.text} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const sinToques = { pointerEvents: 'none' } as const;
+
+const styles = StyleSheet.create({
+  cerrado: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(5,2,17,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  textoCerrado: { color: T.faint, fontSize: 16, fontWeight: '600' },
+  centro: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  cajaError: {
+    marginBottom: 120,
+    backgroundColor: 'rgba(5,2,17,0.8)',
+    borderRadius: T.radius.button,
+    paddingHorizontal: 22,
+    paddingVertical: 16,
+    alignItems: 'center',
+    gap: 8,
+    maxWidth: 260,
+  },
+  textoError: { color: T.text, fontSize: 14, textAlign: 'center' },
+  velocidad: {
+    ...sinToques,
+    marginBottom: 200,
+    backgroundColor: 'rgba(5,2,17,0.6)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  textoVelocidad: { color: T.text, fontSize: 16, fontWeight: '800' },
+  subtitulo: {
+    ...sinToques,
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    alignItems: 'center',
+  },
+  textoSubtitulo: {
+    color: '#FFFFFF',
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.9)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+  aviso: {
+    ...sinToques,
+    position: 'absolute',
+    right: 12,
+    bottom: 64,
+    backgroundColor: 'rgba(5,2,17,0.6)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  textoAviso: { color: T.text, fontSize: 12, fontWeight: '600' },
+  pausa: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: 'rgba(5,2,17,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

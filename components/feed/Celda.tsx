@@ -1,0 +1,134 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { T } from '@/theme/tokens';
+
+import { BarraSerie } from './BarraSerie';
+import { BloqueInferior } from './BloqueInferior';
+import { duracionDe, muestraAviso, rellenoBarra, restante } from './calculos';
+import {
+  AvisoSiguiente,
+  BotonPausa,
+  CapaCerrada,
+  CapaError,
+  IndicadorVelocidad,
+  LineaSubtitulo,
+} from './CapasCelda';
+import { leerSinError } from './envoltorios';
+import { VistaVideo } from './player';
+import { RailCelda } from './RailCelda';
+import { cueEn } from './srt';
+import { useSubtitulos } from './subtitulos';
+import type { PropsCelda } from './tipos';
+import { useGestosVideo, useOcultarControles } from './use-controles';
+import { useOrden } from './use-orden';
+import { useReproduccion } from './use-reproduccion';
+
+export {
+  cambiarVelocidadSinError,
+  configurarIntervaloSinError,
+  pausarSinError,
+  silenciarSinError,
+} from './envoltorios';
+export type { PropsCelda } from './tipos';
+
+/**
+ * One full page of a series row: the episode's still image, its video while
+ * the page is the active one, the gestures, the rail and the episode bar.
+ */
+export function Celda(props: PropsCelda) {
+  const { serie, ep, activa, ancho, alto, mostrarGuia, subtitulosActivos } = props;
+  const url = ep.stream_url || null;
+  const reproduccion = useReproduccion(props);
+  const { player, estado, despachar } = reproduccion;
+  useOcultarControles(activa, estado, mostrarGuia, despachar);
+  const gestos = useGestosVideo(player, despachar, props.onLike);
+  const subtitulos = useSubtitulos(ep.subtitle_url);
+
+  const pulsarPausa = () => {
+    if (url && !estado.cargando) reproduccion.alternarPausa();
+  };
+  useOrden(props.orden, activa, (tipo) => {
+    if (tipo === 'pausa') pulsarPausa();
+  });
+
+  const duracion = duracionDe(
+    leerSinError(() => player.duration, 0),
+    ep.duration_s,
+  );
+  const segundosRestantes = restante(ep.number, serie.episode_count, duracion, estado.posicion);
+  const cue = subtitulosActivos ? cueEn(subtitulos, estado.posicion) : null;
+  const imagen = ep.image_url || serie.cover_url;
+
+  return (
+    <View style={[styles.pagina, { width: ancho, height: alto }]}>
+      {!!imagen && (
+        <Image
+          testID="imagenFija"
+          source={{ uri: imagen }}
+          blurRadius={url ? 2 : 3}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      {url ? (
+        <>
+          <VistaVideo
+            player={player}
+            visible={estado.listo}
+            onPrimerFotograma={reproduccion.alPrimerFotograma}
+          />
+          <Pressable testID="gestoVideo" style={StyleSheet.absoluteFill} {...gestos} />
+        </>
+      ) : (
+        <CapaCerrada numero={ep.number} />
+      )}
+
+      <RailCelda
+        serie={serie}
+        controlesVisibles={estado.controlesVisibles}
+        silenciado={props.silenciado}
+        subtitulosActivos={subtitulosActivos}
+        onSeguir={props.onSeguir}
+        onLike={props.onLike}
+        onComentarios={props.onComentarios}
+        onSilenciado={props.onSilenciado}
+        onSubtitulos={props.onSubtitulos}
+      />
+      {estado.controlesVisibles && (
+        <View style={styles.inferior}>
+          <BloqueInferior
+            serie={serie}
+            conPista={mostrarGuia && ep.number < serie.episode_count}
+            onDetalle={props.onDetalle}
+          />
+          <BarraSerie
+            numero={ep.number}
+            relleno={rellenoBarra(estado.posicion, duracion)}
+            onSaltar={reproduccion.saltarA}
+          />
+        </View>
+      )}
+
+      {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
+      {estado.acelerado && <IndicadorVelocidad />}
+      {!!cue && <LineaSubtitulo texto={cue.texto} alta={estado.controlesVisibles} />}
+      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} />}
+
+      {estado.controlesVisibles && !!url && (
+        <BotonPausa cargando={estado.cargando} pausado={estado.pausado} onPress={pulsarPausa} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { backgroundColor: T.bg, overflow: 'hidden' },
+  inferior: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    bottom: 10,
+    gap: 6,
+    pointerEvents: 'box-none',
+  },
+});

@@ -1,0 +1,202 @@
+/**
+ * `Fila`: one series of the feed, paging sideways through its episodes, one
+ * `Celda` per page. Props, all set by the feed:
+ *
+ * - `serie: Series` — the feed record; `id`, `first_episode` and
+ *   `progress.episode_number` are used here, all of it is passed on.
+ * - `activa: boolean` — this is the feed's active row (its current page plays).
+ * - `ancho`, `alto: number` — size of one page.
+ * - `mostrarGuia: boolean` — the gesture guide shows on this row.
+ * - `silenciado`, `onSilenciado`, `subtitulosActivos`, `onSubtitulos`,
+ *   `onSeguir`, `onComentarios`, `onMuro(ep)`, `onLike`, `onDetalle`,
+ *   `onCifras(serie)` — passed unchanged to every page.
+ * - `refrescarEpisodios: number` — each change to a value other than 0 fetches
+ *   the episode list again (in every row that has fetched it once).
+ * - `episodioInicial?: number | null` — episode number to start at (deep link).
+ * - `episodioParaVolver?: number | null` — step back from this episode once the
+ *   row is active, then `onVuelto()` is called.
+ * - `onVuelto: () => void`.
+ * - `orden?: { tipo: 'anterior' | 'siguiente' | 'pausa'; n: number } | null` —
+ *   keyboard command for the current row; a new `n` while active pages one
+ *   episode back or on, or presses the current page's pause button.
+ */
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { FlatList, StyleSheet, type ViewToken } from 'react-native';
+
+import { api } from '@/services/api';
+import type { Episode, Series } from '@/services/records';
+import { T } from '@/theme/tokens';
+
+import { Celda } from './Celda';
+import { indiceDeInicio } from './inicio-fila';
+import type { OrdenTeclado, PropsPasoCelda } from './tipos';
+import { useOrden } from './use-orden';
+
+export type PropsFila = PropsPasoCelda & {
+  serie: Series;
+  activa: boolean;
+  ancho: number;
+  alto: number;
+  mostrarGuia: boolean;
+  refrescarEpisodios: number;
+  episodioInicial?: number | null;
+  episodioParaVolver?: number | null;
+  onVuelto: () => void;
+  orden?: OrdenTeclado | null;
+};
+
+type EstadoFila = { episodios: Episode[]; indiceActual: number };
+type AccionFila = { tipo: 'lista'; episodios: Episode[] } | { tipo: 'indice'; indice: number };
+
+function reducirFila(estado: EstadoFila, accion: AccionFila): EstadoFila {
+  if (accion.tipo === 'lista') return { ...estado, episodios: accion.episodios };
+  return accion.indice === estado.indiceActual ? estado : { ...estado, indiceActual: accion.indice };
+}
+
+const VISIBILIDAD = { itemVisiblePercentThreshold: 60 };
+
+export function Fila(props: PropsFila) {
+  const {
+    serie,
+    activa,
+    ancho,
+    alto,
+    mostrarGuia,
+    refrescarEpisodios,
+    episodioInicial,
+    episodioParaVolver,
+    orden,
+    onVuelto: _onVuelto,
+    ...paso
+  } = props;
+  const [{ episodios, indiceActual }, despachar] = useReducer(
+    reducirFila,
+    serie.first_episode,
+    (primero): EstadoFila => ({ episodios: primero ? [primero] : [], indiceActual: 0 }),
+  );
+  const lista = useRef<FlatList<Episode>>(null);
+  const actual = useRef({ props, episodios });
+  const episodiosPedidos = useRef(false);
+
+  useEffect(() => {
+    actual.current = { props, episodios };
+  });
+
+  const irA = useCallback((indice: number, animado: boolean) => {
+    lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
+  }, []);
+
+  // Replies that arrive after the row is torn down are dropped.
+  const viva = useRef(true);
+  useEffect(() => {
+    viva.current = true;
+    return () => {
+      viva.current = false;
+    };
+  }, []);
+
+  const pedirEpisodios = useCallback(() => {
+    api.episodes(actual.current.props.serie.id).then(
+      (recibidos) => {
+        if (viva.current && Array.isArray(recibidos) && recibidos.length > 0) {
+          despachar({ tipo: 'lista', episodios: recibidos });
+        }
+      },
+      () => {},
+    );
+  }, []);
+
+  useEffect(() => {
+    if (!activa || episodiosPedidos.current) return;
+    episodiosPedidos.current = true;
+    pedirEpisodios();
+  }, [activa, pedirEpisodios]);
+
+  const refrescoVisto = useRef(refrescarEpisodios);
+  useEffect(() => {
+    if (refrescoVisto.current === refrescarEpisodios) return;
+    refrescoVisto.current = refrescarEpisodios;
+    if (refrescarEpisodios === 0 || !episodiosPedidos.current) return;
+    pedirEpisodios();
+  }, [refrescarEpisodios, pedirEpisodios]);
+
+  // Starting episode: once when the list first holds two episodes (a later
+  // refetch keeps the viewer where they are), and on every new deep link.
+  const arranque = useRef({ hecho: false, inicial: episodioInicial });
+  useEffect(() => {
+    const cambioInicial = !Object.is(arranque.current.inicial, episodioInicial);
+    arranque.current.inicial = episodioInicial;
+    const primeraVez = !arranque.current.hecho && episodios.length >= 2;
+    if (primeraVez) arranque.current.hecho = true;
+    if (!primeraVez && !cambioInicial) return;
+    const objetivo = episodioInicial ?? actual.current.props.serie.progress?.episode_number;
+    const indice = indiceDeInicio(episodios, objetivo);
+    if (indice === null) return;
+    // The page becomes current before the list has moved, so it starts loading at once.
+    despachar({ tipo: 'indice', indice });
+    requestAnimationFrame(() => irA(indice, false));
+  }, [episodios, episodioInicial, irA]);
+
+  useEffect(() => {
+    if (!activa || episodioParaVolver == null) return;
+    const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
+    if (indice > 0) irA(indice - 1, true);
+    actual.current.props.onVuelto();
+  }, [activa, episodioParaVolver, irA]);
+
+  const avanzarDesde = useCallback(
+    (indice: number) => {
+      if (indice < actual.current.episodios.length - 1) irA(indice + 1, true);
+    },
+    [irA],
+  );
+
+  useOrden(orden, activa, (tipo) => {
+    if (tipo === 'siguiente' && indiceActual < episodios.length - 1) irA(indiceActual + 1, true);
+    if (tipo === 'anterior' && indiceActual > 0) irA(indiceActual - 1, true);
+  });
+
+  const alCambiarVisibles = useCallback(({ viewableItems }: { viewableItems: ViewToken<Episode>[] }) => {
+    const indices = viewableItems.flatMap((v) => (v.isViewable && v.index != null ? [v.index] : []));
+    if (indices.length > 0) despachar({ tipo: 'indice', indice: Math.min(...indices) });
+  }, []);
+
+  const ordenPausa = orden?.tipo === 'pausa' ? orden : null;
+
+  return (
+    <FlatList
+      ref={lista}
+      testID="listaEpisodios"
+      style={[styles.lista, { width: ancho, height: alto }]}
+      data={episodios}
+      keyExtractor={(e) => String(e.id)}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      getItemLayout={(_, indice) => ({ length: ancho, offset: ancho * indice, index: indice })}
+      initialNumToRender={1}
+      maxToRenderPerBatch={1}
+      windowSize={3}
+      removeClippedSubviews
+      viewabilityConfig={VISIBILIDAD}
+      onViewableItemsChanged={alCambiarVisibles}
+      renderItem={({ item, index }) => (
+        <Celda
+          {...paso}
+          serie={serie}
+          ep={item}
+          ancho={ancho}
+          alto={alto}
+          activa={activa && index === indiceActual}
+          mostrarGuia={mostrarGuia && index === indiceActual}
+          orden={index === indiceActual ? ordenPausa : null}
+          onFin={() => avanzarDesde(index)}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  lista: { backgroundColor: T.bg, flexGrow: 0 },
+});

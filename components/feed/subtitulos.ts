@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+import { parsearSrt, type SubtitleCue } from './srt';
+
+const SIN_CUES: SubtitleCue[] = [];
+
+/**
+ * The file's text, or empty text for a reply that is not a success. A plain
+ * GET: subtitle files are public addresses, so no service headers go with it.
+ */
+export async function descargarSrt(url: string): Promise<string> {
+  const respuesta = await fetch(url);
+  return respuesta.ok ? await respuesta.text() : '';
+}
+
+/**
+ * The cues of `url`, downloaded again whenever it changes. The previous
+ * file's cues stay until the new result arrives; a stale result is dropped.
+ */
+export function useSubtitulos(url: string | null | undefined): SubtitleCue[] {
+  const [cues, setCues] = useState<SubtitleCue[]>(SIN_CUES);
+
+  useEffect(() => {
+    if (!url) return;
+    let vigente = true;
+    descargarSrt(url).then(
+      (texto) => {
+        if (vigente) setCues(parsearSrt(texto));
+      },
+      () => {
+        if (vigente) setCues(SIN_CUES);
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [url]);
+
+  return url ? cues : SIN_CUES;
+}

@@ -1,0 +1,29 @@
+import type { Episode, Series } from '@/services/records';
+
+/** A keyboard command from the feed; `n` grows with every press, so equal commands stay distinct. */
+export type OrdenTeclado = { tipo: 'anterior' | 'siguiente' | 'pausa'; n: number };
+
+/** Inputs that a series row hands unchanged to each of its episode pages. */
+export type PropsPasoCelda = {
+  silenciado: boolean;
+  onSilenciado: () => void;
+  subtitulosActivos: boolean;
+  onSubtitulos: () => void;
+  onSeguir: () => void;
+  onComentarios: () => void;
+  onMuro: (ep: Episode) => void;
+  onLike: () => void;
+  onDetalle: () => void;
+  onCifras: (serie: Series) => void;
+};
+
+export type PropsCelda = PropsPasoCelda & {
+  serie: Series;
+  ep: Episode;
+  activa: boolean;
+  ancho: number;
+  alto: number;
+  mostrarGuia: boolean;
+  onFin: () => void;
+  orden?: OrdenTeclado | null;
+};

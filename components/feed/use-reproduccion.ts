@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+
+import { api } from '@/services/api';
+import type { ProgressReport } from '@/services/records';
+
+import { duracionDe, posicionSalto } from './calculos';
+import {
+  buscarSinError,
+  cambiarFuenteSinError,
+  configurarIntervaloSinError,
+  elegirPistaAudio,
+  leerSinError,
+  pausarSinError,
+  reproducirSinError,
+  silenciarSinError,
+  soloPistasNoSoportadas,
+} from './envoltorios';
+import { ESTADO_INICIAL, reducirCelda, type AccionCelda } from './estado-celda';
+import { useReproductor, type Suscripcion } from './player';
+import type { PropsCelda } from './tipos';
+
+/** Shorter stretches are not worth a report and are dropped. */
+const MINIMO_VISTO_MS = 1500;
+const INTERVALO_TIEMPO_S = 0.5;
+
+/**
+ * Playback of one episode page: its single player, the steps of becoming
+ * active and inactive, the watch clock and the progress reports.
+ */
+export function useReproduccion(props: PropsCelda) {
+  const { activa, ep, silenciado } = props;
+  const url = ep.stream_url || null;
+  const player = useReproductor(activa ? url : null, activa && url !== null);
+
+  const [estado, despacharReact] = useReducer(reducirCelda, ESTADO_INICIAL);
+  // The same state, current between renders, for the steps that read it.
+  const espejo = useRef(ESTADO_INICIAL);
+  const despachar = useCallback((accion: AccionCelda) => {
+    espejo.current = reducirCelda(espejo.current, accion);
+    despacharReact(accion);
+  }, []);
+
+  const actual = useRef(props);
+  const inicioVisionado = useRef<number | null>(null);
+  const ultimaPosicion = useRef(0);
+  const urlIniciada = useRef<string | null>(null);
+  const fuenteActual = useRef(activa ? url : null);
+  // The player's length as last read, for a report made after it is released.
+  const duracionConocida = useRef(0);
+
+  useEffect(() => {
+    actual.current = props;
+  });
+
+  const duracionActual = useCallback(() => {
+    const leida = leerSinError(() => player.duration, 0);
+    if (leida > 0) duracionConocida.current = leida;
+    return duracionDe(duracionConocida.current, actual.current.ep.duration_s);
+  }, [player]);
+
+  const reportarProgreso = useCallback(() => {
+    const inicio = inicioVisionado.current;
+    if (inicio === null) return;
+    inicioVisionado.current = null;
+    const visto = Date.now() - inicio;
+    if (visto <= MINIMO_VISTO_MS) return;
+    const { serie, ep: episodio } = actual.current;
+    const informe: ProgressReport = {
+      series_id: serie.id,
+      episode_number: episodio.number,
+      position_ms: Math.round(ultimaPosicion.current * 1000),
+      watched_ms: visto,
+      total_ms: Math.round(duracionActual() * 1000),
+    };
+    api.progress(informe).catch((error: unknown) => {
+      console.warn('Error al guardar progreso:', error);
+    });
+  }, [duracionActual]);
+
+  const listoParaReproducir = useCallback(() => {
+    despachar({ tipo: 'listo' });
+    const { serie, ep: episodio } = actual.current;
+    const fuente = episodio.stream_url || null;
+    if (urlIniciada.current === fuente) return;
+    urlIniciada.current = fuente;
+    const progreso = serie.progress;
+    if (
+      progreso &&
+      progreso.episode_number === episodio.number &&
+      Number.isFinite(progreso.position_ms) &&
+      leerSinError(() => player.currentTime, 0) < 1
+    ) {
+      buscarSinError(player, progreso.position_ms / 1000);
+    }
+    inicioVisionado.current = Date.now();
+    reproducirSinError(player);
+  }, [player, despachar]);
+
+  useEffect(() => {
+    silenciarSinError(player, silenciado);
+  }, [player, silenciado]);
+
+  // Becoming active: counts, audio track, end, controls and time reports.
+  useEffect(() => {
+    if (!activa) return;
+    let vivo = true;
+    api.series(actual.current.serie.id).then(
+      (serie) => {
+        if (vivo) actual.current.onCifras(serie);
+      },
+      () => {},
+    );
+
+    let audio: Suscripcion | null = null;
+    const elegir = () => {
+      if (elegirPistaAudio(player)) {
+        audio?.remove();
+        audio = null;
+        return true;
+      }
+      return false;
+    };
+    if (!elegir()) audio = player.addListener('statusChange', elegir);
+
+    const fin = player.addListener('playToEnd', () => actual.current.onFin());
+    despachar({ tipo: 'controles', visibles: true });
+    configurarIntervaloSinError(player, INTERVALO_TIEMPO_S);
+    const tiempo = player.addListener('timeUpdate', ({ currentTime }) => {
+      if (!Number.isFinite(currentTime)) return;
+      duracionActual();
+      ultimaPosicion.current = currentTime;
+      despachar({ tipo: 'posicion', segundos: currentTime });
+    });
+
+    return () => {
+      vivo = false;
+      audio?.remove();
+      fin.remove();
+      tiempo.remove();
+      configurarIntervaloSinError(player, 0);
+    };
+  }, [activa, player, despachar, duracionActual]);
+
+  useEffect(() => {
+    if (activa) despachar({ tipo: 'controles', visibles: true });
+  }, [activa, ep.id, despachar]);
+
+  // Source step: only the active page holds a source.
+  useEffect(() => {
+    if (!activa) despachar({ tipo: 'inactiva' });
+    const deseada = activa ? url : null;
+    if (deseada === fuenteActual.current) return;
+    fuenteActual.current = deseada;
+    despachar({ tipo: 'fuente', hay: deseada !== null });
+    urlIniciada.current = null;
+    cambiarFuenteSinError(player, deseada, () => fuenteActual.current === deseada);
+  }, [activa, url, player, despachar]);
+
+  // Activation step; its cleanup pauses and reports before the source empties.
+  useEffect(() => {
+    if (!url) return;
+    if (!activa) {
+      pausarSinError(player);
+      reportarProgreso();
+      return;
+    }
+    despachar({ tipo: 'activacion' });
+    const listoAlEmpezar = espejo.current.listo;
+    const estadoJugador = player.addListener('statusChange', ({ status }) => {
+      if (status === 'loading') {
+        if (!listoAlEmpezar) despachar({ tipo: 'cargando' });
+      } else if (status === 'readyToPlay') {
+        listoParaReproducir();
+        if (soloPistasNoSoportadas(player)) despachar({ tipo: 'error' });
+      } else if (status === 'error') {
+        despachar({ tipo: 'error' });
+      }
+    });
+    if (leerSinError(() => player.status, 'idle') === 'readyToPlay') listoParaReproducir();
+    return () => {
+      estadoJugador.remove();
+      duracionActual();
+      pausarSinError(player);
+      reportarProgreso();
+    };
+  }, [activa, url, player, despachar, listoParaReproducir, reportarProgreso, duracionActual]);
+
+  useEffect(() => {
+    if (activa && ep.locked) actual.current.onMuro(actual.current.ep);
+  }, [activa, ep.locked]);
+
+  const alPrimerFotograma = useCallback(() => {
+    if (actual.current.activa) despachar({ tipo: 'listo' });
+  }, [despachar]);
+
+  const alternarPausa = useCallback(() => {
+    if (leerSinError(() => player.playing, false)) {
+      pausarSinError(player);
+      reportarProgreso();
+      despachar({ tipo: 'pausado', valor: true });
+      return;
+    }
+    // A clock still running (the video reached its end) keeps its start, so
+    // the stretch already watched is not lost.
+    if (inicioVisionado.current === null) inicioVisionado.current = Date.now();
+    reproducirSinError(player);
+    despachar({ tipo: 'pausado', valor: false });
+  }, [player, reportarProgreso, despachar]);
+
+  const reintentarVideo = useCallback(async () => {
+    const fuente = actual.current.ep.stream_url;
+    if (!fuente) return;
+    urlIniciada.current = null;
+    despachar({ tipo: 'reintento' });
+    try {
+      await player.replaceAsync(fuente);
+    } catch {
+      if (actual.current.activa) despachar({ tipo: 'error' });
+    }
+  }, [player, despachar]);
+
+  const saltarA = useCallback(
+    (x: number, anchoBarra: number) => {
+      const t = posicionSalto(x, anchoBarra, duracionActual());
+      if (t === null) return;
+      buscarSinError(player, t);
+      ultimaPosicion.current = t;
+      despachar({ tipo: 'posicion', segundos: t });
+    },
+    [player, duracionActual, despachar],
+  );
+
+  return {
+    player,
+    estado,
+    despachar,
+    duracion: duracionActual,
+    alPrimerFotograma,
+    alternarPausa,
+    reintentarVideo,
+    saltarA,
+  };
+}

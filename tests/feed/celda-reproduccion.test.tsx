@@ -1,0 +1,341 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { api } from '@/services/api';
+
+import { fakes } from '../fakes';
+import { episodio, serie, URL_EP } from './datos';
+import { esperar, jugadorListo, montarCelda, tiempo } from './montar-celda';
+
+jest.mock('@/services/api', () => ({
+  api: { series: jest.fn(), progress: jest.fn(), episodes: jest.fn() },
+}));
+
+const apiFalsa = api as unknown as jest.Mocked<Pick<typeof api, 'series' | 'progress'>>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  apiFalsa.series.mockReset().mockResolvedValue(serie({ like_count: 121 }));
+  apiFalsa.progress.mockReset().mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// The controls hide after a while; a tap on the video brings the button back.
+async function pausa() {
+  if (!screen.queryByTestId('controlPausa')) await fireEvent.press(screen.getByTestId('gestoVideo'));
+  await fireEvent.press(screen.getByTestId('controlPausa'));
+}
+
+describe('the player', () => {
+  test('an inactive page gets an empty, muted player with the buffer settings and no play', async () => {
+    await montarCelda();
+    const p = fakes.video.ultimo;
+    expect(p.fuente).toBeNull();
+    expect(p.ops('play', 'replaceAsync')).toEqual([]);
+    expect(p.ops('loop', 'bufferOptions')).toEqual([
+      { op: 'loop', valor: false },
+      {
+        op: 'bufferOptions',
+        valor: { minBufferForPlayback: 1, preferredForwardBufferDuration: 6, prioritizeTimeOverSizeThreshold: true },
+      },
+    ]);
+    expect(p.silenciado).toBe(true);
+  });
+
+  test('a page created active starts with the stream and plays at once', async () => {
+    await montarCelda({ activa: true });
+    const p = fakes.video.ultimo;
+    expect(p.fuente).toBe(URL_EP);
+    expect(p.ops('play', 'replaceAsync')).toEqual([{ op: 'play' }]);
+  });
+
+  test('one player for the page whole life, sources changed in place', async () => {
+    const c = await montarCelda();
+    await c.cambiar({ activa: true });
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    expect(fakes.video.players).toHaveLength(1);
+    expect(c.player.ops('replaceAsync').map((l) => l.valor)).toEqual([URL_EP, null, URL_EP]);
+  });
+
+  test('mute follows the feed toggle', async () => {
+    const c = await montarCelda({ silenciado: true });
+    await c.cambiar({ silenciado: false });
+    expect(c.player.ops('muted').map((l) => l.valor)).toEqual([true, true, false]);
+  });
+
+  test('the view covers the page, has no controls and takes no touches', async () => {
+    await montarCelda({ activa: true });
+    const vista = screen.getByTestId('vistaVideo');
+    expect(vista.props).toMatchObject({ contentFit: 'cover', nativeControls: false });
+    expect(vista.parent?.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ pointerEvents: 'none' })]),
+    );
+  });
+});
+
+describe('becoming active', () => {
+  test('loads the stream, shows loading, then plays once per source', async () => {
+    const c = await montarCelda();
+    await c.cambiar({ activa: true });
+    expect(c.player.fuente).toBe(URL_EP);
+    expect(c.player.ops('replaceAsync', 'play')).toEqual([{ op: 'replaceAsync', valor: URL_EP }, { op: 'play' }]);
+    expect(screen.getByLabelText('Cargando vídeo')).toBeDisabled();
+    expect(apiFalsa.series).toHaveBeenCalledWith(7);
+    expect(c.props.onCifras).toHaveBeenCalledWith(expect.objectContaining({ like_count: 121 }));
+
+    await jugadorListo();
+    expect(screen.getByLabelText('Pausar vídeo')).toBeEnabled();
+    await act(async () => c.player.fijarEstado('loading'));
+    await jugadorListo();
+    expect(c.player.ops('play')).toHaveLength(2);
+  });
+
+  test.each([
+    ['the stored episode resumes at the stored position', 4, [{ op: 'currentTime', valor: 42 }]],
+    ['another episode starts at 0', 3, []],
+  ])('%s', async (_caso, numero, saltos) => {
+    const c = await montarCelda({
+      serie: serie({ progress: { episode_number: 4, position_ms: 42000 } }),
+      ep: episodio({ number: numero }),
+    });
+    await c.cambiar({ activa: true });
+    await jugadorListo();
+    expect(c.player.ops('currentTime')).toEqual(saltos);
+  });
+
+  test('a counts reply after the page went inactive is dropped', async () => {
+    let responder: (s: ReturnType<typeof serie>) => void = () => {};
+    apiFalsa.series.mockReturnValue(new Promise((r) => (responder = r)));
+    const c = await montarCelda({ activa: true });
+    await c.cambiar({ activa: false });
+    await act(async () => responder(serie()));
+    expect(c.props.onCifras).not.toHaveBeenCalled();
+  });
+
+  test('picks the first audio track when the player lists tracks and none is current', async () => {
+    const c = await montarCelda();
+    c.player.pistasAudio = [];
+    await c.cambiar({ activa: true });
+    expect(c.player.ops('audioTrack')).toEqual([]);
+    c.player.pistasAudio = [{ language: 'es', label: 'Español' }, { language: 'en', label: 'English' }];
+    await jugadorListo();
+    await jugadorListo();
+    expect(c.player.ops('audioTrack')).toEqual([{ op: 'audioTrack', valor: { language: 'es', label: 'Español' } }]);
+  });
+});
+
+describe('progress reports', () => {
+  test.each([
+    [1000, false],
+    [1500, false],
+    [10000, true],
+  ])('pausing after %p ms of play sends a report: %p', async (ms, envia) => {
+    const c = await montarCelda({ activa: true });
+    c.player.duracion = 61.2344;
+    await jugadorListo();
+    await tiempo(9.4996);
+    await esperar(ms);
+    await pausa();
+    if (!envia) {
+      expect(apiFalsa.progress).not.toHaveBeenCalled();
+      return;
+    }
+    const informe = apiFalsa.progress.mock.calls[0][0];
+    expect(Object.keys(informe)).toEqual(['series_id', 'episode_number', 'position_ms', 'watched_ms', 'total_ms']);
+    expect(informe).toEqual({ series_id: 7, episode_number: 4, position_ms: 9500, watched_ms: ms, total_ms: 61234 });
+    expect(screen.getByLabelText('Reanudar vídeo')).toBeTruthy();
+  });
+
+  test('resuming starts a new clock; a short stretch is dropped, not carried over', async () => {
+    await montarCelda({ activa: true });
+    await jugadorListo();
+    await esperar(1000);
+    await pausa();
+    await pausa();
+    expect(screen.getByLabelText('Pausar vídeo')).toBeTruthy();
+    await esperar(4000);
+    await pausa();
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
+    expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(4000);
+  });
+
+  test('total_ms falls back to the episode length while the player has none', async () => {
+    await montarCelda({ activa: true, ep: episodio({ duration_s: 75.5 }) });
+    await jugadorListo();
+    await esperar(3000);
+    await pausa();
+    expect(apiFalsa.progress.mock.calls[0][0].total_ms).toBe(75500);
+  });
+
+  test('a failing report writes the warning and shows nothing', async () => {
+    const fallo = new Error('sin red');
+    apiFalsa.progress.mockRejectedValue(fallo);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await montarCelda({ activa: true });
+    await jugadorListo();
+    await esperar(5000);
+    await pausa();
+    await act(async () => {});
+    expect(warn).toHaveBeenCalledWith('Error al guardar progreso:', fallo);
+    warn.mockRestore();
+  });
+});
+
+describe('becoming inactive', () => {
+  test('pauses, reports with the player length, then empties the source and zeroes the position', async () => {
+    const c = await montarCelda({ activa: true });
+    c.player.duracion = 60;
+    await jugadorListo();
+    await tiempo(30);
+    expect(screen.getByTestId('barraRelleno')).toHaveStyle({ width: '50%' });
+    await esperar(8000);
+    await fireEvent.press(screen.getByTestId('gestoVideo'));
+    const antes = c.player.llamadas.length;
+
+    await c.cambiar({ activa: false });
+
+    expect(c.player.llamadas.slice(antes, antes + 3).map((l) => l.op)).toEqual([
+      'timeUpdateEventInterval',
+      'pause',
+      'replaceAsync',
+    ]);
+    expect(c.player.ops('timeUpdateEventInterval').map((l) => l.valor)).toEqual([0.5, 0]);
+    expect(c.player.fuente).toBeNull();
+    expect(apiFalsa.progress).toHaveBeenCalledWith({
+      series_id: 7,
+      episode_number: 4,
+      position_ms: 30000,
+      watched_ms: 8000,
+      total_ms: 60000,
+    });
+    expect(screen.getByTestId('barraRelleno')).toHaveStyle({ width: '0%' });
+    expect(screen.getByTestId('vistaVideo').parent?.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ opacity: 0 })]),
+    );
+  });
+
+  test('time reports and the end only count while active', async () => {
+    const c = await montarCelda({ activa: true });
+    await jugadorListo();
+    await act(async () => c.player.terminar());
+    expect(c.props.onFin).toHaveBeenCalledTimes(1);
+    await c.cambiar({ activa: false });
+    await act(async () => c.player.terminar());
+    await tiempo(20);
+    expect(c.props.onFin).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('barraRelleno')).toHaveStyle({ width: '0%' });
+  });
+
+  test('tearing down an active page reports, even though its player is released', async () => {
+    const c = await montarCelda({ activa: true });
+    c.player.duracion = 42;
+    await jugadorListo();
+    await tiempo(12);
+    await esperar(6000);
+    await c.desmontar();
+    expect(apiFalsa.progress).toHaveBeenCalledWith(
+      expect.objectContaining({ position_ms: 12000, watched_ms: 6000, total_ms: 42000 }),
+    );
+  });
+
+  test('coming back loads the episode again and starts it over', async () => {
+    const c = await montarCelda({ activa: true });
+    await jugadorListo();
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    expect(screen.getByLabelText('Cargando vídeo')).toBeTruthy();
+    await jugadorListo();
+    expect(c.player.ops('replaceAsync', 'play').slice(-3).map((l) => l.op)).toEqual(['replaceAsync', 'play', 'play']);
+    expect(c.player.fuente).toBe(URL_EP);
+    expect(c.player.ops('currentTime')).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['a player error', async () => act(async () => fakes.video.ultimo.fijarEstado('error', { message: 'x' }))],
+    [
+      'only unsupported video tracks',
+      async () => {
+        fakes.video.ultimo.pistasVideo = [{ isSupported: false }, { isSupported: false }];
+        await jugadorListo();
+      },
+    ],
+  ])('%s shows retry, and retry loads the stream again', async (_caso, fallar) => {
+    const c = await montarCelda({ activa: true });
+    await fallar();
+    expect(screen.getByText('No se pudo cargar. Toca para reintentar.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando vídeo')).toBeNull();
+
+    c.player.pistasVideo = [{ isSupported: true }];
+    const jugadas = c.player.ops('play').length;
+    await fireEvent.press(screen.getByTestId('errorVideo'));
+    expect(screen.queryByTestId('errorVideo')).toBeNull();
+    expect(screen.getByLabelText('Cargando vídeo')).toBeTruthy();
+    expect(c.player.ops('replaceAsync').map((l) => l.valor)).toEqual([URL_EP]);
+    await jugadorListo();
+    expect(c.player.ops('play')).toHaveLength(jugadas + 1);
+  });
+
+  test('a track without a support mark counts as supported', async () => {
+    await montarCelda({ activa: true });
+    fakes.video.ultimo.pistasVideo = [{}, { isSupported: false }];
+    await jugadorListo();
+    expect(screen.queryByTestId('errorVideo')).toBeNull();
+  });
+
+  test('a retry whose source change fails keeps the overlay', async () => {
+    await montarCelda({ activa: true });
+    await act(async () => fakes.video.ultimo.fijarEstado('error'));
+    fakes.video.failNext.replaceAsync = new Error('no');
+    await fireEvent.press(screen.getByTestId('errorVideo'));
+    await act(async () => {});
+    expect(screen.getByTestId('errorVideo')).toBeTruthy();
+    expect(screen.getByLabelText('Pausar vídeo')).toBeTruthy();
+  });
+
+  test('every player call failing leaves the page usable', async () => {
+    for (const op of ['play', 'pause', 'replaceAsync', 'playbackRate', 'muted', 'timeUpdateEventInterval'] as const) {
+      fakes.video.failAlways[op] = new Error(op);
+    }
+    const c = await montarCelda();
+    await c.cambiar({ activa: true });
+    await jugadorListo();
+    await pausa();
+    await c.cambiar({ activa: false });
+    expect(screen.getByTestId('rail')).toBeTruthy();
+  });
+});
+
+describe('a locked episode', () => {
+  const cerrado = episodio({ number: 5, locked: true, stream_url: null });
+
+  test('has no video, asks for the wall when active, and its rail works', async () => {
+    const c = await montarCelda({ ep: cerrado });
+    expect(within(screen.getByTestId('cerrado')).getByText('Ep. 5')).toBeTruthy();
+    expect(screen.queryByTestId('gestoVideo')).toBeNull();
+    expect(screen.queryByTestId('controlPausa')).toBeNull();
+    expect(screen.queryByTestId('vistaVideo')).toBeNull();
+    expect(c.props.onMuro).not.toHaveBeenCalled();
+
+    await c.cambiar({ activa: true });
+    expect(c.props.onMuro).toHaveBeenCalledWith(cerrado);
+    expect(c.player.ops('play', 'replaceAsync')).toEqual([]);
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
+    expect(c.props.onLike).toHaveBeenCalled();
+    expect(screen.getByTestId('imagenFija').props.blurRadius).toBe(3);
+  });
+
+  test('gaining its stream URL while active loads and plays it in place', async () => {
+    const c = await montarCelda({ ep: cerrado, activa: true });
+    await c.cambiar({ ep: { ...cerrado, locked: false, stream_url: URL_EP } });
+    expect(screen.queryByTestId('cerrado')).toBeNull();
+    expect(c.player.ops('replaceAsync', 'play')).toEqual([{ op: 'replaceAsync', valor: URL_EP }, { op: 'play' }]);
+    await jugadorListo();
+    expect(screen.getByLabelText('Pausar vídeo')).toBeTruthy();
+    expect(c.props.onMuro).toHaveBeenCalledTimes(1);
+  });
+});

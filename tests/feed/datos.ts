@@ -1,0 +1,56 @@
+import type { PropsCelda } from '@/components/feed/Celda';
+import type { Episode, Series } from '@/services/records';
+
+export const URL_EP = 'https://media.example/ep4.mp4';
+
+export function episodio(cambios: Partial<Episode> = {}): Episode {
+  return {
+    id: 400 + (cambios.number ?? 4),
+    number: 4,
+    locked: false,
+    stream_url: URL_EP,
+    image_url: 'https://media.example/ep4.jpg',
+    duration_s: 60,
+    ...cambios,
+  };
+}
+
+export function serie(cambios: Partial<Series> = {}): Series {
+  return {
+    id: 7,
+    title: 'Amor en la tormenta',
+    description: 'Una historia de dos familias.',
+    cover_url: 'https://media.example/portada.jpg',
+    episode_count: 10,
+    like_count: 120,
+    comment_count: 8,
+    liked: false,
+    followed: false,
+    dubbed: false,
+    progress: null,
+    ...cambios,
+  };
+}
+
+export function propsCelda(cambios: Partial<PropsCelda> = {}): PropsCelda {
+  return {
+    serie: serie(),
+    ep: episodio(),
+    activa: false,
+    ancho: 390,
+    alto: 844,
+    mostrarGuia: false,
+    silenciado: true,
+    subtitulosActivos: false,
+    onSilenciado: jest.fn(),
+    onSubtitulos: jest.fn(),
+    onSeguir: jest.fn(),
+    onLike: jest.fn(),
+    onComentarios: jest.fn(),
+    onDetalle: jest.fn(),
+    onMuro: jest.fn(),
+    onCifras: jest.fn(),
+    onFin: jest.fn(),
+    ...cambios,
+  };
+}

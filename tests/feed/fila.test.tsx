@@ -1,0 +1,297 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { Fila, type PropsFila } from '@/components/feed/Fila';
+import { api } from '@/services/api';
+import type { Episode } from '@/services/records';
+
+import { episodio, serie } from './datos';
+
+jest.mock('@/services/api', () => ({
+  api: { series: jest.fn(), progress: jest.fn(), episodes: jest.fn() },
+}));
+
+// Pages are stood in by a light double that shows whether it is active and
+// hands its props to the test.
+const mockPaginas = new Map<number, { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void }>();
+jest.mock('@/components/feed/Celda', () => {
+  const { Text } = require('react-native');
+  return {
+    Celda: (props: { ep: Episode; activa: boolean; mostrarGuia: boolean; onFin: () => void }) => {
+      mockPaginas.set(props.ep.number, props);
+      return <Text testID={`celda-${props.ep.number}`}>{props.activa ? 'activa' : 'inactiva'}</Text>;
+    },
+  };
+});
+
+const episodes = api.episodes as jest.Mock;
+const ANCHO = 390;
+const lista = (n: number) => Array.from({ length: n }, (_, i) => episodio({ number: i + 1 }));
+
+let desplazar: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPaginas.clear();
+  episodes.mockReset().mockResolvedValue(lista(6));
+  desplazar = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  desplazar.mockRestore();
+  jest.useRealTimers();
+});
+
+function propsFila(cambios: Partial<PropsFila> = {}): PropsFila {
+  return {
+    serie: serie({ first_episode: episodio({ number: 1 }) }),
+    activa: false,
+    ancho: ANCHO,
+    alto: 844,
+    mostrarGuia: false,
+    silenciado: true,
+    subtitulosActivos: false,
+    refrescarEpisodios: 0,
+    episodioInicial: null,
+    episodioParaVolver: null,
+    onVuelto: jest.fn(),
+    onSilenciado: jest.fn(),
+    onSubtitulos: jest.fn(),
+    onSeguir: jest.fn(),
+    onLike: jest.fn(),
+    onComentarios: jest.fn(),
+    onDetalle: jest.fn(),
+    onMuro: jest.fn(),
+    onCifras: jest.fn(),
+    ...cambios,
+  };
+}
+
+async function montarFila(cambios: Partial<PropsFila> = {}) {
+  let props = propsFila(cambios);
+  const vista = await render(<Fila {...props} />);
+  await act(async () => {});
+  return {
+    get props() {
+      return props;
+    },
+    async cambiar(mas: Partial<PropsFila>) {
+      props = { ...props, ...mas };
+      await vista.rerender(<Fila {...props} />);
+      await act(async () => {});
+    },
+    desmontar: () => vista.unmount(),
+  };
+}
+
+/** The next frame, when the row jumps to its starting page. */
+async function siguienteFotograma() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+/** The list reports page `indice` as the one at least 60% visible. */
+async function verPagina(indice: number) {
+  const contenedor = screen.getByTestId('listaEpisodios');
+  await fireEvent(contenedor, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ANCHO, height: 844 } } });
+  await fireEvent(contenedor, 'contentSizeChange', 6 * ANCHO, 844);
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  await act(async () =>
+    contenedor.props.onViewableItemsChanged({
+      viewableItems: [{ index: indice, isViewable: true, key: String(indice), item: null }],
+      changed: [],
+    }),
+  );
+}
+
+const estado = (numero: number) => screen.getByTestId(`celda-${numero}`).props.children;
+const saltos = () => desplazar.mock.calls.map(([opciones]) => opciones);
+
+describe('first fetch', () => {
+  test('the first episode shows before the list, which is fetched once on activation', async () => {
+    const c = await montarFila();
+    expect(estado(1)).toBe('inactiva');
+    expect(episodes).not.toHaveBeenCalled();
+    await c.cambiar({ activa: true });
+    expect(episodes).toHaveBeenCalledWith(7);
+    expect(estado(1)).toBe('activa');
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    expect(episodes).toHaveBeenCalledTimes(1);
+  });
+
+  test('a series without a first episode is empty until its list arrives', async () => {
+    await montarFila({ serie: serie({ first_episode: null }) });
+    expect(screen.queryByTestId('celda-1')).toBeNull();
+  });
+
+  test.each([
+    ['an empty reply', () => episodes.mockResolvedValue([])],
+    ['a failure', () => episodes.mockRejectedValue(new Error('sin red'))],
+  ])('%s keeps the first episode and is not retried', async (_caso, preparar) => {
+    preparar();
+    const c = await montarFila({ activa: true });
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    expect(episodes).toHaveBeenCalledTimes(1);
+    expect(estado(1)).toBe('activa');
+  });
+
+  test('a reply after teardown is dropped', async () => {
+    let responder: (l: Episode[]) => void = () => {};
+    episodes.mockReturnValue(new Promise((r) => (responder = r)));
+    const c = await montarFila({ activa: true });
+    await c.desmontar();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => responder(lista(3)));
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+describe('starting episode', () => {
+  test('a deep link to episode 3 makes it current at once and jumps to it on the next frame', async () => {
+    let responder: (l: Episode[]) => void = () => {};
+    episodes.mockReturnValue(new Promise((r) => (responder = r)));
+    await montarFila({ activa: true, episodioInicial: 3 });
+    expect(estado(1)).toBe('activa');
+
+    await act(async () => responder(lista(6)));
+    expect(estado(1)).toBe('inactiva');
+    expect(saltos()).toEqual([]);
+    await siguienteFotograma();
+    expect(saltos()).toEqual([{ offset: 2 * ANCHO, animated: false }]);
+  });
+
+  test('the stored progress is the target without a deep link', async () => {
+    await montarFila({ activa: true, serie: serie({ first_episode: episodio({ number: 1 }), progress: { episode_number: 5, position_ms: 0 } }) });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([{ offset: 4 * ANCHO, animated: false }]);
+  });
+
+  test.each<[string, number | null, Episode[]]>([
+    ['a target missing from the list', 9, lista(6)],
+    ['a list of one episode', 3, lista(1)],
+    ['no target', null, lista(6)],
+  ])('%s stays on the first page', async (_caso, objetivo, recibidos) => {
+    episodes.mockResolvedValue(recibidos);
+    await montarFila({ activa: true, episodioInicial: objetivo });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([]);
+    expect(estado(1)).toBe('activa');
+  });
+
+  test('a refetch does not jump again, a new deep link does', async () => {
+    const c = await montarFila({ activa: true, episodioInicial: 3 });
+    await siguienteFotograma();
+    await c.cambiar({ refrescarEpisodios: 1 });
+    await siguienteFotograma();
+    expect(saltos()).toHaveLength(1);
+    await c.cambiar({ episodioInicial: 6 });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([
+      { offset: 2 * ANCHO, animated: false },
+      { offset: 5 * ANCHO, animated: false },
+    ]);
+  });
+});
+
+describe('step back after the wall', () => {
+  test.each([
+    [5, [{ offset: 3 * ANCHO, animated: true }]],
+    [1, []],
+  ])('from episode %p scrolls %j, and the marker is cleared', async (numero, esperado) => {
+    const c = await montarFila({ activa: true });
+    await c.cambiar({ activa: false, episodioParaVolver: numero });
+    expect(c.props.onVuelto).not.toHaveBeenCalled();
+    await c.cambiar({ activa: true });
+    expect(saltos()).toEqual(esperado);
+    expect(c.props.onVuelto).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('paging', () => {
+  test('a page at least 60% visible becomes current and gets the guide', async () => {
+    await montarFila({ activa: true, mostrarGuia: true });
+    await verPagina(1);
+    expect(estado(1)).toBe('inactiva');
+    expect(estado(2)).toBe('activa');
+    expect(mockPaginas.get(2)?.mostrarGuia).toBe(true);
+    expect(mockPaginas.get(1)?.mostrarGuia).toBe(false);
+  });
+
+  test('the end of an episode advances, except on the last one', async () => {
+    episodes.mockResolvedValue(lista(2));
+    await montarFila({ activa: true });
+    await act(async () => mockPaginas.get(1)!.onFin());
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
+    await verPagina(1);
+    await act(async () => mockPaginas.get(2)!.onFin());
+    expect(saltos()).toHaveLength(1);
+  });
+
+  test('no page becoming visible keeps the current one', async () => {
+    await montarFila({ activa: true });
+    await verPagina(1);
+    await act(async () =>
+      screen.getByTestId('listaEpisodios').props.onViewableItemsChanged({ viewableItems: [], changed: [] }),
+    );
+    expect(estado(2)).toBe('activa');
+  });
+
+  test('a horizontal pager of fixed pages with a small render window', async () => {
+    await montarFila({ activa: true });
+    const props = screen.getByTestId('listaEpisodios').props;
+    expect(props).toMatchObject({
+      horizontal: true,
+      pagingEnabled: true,
+      showsHorizontalScrollIndicator: false,
+      initialNumToRender: 1,
+      maxToRenderPerBatch: 1,
+      windowSize: 3,
+      removeClippedSubviews: true,
+      viewabilityConfig: { itemVisiblePercentThreshold: 60 },
+    });
+    expect(props.getItemLayout(null, 4)).toEqual({ length: ANCHO, offset: 4 * ANCHO, index: 4 });
+  });
+
+  test('no page of an inactive row is active', async () => {
+    await montarFila({ activa: false });
+    expect(estado(1)).toBe('inactiva');
+  });
+
+  test('keyboard commands page on and back while active', async () => {
+    const c = await montarFila({ activa: true });
+    await c.cambiar({ orden: { tipo: 'anterior', n: 1 } });
+    await c.cambiar({ orden: { tipo: 'siguiente', n: 2 } });
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
+  });
+});
+
+describe('refetch', () => {
+  test('every row that has fetched asks again, active or not; the others do not', async () => {
+    const vista = await render(
+      <>
+        <Fila {...propsFila({ activa: true })} />
+        <Fila {...propsFila({ serie: serie({ id: 8, first_episode: episodio({ number: 1 }) }) })} />
+      </>,
+    );
+    await act(async () => {});
+    const conActiva = (activa: boolean, refrescarEpisodios: number) => (
+      <>
+        <Fila {...propsFila({ activa, refrescarEpisodios })} />
+        <Fila {...propsFila({ refrescarEpisodios, serie: serie({ id: 8, first_episode: episodio({ number: 1 }) }) })} />
+      </>
+    );
+    await vista.rerender(conActiva(false, 0));
+    episodes.mockClear();
+    episodes.mockResolvedValue([{ ...episodio({ number: 1 }), stream_url: 'https://media.example/nuevo.mp4' }]);
+    await vista.rerender(conActiva(false, 1));
+    await act(async () => {});
+    expect(episodes.mock.calls).toEqual([[7]]);
+    expect(mockPaginas.get(1)?.ep.stream_url).toBe('https://media.example/nuevo.mp4');
+  });
+});

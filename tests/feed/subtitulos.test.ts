@@ -1,0 +1,72 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useSubtitulos } from '@/components/feed/subtitulos';
+
+const SRT = '1\n00:00:00,000 --> 00:00:02,000\nHola\n';
+
+type Pendiente = { url: string; init: unknown; resolver: (r: Response) => void; fallar: (e: Error) => void };
+let pendientes: Pendiente[];
+
+function respuesta(status: number, cuerpo: string): Response {
+  return { ok: status >= 200 && status < 300, status, text: async () => cuerpo } as Response;
+}
+
+beforeEach(() => {
+  pendientes = [];
+  global.fetch = jest.fn(
+    (url: string, init?: unknown) =>
+      new Promise<Response>((resolver, fallar) => pendientes.push({ url, init, resolver, fallar })),
+  ) as unknown as typeof fetch;
+});
+
+async function montar(url: string | null) {
+  return renderHook((u: string | null) => useSubtitulos(u), { initialProps: url });
+}
+
+describe('useSubtitulos', () => {
+  test('a plain GET without service headers, parsed into cues', async () => {
+    const { result } = await montar('https://cdn.example/ep1.srt');
+    expect(pendientes).toHaveLength(1);
+    expect(pendientes[0].url).toBe('https://cdn.example/ep1.srt');
+    expect(pendientes[0].init).toBeUndefined();
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    expect(result.current).toEqual([{ inicio: 0, fin: 2, texto: 'Hola' }]);
+  });
+
+  test('no address means no cues and no request', async () => {
+    const { result } = await montar(null);
+    expect(global.fetch).not.toHaveBeenCalled();
+    expect(result.current).toEqual([]);
+  });
+
+  test.each<[string, (p: Pendiente) => void]>([
+    ['a reply that is not a success', (p) => p.resolver(respuesta(404, SRT))],
+    ['a failed request', (p) => p.fallar(new TypeError('Network request failed'))],
+  ])('%s clears the cues of the previous file', async (_caso, terminar) => {
+    const { result, rerender } = await montar('https://cdn.example/a.srt');
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    await rerender('https://cdn.example/b.srt');
+    expect(result.current).toHaveLength(1);
+    await act(async () => terminar(pendientes[1]));
+    expect(result.current).toEqual([]);
+  });
+
+  test('a download overtaken by a new address is dropped', async () => {
+    const { result, rerender } = await montar('https://cdn.example/viejo.srt');
+    await rerender('https://cdn.example/nuevo.srt');
+    await act(async () => pendientes[1].resolver(respuesta(200, SRT)));
+    await act(async () =>
+      pendientes[0].resolver(respuesta(200, '1\n00:00:05,000 --> 00:00:06,000\nViejo\n')),
+    );
+    expect(result.current).toEqual([{ inicio: 0, fin: 2, texto: 'Hola' }]);
+  });
+
+  test('a result arriving after teardown is dropped without errors', async () => {
+    const { unmount } = await montar('https://cdn.example/a.srt');
+    await unmount();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
