@@ -121,20 +121,35 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     }
   };
 
+  // A reply to a dialog's action counts only while the opening that raised the dialog lasts.
+  const atadaALaApertura = () => {
+    const esta = apertura.current;
+    return () => esta !== null && apertura.current === esta;
+  };
+
   const denunciarCon = (c: Comment, reason: string) => {
+    const sigue = atadaALaApertura();
     api.report(c.id, reason).then(
-      () => mostrarAlerta('Gracias', 'Lo revisaremos.'),
-      (e: unknown) => mostrarAlerta('No se pudo denunciar', mensajeDeFallo(e) || 'Inténtalo de nuevo.'),
+      () => {
+        if (sigue()) mostrarAlerta('Gracias', 'Lo revisaremos.');
+      },
+      (e: unknown) => {
+        if (sigue()) mostrarAlerta('No se pudo denunciar', mensajeDeFallo(e) || 'Inténtalo de nuevo.');
+      },
     );
   };
 
   const bloquear = (c: Comment) => {
+    const sigue = atadaALaApertura();
     api.block(c.author.id).then(
       () => {
+        if (!sigue()) return;
         void cargarComentarios();
         mostrarAlerta('Usuario bloqueado', 'Ya no verás sus comentarios.');
       },
-      (e: unknown) => mostrarAlerta('No se pudo bloquear', mensajeDeFallo(e) || 'Inténtalo de nuevo.'),
+      (e: unknown) => {
+        if (sigue()) mostrarAlerta('No se pudo bloquear', mensajeDeFallo(e) || 'Inténtalo de nuevo.');
+      },
     );
   };
 

@@ -178,7 +178,13 @@ export function MuroMonedas({
 
         <View style={styles.pie}>
           <Text style={styles.racha}>{textoRacha(cartera?.streak)}</Text>
-          <Pressable onPress={onCerrar} hitSlop={12} accessibilityRole="link" testID="ahoraNo">
+          <Pressable
+            onPress={onCerrar}
+            hitSlop={12}
+            accessibilityRole="link"
+            accessibilityLabel="Ahora no"
+            testID="ahoraNo"
+          >
             <Text style={styles.ahoraNo}>Ahora no</Text>
           </Pressable>
         </View>

@@ -36,7 +36,13 @@ export function Fila({ c, onLike, onDenunciar }: Props) {
         <View style={styles.acciones}>
           {c.reply_count > 0 ? <Text style={styles.accion}>{textoRespuestas(c.reply_count)}</Text> : null}
           {c.deleted ? null : (
-            <Pressable onPress={onDenunciar} hitSlop={8} accessibilityRole="button" testID="denunciarComentario">
+            <Pressable
+              onPress={onDenunciar}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Denunciar"
+              testID="denunciarComentario"
+            >
               <Text style={styles.accion}>Denunciar</Text>
             </Pressable>
           )}

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { botonesOAceptar } from './botones';
 import type { FacilidadAlertas } from './types';
 
 export type { BotonAlerta } from './types';
@@ -9,7 +10,7 @@ function AlertasHost() {
 }
 
 export const mostrarAlerta: FacilidadAlertas['mostrarAlerta'] = (titulo, mensaje, botones) => {
-  Alert.alert(titulo, mensaje, botones);
+  Alert.alert(titulo, mensaje, botonesOAceptar(botones));
 };
 
 export { AlertasHost };

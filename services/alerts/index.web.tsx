@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { T } from '@/theme/tokens';
 
+import { botonesOAceptar } from './botones';
 import type { BotonAlerta, FacilidadAlertas } from './types';
 
 export type { BotonAlerta } from './types';
@@ -74,8 +75,7 @@ function AlertasHost() {
 }
 
 export const mostrarAlerta: FacilidadAlertas['mostrarAlerta'] = (titulo, mensaje, botones) => {
-  const lista = botones && botones.length > 0 ? botones : [{ text: 'Aceptar' }];
-  cola = [...cola, { id: siguienteId++, titulo, mensaje, botones: lista }];
+  cola = [...cola, { id: siguienteId++, titulo, mensaje, botones: botonesOAceptar(botones) }];
   avisar();
 };
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { MuroMonedas } from '@/components/MuroMonedas';
 import { api, ApiError } from '@/services/api';
 import type { Episode, Session, Wallet } from '@/services/records';
+import { avanzar } from '../esperas';
 import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
 import { pedirAtras, renderConArea } from '../pantalla';
@@ -63,12 +64,6 @@ async function abrir(inicial: Wallet | null, episodio: Episode = EPISODIO) {
   return llamadas;
 }
 
-async function avanzar(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const opacidad = (testID: string) => {
   const estilo = [screen.getByTestId(testID).props.style].flat(Infinity);
   return estilo.reduce((o: number, s: { opacity?: number } | null) => s?.opacity ?? o, 1);
@@ -105,6 +100,7 @@ describe('what the wall shows', () => {
     ]) {
       expect(screen.getByText(texto)).toBeOnTheScreen();
     }
+    expect(screen.getByLabelText('Ahora no')).toBeOnTheScreen();
     expect(opacidad('botonDesbloquear')).toBe(0.45);
     expect(screen.getByTestId('botonDesbloquear')).toBeEnabled();
     expect(opacidad('botonAnuncio')).toBe(1);

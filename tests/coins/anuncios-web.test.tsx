@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as apiModule from '@/services/api';
 import { ApiError } from '@/services/api';
 import { RETARDO_CARGA_MS } from '@/services/ads/AnuncioSimulado';
 import { AnunciosHost, anuncios } from '@/services/ads/index.web';
 import type { ErrorAnuncio, EventoAnuncio } from '@/services/ads/types';
+
+import { avanzar } from '../esperas';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -27,12 +29,6 @@ function anuncioGrabado(customData = 'ticket-web') {
   ad.addListener('closed', () => eventos.push('closed'));
   ad.addListener('error', (e) => eventos.push(e));
   return { ad, eventos };
-}
-
-async function avanzar(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 test('watched to the end, the service confirms the reward with the ticket data', async () => {

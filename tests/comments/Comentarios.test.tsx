@@ -5,6 +5,8 @@ import { Comentarios } from '@/components/Comentarios';
 import { api, ApiError } from '@/services/api';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';
+import type { Diferido } from '../esperas';
+import { avanzar, diferido } from '../esperas';
 import { fakes } from '../fakes';
 import { conArea, pedirAtras, renderConArea } from '../pantalla';
 import { comentario } from './datos';
@@ -20,29 +22,12 @@ jest.mock('@/services/session', () => ({
 const YO = 42;
 const SESION: Session = { token: 't', user_id: YO, display_name: 'Yo' };
 
-type Diferido<V> = { promesa: Promise<V>; resolver: (v: V) => void; rechazar: (e: unknown) => void };
-function diferido<V>(): Diferido<V> {
-  let resolver!: (v: V) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<V>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
-
 const pagina = (total: number, items: Comment[]): CommentPage => ({ total, items });
 
 /** Each call of comments() takes the next reply; a missing one stays pending. */
 let replicas: (CommentPage | Error | Diferido<CommentPage>)[] = [];
 function servirComentarios(...r: typeof replicas) {
   replicas = r;
-}
-
-async function avanzar(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 let onCerrar: jest.Mock;
@@ -429,6 +414,30 @@ describe('report dialog', () => {
     await abrirDialogo(77);
     await act(async () => fakes.alerts.press('Bloquear a Ana'));
     expect(fakes.alerts.shown.at(-1)).toMatchObject({ titulo: 'No se pudo bloquear', mensaje });
+    expect(api.comments).toHaveBeenCalledTimes(1);
+  });
+
+  // [button pressed, operation it starts, how its reply ends]
+  const tardias: [string, 'report' | 'block', 'bien' | 'mal'][] = [
+    ['Acoso', 'report', 'bien'],
+    ['Acoso', 'report', 'mal'],
+    ['Bloquear a Ana', 'block', 'bien'],
+    ['Bloquear a Ana', 'block', 'mal'],
+  ];
+
+  test.each(tardias)('"%s": a %s reply that ends %s after the sheet is gone is dropped', async (boton, operacion, fin) => {
+    const respuesta = diferido<unknown>();
+    jest.spyOn(api, operacion).mockReturnValue(respuesta.promesa);
+    servirComentarios(pagina(1, [comentario(1, { author: { id: 77, display_name: 'Ana', initials: 'AN' } })]));
+    const { unmount } = await abrir();
+    await fireEvent.press(screen.getByLabelText('Denunciar'));
+    await act(async () => fakes.alerts.press(boton));
+    const antes = fakes.alerts.shown.length;
+    await unmount();
+    await act(async () =>
+      fin === 'bien' ? respuesta.resolver(undefined) : respuesta.rechazar(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.')),
+    );
+    expect(fakes.alerts.shown).toHaveLength(antes);
     expect(api.comments).toHaveBeenCalledTimes(1);
   });
 });
