@@ -1,0 +1,100 @@
+// How the service is put together (see also server/README.md):
+//
+//   config.ts            every setting, from the environment
+//   db/                  Kysely over SQLite or PostgreSQL; schema.ts (the
+//                        `Database` interface), migrations/NNNN_*.ts listed in
+//                        migrations/index.ts, portable column helpers
+//   repositories/        one module per table; each method takes an optional
+//                        transaction as its last argument; all built in
+//                        repositories/index.ts and reached as `app.repos`
+//   routes/              one file per resource, a plugin registered below
+//   auth/session.ts      `requireUser(request)` / `optionalUser(request)`
+//   errors.ts            `HttpError`, `httpError(status, detail)`,
+//                        `fieldError(field, msg)` for 422 replies
+//   plugins/             JSON bodies, CORS, rate limits
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installAdRewards } from './ads';
+import type { Config } from './config';
+import { openDatabase, type DatabaseHandle } from './db';
+import { installErrorHandling } from './errors';
+import { installCors } from './plugins/cors';
+import { installJsonBody } from './plugins/json-body';
+import { RateLimiter } from './plugins/rate-limit';
+import { createRepositories } from './repositories';
+import { adsRoutes } from './routes/ads';
+import { appVersionRoutes } from './routes/app-version';
+import { authRoutes } from './routes/auth';
+import { bugReportsRoutes } from './routes/bug-reports';
+import { catalogRoutes } from './routes/catalog';
+import { coinsRoutes } from './routes/coins';
+import { commentsRoutes } from './routes/comments';
+import { devAdsRoutes } from './routes/dev-ads';
+import { devicesRoutes } from './routes/devices';
+import { feedRoutes } from './routes/feed';
+import { healthRoutes } from './routes/health';
+import { legalRoutes } from './routes/legal';
+import { meRoutes } from './routes/me';
+import { mediaRoutes } from './routes/media';
+import { progressRoutes } from './routes/progress';
+import { seriesRoutes } from './routes/series';
+import { socialRoutes } from './routes/social';
+import { statsRoutes } from './routes/stats';
+import './types';
+
+export interface BuildOptions {
+  /** An already open database; otherwise one is opened from the config and closed with the app. */
+  database?: DatabaseHandle;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+          },
+  });
+
+  // External layer: database, body parsing, CORS, limits, errors.
+  const database = options.database ?? (await openDatabase(config.databaseUrl, config.databaseSchema));
+  if (!options.database) app.addHook('onClose', () => database.destroy());
+  app.decorate('config', config);
+  app.decorate('db', database.db);
+  app.decorate('engine', database.engine);
+  app.decorate('rateLimiter', new RateLimiter());
+  installJsonBody(app);
+  installCors(app);
+  installErrorHandling(app);
+
+  // Repository layer.
+  app.decorate('repos', createRepositories(database.db));
+  installAdRewards(app);
+
+  // Routes, one plugin per resource.
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+  await app.register(meRoutes);
+  await app.register(feedRoutes);
+  await app.register(catalogRoutes);
+  await app.register(seriesRoutes);
+  await app.register(progressRoutes);
+  await app.register(mediaRoutes);
+  await app.register(legalRoutes);
+  await app.register(coinsRoutes);
+  await app.register(adsRoutes);
+  await app.register(devAdsRoutes);
+  await app.register(socialRoutes);
+  await app.register(commentsRoutes);
+  await app.register(statsRoutes);
+  await app.register(devicesRoutes);
+  await app.register(bugReportsRoutes);
+  await app.register(appVersionRoutes);
+
+  return app;
+}

@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { User } from '../db/schema';
+import { httpError } from '../errors';
+import { nowIso } from '../time';
+import { hashToken, newToken } from './tokens';
+
+const resolved = new WeakMap<FastifyRequest, Promise<User | null>>();
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The signed-in viewer, or null for a guest or an unusable token. Looked up once per request. */
+export function optionalUser(request: FastifyRequest): Promise<User | null> {
+  let user = resolved.get(request);
+  if (!user) {
+    const token = bearerToken(request);
+    user = token
+      ? request.server.repos.authTokens.findUser(hashToken(token), nowIso()).then((found) => found ?? null)
+      : Promise.resolve(null);
+    resolved.set(request, user);
+  }
+  return user;
+}
+
+/** The signed-in viewer; 401 otherwise. */
+export async function requireUser(request: FastifyRequest): Promise<User> {
+  const user = await optionalUser(request);
+  if (!user) throw httpError(401);
+  return user;
+}
+
+export interface SessionRecord {
+  token: string;
+  user_id: number;
+  display_name: string;
+}
+
+/** Issues a new bearer token for `user`; only its hash is kept. */
+export async function startSession(request: FastifyRequest, user: User): Promise<SessionRecord> {
+  const { repos, config } = request.server;
+  const token = newToken();
+  const now = new Date();
+  const expires = new Date(now.getTime() + config.tokenTtlDays * 86_400_000);
+  await repos.authTokens.deleteExpired(user.id, nowIso(now));
+  await repos.authTokens.create(user.id, hashToken(token), nowIso(now), nowIso(expires));
+  return { token, user_id: user.id, display_name: user.display_name };
+}

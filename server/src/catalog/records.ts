@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { EpisodeRow } from '../db/schema';
+import { mediaUrl } from '../media-url';
+import type { SeriesView } from '../repositories/series';
+
+export interface EpisodeRecord {
+  id: number;
+  series_id: number;
+  number: number;
+  title: string | null;
+  locked: boolean;
+  cost: number;
+  stream_url: string | null;
+  subtitle_url: string | null;
+  image_url: string | null;
+  duration_s: number | null;
+}
+
+export interface SeriesRecord {
+  id: number;
+  slug: string;
+  title: string;
+  description: string;
+  cover_url: string | null;
+  tags: string[];
+  dubbed: boolean;
+  episode_count: number;
+  like_count: number;
+  comment_count: number;
+  liked: boolean;
+  followed: boolean;
+  progress: { episode_number: number; position_ms: number } | null;
+  first_episode: EpisodeRecord | null;
+}
+
+interface Pricing {
+  unlock_cost: number | null;
+}
+
+/**
+ * Builds the viewer's episode records. The first FREE_EPISODES episodes in
+ * number order are open to everyone; a later one is locked, with no stream
+ * or subtitles, until the viewer unlocks it.
+ */
+export function episodeRecords(
+  app: FastifyInstance,
+  series: Pricing,
+  rows: EpisodeRow[],
+  startIndex: number,
+  unlocked: Set<number>,
+): EpisodeRecord[] {
+  const { freeEpisodes, unlockCost, publicUrl } = app.config;
+  return rows.map((row, offset) => {
+    const locked = startIndex + offset >= freeEpisodes && !unlocked.has(row.id);
+    return {
+      id: row.id,
+      series_id: row.series_id,
+      number: row.number,
+      title: row.title,
+      locked,
+      cost: series.unlock_cost ?? unlockCost,
+      stream_url: locked ? null : mediaUrl(row.stream_url, publicUrl),
+      subtitle_url: locked ? null : mediaUrl(row.subtitle_url, publicUrl),
+      image_url: mediaUrl(row.image_url, publicUrl),
+      duration_s: row.duration_s === null ? null : Number(row.duration_s),
+    };
+  });
+}
+
+export async function episodeListFor(
+  app: FastifyInstance,
+  series: Pricing & { id: number },
+  viewerId: number | null,
+): Promise<EpisodeRecord[]> {
+  const rows = await app.repos.episodes.listBySeries(series.id);
+  const unlocked = viewerId
+    ? await app.repos.episodeUnlocks.unlockedAmong(
+        viewerId,
+        rows.slice(app.config.freeEpisodes).map((row) => row.id),
+      )
+    : new Set<number>();
+  return episodeRecords(app, series, rows, 0, unlocked);
+}
+
+export async function seriesRecords(
+  app: FastifyInstance,
+  views: SeriesView[],
+  viewerId: number | null,
+): Promise<SeriesRecord[]> {
+  const ids = views.map((view) => view.id);
+  const [tags, firsts] = await Promise.all([app.repos.seriesTags.forSeries(ids), app.repos.episodes.firstOf(ids)]);
+  const unlocked =
+    viewerId && app.config.freeEpisodes === 0
+      ? await app.repos.episodeUnlocks.unlockedAmong(viewerId, [...firsts.values()].map((row) => row.id))
+      : new Set<number>();
+
+  return views.map((view) => {
+    const first = firsts.get(view.id);
+    return {
+      id: view.id,
+      slug: view.slug,
+      title: view.title,
+      description: view.description,
+      cover_url: mediaUrl(view.cover_url, app.config.publicUrl),
+      tags: tags.get(view.id) ?? [],
+      dubbed: view.dubbed === 1,
+      episode_count: view.episode_count,
+      like_count: view.like_count,
+      comment_count: Number(view.comment_count),
+      liked: view.liked,
+      followed: view.followed,
+      progress:
+        view.progress_episode === null
+          ? null
+          : { episode_number: view.progress_episode, position_ms: Number(view.progress_position_ms ?? 0) },
+      first_episode: first ? episodeRecords(app, view, [first], 0, unlocked)[0] : null,
+    };
+  });
+}

@@ -1,0 +1,124 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  /** `sqlite::memory:`, `sqlite:<file>`, a plain file path, or `postgres://…`. */
+  databaseUrl: string;
+  /** PostgreSQL only: a schema to create if missing and work in (tests, side-by-side deployments). */
+  databaseSchema: string | null;
+  publicUrl: string;
+  seed: boolean;
+  seedFile: string;
+  mediaDir: string;
+  dev: boolean;
+  timeZone: string;
+  logLevel: string;
+  trustProxy: boolean;
+
+  freeEpisodes: number;
+  unlockCost: number;
+  adReward: number;
+  dailyAdCap: number;
+  checkinReward: number;
+  admobSsvKeysUrl: string;
+  adTicketTtlS: number;
+  adTicketsOutstanding: number;
+  /** Development ad network: where its signing key is kept; generated on first use. */
+  devAdKeyFile: string;
+  commentRateMax: number;
+  commentRateWindowS: number;
+  bugReportRateMax: number;
+  bugReportRateWindowS: number;
+  /** The newest published build: a JSON file, or the same JSON inline. */
+  appVersionFile: string | null;
+  appVersionJson: string | null;
+
+  googleJwksUrl: string;
+  googleClientIds: string[];
+
+  tokenTtlDays: number;
+  /** log2 of the scrypt cost N; 17 in production, lowered only by tests. */
+  scryptLogN: number;
+
+  authRateWindowS: number;
+  authRateMaxPerIp: number;
+  authRateMaxPerAccount: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+export const serverRoot = path.resolve(__dirname, '..');
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${key} must be an integer ≥ ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080);
+  const timeZone = text(env, 'VELARTA_TZ', 'Europe/Madrid');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new Error(`VELARTA_TZ is not a known time zone: "${timeZone}"`);
+  }
+  const scryptLogN = integer(env, 'SCRYPT_LOG_N', 17, 10);
+  if (scryptLogN > 20) throw new Error('SCRYPT_LOG_N must be at most 20');
+
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', `sqlite:${path.join(repoRoot, 'data', 'velarta.sqlite')}`),
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    seed: text(env, 'VELARTA_SEED', '1') !== '0',
+    seedFile: path.resolve(text(env, 'VELARTA_SEED_FILE', path.join(serverRoot, 'seed', 'catalog.json'))),
+    mediaDir: path.resolve(text(env, 'VELARTA_MEDIA_DIR', path.join(serverRoot, 'media'))),
+    dev: text(env, 'VELARTA_DEV', '0') === '1',
+    timeZone,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: text(env, 'TRUST_PROXY', '0') === '1',
+
+    freeEpisodes: integer(env, 'FREE_EPISODES', 4),
+    unlockCost: integer(env, 'UNLOCK_COST', 20, 1),
+    adReward: integer(env, 'AD_REWARD', 30, 1),
+    dailyAdCap: integer(env, 'DAILY_AD_CAP', 250),
+    checkinReward: integer(env, 'CHECKIN_REWARD', 15),
+    admobSsvKeysUrl: text(env, 'ADMOB_SSV_KEYS_URL', 'https://www.gstatic.com/admob/reward/verifier-keys.json'),
+    adTicketTtlS: integer(env, 'AD_TICKET_TTL_S', 3600, 1),
+    adTicketsOutstanding: integer(env, 'AD_TICKETS_OUTSTANDING', 5, 1),
+    devAdKeyFile: path.resolve(text(env, 'DEV_AD_KEY_FILE', path.join(repoRoot, 'data', 'dev-ad-key.pem'))),
+    commentRateMax: integer(env, 'COMMENT_RATE_MAX', 10, 1),
+    commentRateWindowS: integer(env, 'COMMENT_RATE_WINDOW_S', 60, 1),
+    bugReportRateMax: integer(env, 'BUG_REPORT_RATE_MAX', 5, 1),
+    bugReportRateWindowS: integer(env, 'BUG_REPORT_RATE_WINDOW_S', 3600, 1),
+    appVersionFile: env.APP_VERSION_FILE?.trim() ? path.resolve(env.APP_VERSION_FILE.trim()) : null,
+    appVersionJson: env.APP_VERSION_JSON?.trim() || null,
+
+    googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    googleClientIds: (env.GOOGLE_CLIENT_IDS ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
+
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1),
+    scryptLogN,
+
+    authRateWindowS: integer(env, 'AUTH_RATE_WINDOW_S', 900, 1),
+    authRateMaxPerIp: integer(env, 'AUTH_RATE_MAX_PER_IP', 50, 1),
+    authRateMaxPerAccount: integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT', 10, 1),
+  };
+}

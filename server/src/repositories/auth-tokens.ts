@@ -1,0 +1,31 @@
+import type { Db } from '../db';
+import type { User } from '../db/schema';
+
+export function authTokensRepository(db: Db) {
+  return {
+    async create(userId: number, tokenHash: string, createdAt: string, expiresAt: string, trx: Db = db): Promise<void> {
+      await trx
+        .insertInto('auth_tokens')
+        .values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt })
+        .execute();
+    },
+
+    findUser(tokenHash: string, now: string, trx: Db = db): Promise<User | undefined> {
+      return trx
+        .selectFrom('auth_tokens')
+        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+        .selectAll('users')
+        .where('auth_tokens.token_hash', '=', tokenHash)
+        .where('auth_tokens.expires_at', '>', now)
+        .executeTakeFirst();
+    },
+
+    async deleteExpired(userId: number, now: string, trx: Db = db): Promise<void> {
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    },
+
+    async deleteForUser(userId: number, trx: Db = db): Promise<void> {
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+
+import { BadVersionSetting, publishedBuild, type PublishedBuild } from '../app-version';
+import { httpError } from '../errors';
+
+const noneYet = 'Todavía no hay ninguna versión publicada.';
+
+export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
+  function build(): PublishedBuild | null {
+    try {
+      return publishedBuild(app.config);
+    } catch (error) {
+      if (!(error instanceof BadVersionSetting)) throw error;
+      app.log.error(`published version setting is unusable: ${error.message}`);
+      throw httpError(503, 'No podemos comprobar la versión ahora.');
+    }
+  }
+
+  app.get('/app/version', async () => {
+    const published = build();
+    if (!published) throw httpError(404, noneYet);
+    return published.info;
+  });
+
+  app.get('/app/download', async (_request, reply) => {
+    const published = build();
+    if (published?.packageFile) {
+      const stat = fs.statSync(published.packageFile);
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-length', stat.size)
+        .header('content-disposition', 'attachment; filename="velarta-update.apk"')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(published.packageFile));
+    }
+    if (published?.externalUrl) return reply.redirect(published.externalUrl, 302);
+    throw httpError(404, noneYet);
+  });
+}

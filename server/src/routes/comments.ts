@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+
+import { optionalUser, requireUser } from '../auth/session';
+import { fieldError, httpError } from '../errors';
+import { commentRecord } from '../social/records';
+import { nowIso } from '../time';
+import { idParams, idSchema, type IdParams } from './schemas';
+import { signedIn } from './signed-in';
+
+export const reportReasons = ['spam', 'acoso', 'contenido sexual'] as const;
+const pageSize = 100;
+const maxBodyLength = 500;
+const seriesNotFound = 'No encontramos esa serie.';
+const commentNotFound = 'No encontramos ese comentario.';
+
+interface CommentBody {
+  body: string;
+  parent_id?: number | null;
+}
+
+export async function commentsRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, config } = app;
+
+  app.get<{ Params: IdParams; Querystring: { parent_id?: number } }>(
+    '/series/:id/comments',
+    {
+      schema: {
+        params: idParams,
+        querystring: { type: 'object', properties: { parent_id: idSchema } },
+      },
+    },
+    async (request) => {
+      const viewer = await optionalUser(request);
+      const seriesId = request.params.id;
+      if (!(await repos.series.findRow(seriesId))) throw httpError(404, seriesNotFound);
+      const parentId = request.query.parent_id ?? null;
+      if (parentId !== null) {
+        const parent = await repos.comments.findRow(parentId);
+        if (!parent || parent.series_id !== seriesId) throw httpError(404, commentNotFound);
+      }
+      const level = { seriesId, parentId, viewerId: viewer?.id ?? 0 };
+      const [total, items] = await Promise.all([repos.comments.count(level), repos.comments.list(level, pageSize)]);
+      return { total, items: items.map(commentRecord) };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: CommentBody }>(
+    '/series/:id/comments',
+    {
+      ...signedIn,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: { body: { type: 'string' }, parent_id: { anyOf: [idSchema, { type: 'null' }] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const seriesId = request.params.id;
+      // Counted as the app counts what is typed: UTF-16 code units.
+      const body = request.body.body.trim();
+      if (body.length === 0 || body.length > maxBodyLength) {
+        throw fieldError('body', `El comentario debe tener entre 1 y ${maxBodyLength} caracteres.`);
+      }
+      if (!(await repos.series.findRow(seriesId))) throw httpError(404, seriesNotFound);
+      const parentId = request.body.parent_id ?? null;
+      if (parentId !== null) {
+        const parent = await repos.comments.findRow(parentId);
+        if (!parent || parent.series_id !== seriesId) {
+          throw fieldError('parent_id', 'Ese comentario no es de esta serie.');
+        }
+      }
+      app.rateLimiter.enforce(`comment:${user.id}`, config.commentRateMax, config.commentRateWindowS * 1000);
+
+      const id = await app.db.transaction().execute(async (trx) => {
+        const created = await repos.comments.create({ seriesId, userId: user.id, parentId, body, now: nowIso() }, trx);
+        await trx
+          .updateTable('series')
+          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+          .where('id', '=', seriesId)
+          .execute();
+        return created;
+      });
+      const view = await repos.comments.view(id, user.id);
+      return reply.code(201).send(commentRecord(view!));
+    },
+  );
+
+  app.post<{ Params: IdParams }>('/comments/:id/like', { ...signedIn, schema: { params: idParams } }, async (request) => {
+    const user = await requireUser(request);
+    if (!(await repos.comments.findRow(request.params.id))) throw httpError(404, commentNotFound);
+    await repos.commentLikes.add(request.params.id, user.id, nowIso());
+    const view = await repos.comments.view(request.params.id, user.id);
+    return { id: request.params.id, liked: true, like_count: view?.like_count ?? 0 };
+  });
+
+  app.post<{ Params: IdParams; Body: { reason: string } }>(
+    '/comments/:id/report',
+    {
+      ...signedIn,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: { reason: { type: 'string', enum: [...reportReasons] } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const comment = await repos.comments.findRow(request.params.id);
+      if (!comment) throw httpError(404, commentNotFound);
+      if (comment.deleted === 1) throw httpError(409, 'Ese comentario ya no está disponible.');
+      await repos.commentReports.add(comment.id, user.id, request.body.reason, nowIso());
+      return { id: comment.id, reported: true };
+    },
+  );
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth/session';
+import { seriesRecords } from '../catalog/records';
+import { mediaUrl } from '../media-url';
+import { historyListSchema, seriesListSchema } from './record-schemas';
+
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/me', async (request) => {
+    const user = await requireUser(request);
+    return { id: user.id, user_id: user.id, email: user.email, display_name: user.display_name, created_at: user.created_at };
+  });
+
+  app.delete('/me', async (request, reply) => {
+    const user = await requireUser(request);
+    await app.db.transaction().execute(async (trx) => {
+      const commented = await trx.selectFrom('comments').select('series_id').distinct().where('user_id', '=', user.id).execute();
+      // Everything the viewer owns references the user row and goes with it:
+      // tokens, marks, unlocks, viewing data, coins and comments (with their replies).
+      await app.repos.users.delete(user.id, trx);
+      const seriesIds = commented.map((row) => row.series_id);
+      if (seriesIds.length === 0) return;
+      await trx
+        .updateTable('series')
+        .set((eb) => ({
+          comment_count: eb
+            .selectFrom('comments')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('comments.series_id', '=', 'series.id'),
+        }))
+        .where('id', 'in', seriesIds)
+        .execute();
+    });
+    return reply.code(204).send();
+  });
+
+  app.get('/me/continue', { schema: { response: { 200: seriesListSchema } } }, async (request) => {
+    const user = await requireUser(request);
+    const views = await app.repos.series.list({ viewerId: user.id, order: 'progress', inProgressOnly: true, limit: 50 });
+    return seriesRecords(app, views, user.id);
+  });
+
+  app.get<{ Querystring: { limit: number } }>(
+    '/me/history',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 20 } },
+        },
+        response: { 200: historyListSchema },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const rows = await app.repos.episodeViews.history(user.id, Math.min(request.query.limit, 50));
+      const { publicUrl } = app.config;
+      return rows.map((row) => ({
+        series_id: row.series_id,
+        series_title: row.series_title,
+        episode_id: row.episode_id,
+        episode_number: row.episode_number,
+        image_url: mediaUrl(row.image_url, publicUrl),
+        cover_url: mediaUrl(row.cover_url, publicUrl),
+        position_ms: Number(row.position_ms),
+        watched: row.watched_at !== null,
+        viewed_at: row.last_viewed_at,
+      }));
+    },
+  );
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+import { optionalUser } from '../auth/session';
+import { episodeListFor, seriesRecords } from '../catalog/records';
+import { httpError } from '../errors';
+import { episodeSchema, seriesSchema } from './record-schemas';
+import { idParams, type IdParams } from './schemas';
+
+const seriesNotFound = 'No encontramos esa serie.';
+
+export async function seriesRoutes(app: FastifyInstance): Promise<void> {
+  const seriesOneSchema = { params: idParams, response: { 200: seriesSchema } };
+  app.get<{ Params: IdParams }>('/series/:id', { schema: seriesOneSchema }, async (request) => {
+    const viewer = await optionalUser(request);
+    const view = await app.repos.series.findById(request.params.id, viewer?.id ?? null);
+    if (!view) throw httpError(404, seriesNotFound);
+    const [record] = await seriesRecords(app, [view], viewer?.id ?? null);
+    return record;
+  });
+
+  const episodesSchema = { params: idParams, response: { 200: { type: 'array', items: episodeSchema } } };
+  app.get<{ Params: IdParams }>('/series/:id/episodes', { schema: episodesSchema }, async (request) => {
+    const viewer = await optionalUser(request);
+    const series = await app.repos.series.findRow(request.params.id);
+    if (!series) throw httpError(404, seriesNotFound);
+    return episodeListFor(app, series, viewer?.id ?? null);
+  });
+}

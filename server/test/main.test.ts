@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { fixtureSeries } from './helpers';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velarta-main-'));
+const seedFile = path.join(dir, 'catalog.json');
+fs.writeFileSync(seedFile, JSON.stringify({ series: [fixtureSeries({ slug: 'arranque', episodes: 5 })] }));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(env: Record<string, string>) {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+    env: { PATH: process.env.PATH, PORT: String(port), SCRYPT_LOG_N: '10', VELARTA_SEED_FILE: seedFile, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) break;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return { base, child, exited, output: () => output };
+}
+
+describe('the service process', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  before(async () => {
+    service = await startService({ DATABASE_URL: `sqlite:${path.join(dir, 'seeded.sqlite')}`, LOG_LEVEL: 'info' });
+  });
+
+  test('seeds an empty database and serves it, with media URLs from PUBLIC_URL', async () => {
+    const [series] = (await (await fetch(`${service.base}/catalog?q=`)).json()) as { slug: string; episode_count: number; cover_url: string }[];
+    assert.equal(series.slug, 'arranque');
+    assert.equal(series.episode_count, 5);
+    assert.equal(series.cover_url, `http://localhost:${new URL(service.base).port}/media/covers/arranque.jpg`);
+  });
+
+  test('never logs the authorization header', async () => {
+    const reply = await fetch(`${service.base}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'registro@example.com', password: 'clave-secreta-1' }),
+    });
+    const { token } = (await reply.json()) as { token: string };
+    assert.equal((await fetch(`${service.base}/me`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.match(service.output(), /\/me/);
+    assert.doesNotMatch(service.output(), new RegExp(token));
+    assert.doesNotMatch(service.output(), /clave-secreta-1/);
+  });
+
+  test('stops cleanly on SIGTERM', async () => {
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+  });
+});
+
+test('VELARTA_SEED=0 migrates only', async () => {
+  const service = await startService({ DATABASE_URL: 'sqlite::memory:', VELARTA_SEED: '0', LOG_LEVEL: 'warn' });
+  try {
+    assert.deepEqual(await (await fetch(`${service.base}/catalog?q=`)).json(), []);
+  } finally {
+    service.child.kill('SIGINT');
+    assert.equal(await service.exited, 0);
+  }
+});

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { countsAsWatched } from '../src/viewing';
+import { call, createTestApp, register, seed, type TestApp } from './helpers';
+
+let t: TestApp;
+let ids: Record<string, number>;
+before(async () => {
+  t = await createTestApp();
+  ids = await seed(t.app, [
+    { slug: 'alfa', title: 'Alfa', episodes: 3 },
+    { slug: 'beta', title: 'Beta', episodes: 5 },
+    { slug: 'gamma', title: 'Gamma', episodes: [{ image_url: null }, {}] },
+  ]);
+});
+after(() => t.close());
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 3));
+
+function reporter(token: string) {
+  return async (slug: string, episode: number, position_ms: number, extra: Record<string, number> = {}) => {
+    const reply = await call(t.app, token, {
+      method: 'POST',
+      url: '/progress',
+      payload: { series_id: ids[slug], episode_number: episode, position_ms, watched_ms: 4000, total_ms: 30_000, ...extra },
+    });
+    assert.equal(reply.statusCode, 200, reply.body);
+    await pause();
+    return reply.json() as { watched: boolean };
+  };
+}
+
+describe('progress input', () => {
+  test('needs a session', async () => {
+    const reply = await call(t.app, null, {
+      method: 'POST',
+      url: '/progress',
+      payload: { series_id: ids.alfa, episode_number: 1, position_ms: 1, watched_ms: 2000, total_ms: 3000 },
+    });
+    assert.equal(reply.statusCode, 401);
+  });
+
+  const valid = { series_id: 0, episode_number: 1, position_ms: 1000, watched_ms: 2000, total_ms: 30000 };
+  const invalid: [string, Record<string, unknown>, string][] = [
+    ['missing series', { episode_number: 1, position_ms: 1, watched_ms: 2000 }, 'series_id'],
+    ['negative position', { position_ms: -1 }, 'position_ms'],
+    ['fractional watched', { watched_ms: 1.5 }, 'watched_ms'],
+    ['text episode', { episode_number: 'uno' }, 'episode_number'],
+    ['huge total', { total_ms: 1e12 }, 'total_ms'],
+    ['episode 0', { episode_number: 0 }, 'episode_number'],
+  ];
+  for (const [name, change, field] of invalid) {
+    test(`422 on ${field}: ${name}`, async () => {
+      const viewer = await register(t.app);
+      const body: Record<string, unknown> = { ...valid, series_id: ids.alfa, ...change };
+      if (name === 'missing series') delete body.series_id;
+      const reply = await call(t.app, viewer.token, { method: 'POST', url: '/progress', payload: body });
+      assert.equal(reply.statusCode, 422, reply.body);
+      assert.deepEqual(reply.json().detail[0].loc, ['body', field]);
+    });
+  }
+
+  test('an unknown episode or series is 404', async () => {
+    const viewer = await register(t.app);
+    for (const [series, episode] of [[ids.alfa, 9], [999999, 1]]) {
+      const reply = await call(t.app, viewer.token, {
+        method: 'POST',
+        url: '/progress',
+        payload: { series_id: series, episode_number: episode, position_ms: 1, watched_ms: 2000, total_ms: 3000 },
+      });
+      assert.equal(reply.statusCode, 404);
+    }
+  });
+});
+
+describe('when an episode counts as watched', () => {
+  const cases: [number, number, boolean][] = [
+    [26_999, 30_000, false],
+    [27_000, 30_000, true],
+    [108_000, 120_000, true],
+    [107_999, 120_000, false],
+    [17_000, 20_000, true],
+    [16_999, 20_000, false],
+    [30_000, 30_000, true],
+    [0, 2_000, true],
+    [5_000, 0, false],
+  ];
+  for (const [position, length, watched] of cases) {
+    test(`${position} of ${length} ms → ${watched}`, () => {
+      assert.equal(countsAsWatched(position, length), watched);
+    });
+  }
+
+  test('the catalogue length stands in when the player sent none, and positions past the end are clamped', async () => {
+    const viewer = await register(t.app);
+    const report = reporter(viewer.token);
+    assert.equal((await report('beta', 1, 28_000, { total_ms: 0 })).watched, true);
+    assert.equal((await report('beta', 2, 10_000, { total_ms: 0 })).watched, false);
+    await report('beta', 3, 99_000);
+    const [latest] = (await call(t.app, viewer.token, { method: 'GET', url: '/me/history?limit=1' })).json();
+    assert.equal(latest.position_ms, 30_000);
+  });
+});
+
+describe('continue watching, history and counters', () => {
+  test('series in progress, most recent first, with the latest place', async () => {
+    const viewer = await register(t.app);
+    const report = reporter(viewer.token);
+    await report('alfa', 1, 10_000);
+    await report('beta', 2, 5_000);
+    await report('alfa', 2, 12_345);
+
+    const reply = await call(t.app, viewer.token, { method: 'GET', url: '/me/continue' });
+    const list = reply.json() as { slug: string; progress: unknown }[];
+    assert.deepEqual(list.map((s) => s.slug), ['alfa', 'beta']);
+    assert.deepEqual(list[0].progress, { episode_number: 2, position_ms: 12_345 });
+    assert.deepEqual(list[1].progress, { episode_number: 2, position_ms: 5_000 });
+  });
+
+  test('a series finished at the end of its last episode leaves continue watching and counts as completed once', async () => {
+    const viewer = await register(t.app);
+    const report = reporter(viewer.token);
+    await report('alfa', 1, 29_000);
+    await report('alfa', 3, 29_900);
+    await report('beta', 1, 1_000);
+    const continuing = (await call(t.app, viewer.token, { method: 'GET', url: '/me/continue' })).json() as { slug: string }[];
+    assert.deepEqual(continuing.map((s) => s.slug), ['beta']);
+    assert.equal(await t.app.repos.seriesProgress.completedCount(viewer.user_id), 1);
+    assert.equal(await t.app.repos.episodeViews.watchedCount(viewer.user_id), 2);
+
+    await report('alfa', 2, 3_000);
+    const back = (await call(t.app, viewer.token, { method: 'GET', url: '/me/continue' })).json() as { slug: string }[];
+    assert.deepEqual(back.map((s) => s.slug), ['alfa', 'beta']);
+    await report('alfa', 3, 29_900);
+    assert.equal(await t.app.repos.seriesProgress.completedCount(viewer.user_id), 1);
+    assert.equal(await t.app.repos.episodeViews.watchedCount(viewer.user_id), 2);
+  });
+
+  test('history lists distinct episodes, latest first, with titles and pictures, capped at 50', async () => {
+    const viewer = await register(t.app);
+    const report = reporter(viewer.token);
+    await report('alfa', 1, 1_000);
+    await report('gamma', 1, 1_000);
+    await report('alfa', 2, 1_000);
+    await report('alfa', 1, 2_000);
+
+    const history = (await call(t.app, viewer.token, { method: 'GET', url: '/me/history?limit=20' })).json();
+    assert.deepEqual(
+      history.map((item: { series_id: number; episode_number: number }) => [item.series_id, item.episode_number]),
+      [[ids.alfa, 1], [ids.alfa, 2], [ids.gamma, 1]],
+    );
+    assert.equal(history[0].series_title, 'Alfa');
+    assert.equal(history[0].image_url, 'http://media.test/media/stills/alfa-1.jpg');
+    assert.equal(history[0].cover_url, 'http://media.test/media/covers/alfa.jpg');
+    assert.equal(history[2].image_url, null);
+    assert.equal(history[2].cover_url, 'http://media.test/media/covers/gamma.jpg');
+
+    const limited = (await call(t.app, viewer.token, { method: 'GET', url: '/me/history?limit=2' })).json();
+    assert.equal(limited.length, 2);
+    const capped = await call(t.app, viewer.token, { method: 'GET', url: '/me/history?limit=500' });
+    assert.equal(capped.statusCode, 200);
+  });
+
+  test('time watched accumulates per episode and viewers do not see each other', async () => {
+    const viewer = await register(t.app);
+    const other = await register(t.app);
+    const report = reporter(viewer.token);
+    await report('beta', 4, 1_000, { watched_ms: 2_500 });
+    await report('beta', 4, 9_000, { watched_ms: 8_000 });
+    assert.equal(await t.app.repos.episodeViews.watchedMsTotal(viewer.user_id), 10_500);
+    for (const url of ['/me/continue', '/me/history']) {
+      assert.deepEqual((await call(t.app, other.token, { method: 'GET', url })).json(), []);
+    }
+  });
+
+  test('continue watching and history need a session', async () => {
+    for (const url of ['/me/continue', '/me/history']) {
+      assert.equal((await t.app.inject(url)).statusCode, 401);
+    }
+  });
+});
