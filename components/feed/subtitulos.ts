@@ -19,6 +19,8 @@ export async function descargarSrt(url: string): Promise<string> {
  */
 export function useSubtitulos(url: string | null | undefined): SubtitleCue[] {
   const [cues, setCues] = useState<SubtitleCue[]>(SIN_CUES);
+  // No file means no cues, so a later file does not show this one's meanwhile.
+  if (!url && cues !== SIN_CUES) setCues(SIN_CUES);
 
   useEffect(() => {
     if (!url) return;

@@ -162,6 +162,20 @@ describe('progress reports', () => {
     expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(4000);
   });
 
+  test('playing again after the end of the last episode keeps the stretch watched so far', async () => {
+    const c = await montarCelda({ activa: true, ep: episodio({ number: 10 }) });
+    await jugadorListo();
+    await esperar(20000);
+    await act(async () => c.player.terminar());
+    await esperar(2000);
+    await pausa();
+    expect(apiFalsa.progress).not.toHaveBeenCalled();
+    await esperar(3000);
+    await pausa();
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
+    expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(25000);
+  });
+
   test('total_ms falls back to the episode length while the player has none', async () => {
     await montarCelda({ activa: true, ep: episodio({ duration_s: 75.5 }) });
     await jugadorListo();

@@ -51,6 +51,16 @@ describe('useSubtitulos', () => {
     expect(result.current).toEqual([]);
   });
 
+  test('losing the file empties the cues, so the next file does not start from the old ones', async () => {
+    const { result, rerender } = await montar('https://cdn.example/a.srt');
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    await rerender(null);
+    expect(result.current).toEqual([]);
+    await rerender('https://cdn.example/b.srt');
+    expect(pendientes).toHaveLength(2);
+    expect(result.current).toEqual([]);
+  });
+
   test('a download overtaken by a new address is dropped', async () => {
     const { result, rerender } = await montar('https://cdn.example/viejo.srt');
     await rerender('https://cdn.example/nuevo.srt');
