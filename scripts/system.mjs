@@ -5,11 +5,13 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+
+import { servirCarpeta } from './servidor-estatico.mjs';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function puerto(texto, porDefecto, nombre) {
+export function leerPuerto(texto, porDefecto, nombre) {
   if (texto === undefined || texto === '') return porDefecto;
   const n = Number(texto);
   if (!Number.isInteger(n) || n < 1 || n > 65535) {
@@ -20,8 +22,8 @@ function puerto(texto, porDefecto, nombre) {
 
 export function leerPuertos(env = process.env) {
   return {
-    puertoServicio: puerto(env.PORT, 8080, 'PORT'),
-    puertoWeb: puerto(env.WEB_PORT, 8081, 'WEB_PORT'),
+    puertoServicio: leerPuerto(env.PORT, 8080, 'PORT'),
+    puertoWeb: leerPuerto(env.WEB_PORT, 8081, 'WEB_PORT'),
   };
 }
 
@@ -137,10 +139,15 @@ export function ajustesPublicos(env = process.env) {
   return Object.fromEntries(Object.entries(env).filter(([clave]) => clave.startsWith('EXPO_PUBLIC_')));
 }
 
-async function main() {
-  const { servirCarpeta } = await import('./servidor-estatico.mjs');
+/** `npm start`: everything a newcomer needs, on PORT and WEB_PORT. */
+export async function iniciarSistema() {
   const { puertoServicio, puertoWeb } = leerPuertos();
-  const servicio = arrancarServicio({ puerto: puertoServicio, databaseUrl: process.env.DATABASE_URL });
+  const servicio = arrancarServicio({
+    puerto: puertoServicio,
+    databaseUrl: process.env.DATABASE_URL,
+    // Request lines would bury the address to open.
+    env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+  });
   let parando = false;
   const parar = async (codigo) => {
     parando = true;
@@ -165,8 +172,4 @@ async function main() {
     console.error(error instanceof Error ? error.message : error);
     await parar(1);
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
 }

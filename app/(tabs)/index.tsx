@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Feed } from '@/components/feed/Feed';
 
 export default function Inicio() {
-  return <PantallaPendiente titulo="Inicio" />;
+  return <Feed />;
 }

@@ -1,0 +1,264 @@
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItemInfo, ViewToken } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Comentarios } from '@/components/Comentarios';
+import { MuroMonedas } from '@/components/MuroMonedas';
+import { api } from '@/services/api';
+import { ocultarBarraNavegacion } from '@/services/navigation-bar';
+import type { Series, Wallet } from '@/services/records';
+import { useSesion } from '@/services/session';
+import { T } from '@/theme/tokens';
+
+import { MURO_INICIAL, reducirMuro } from './estado-muro';
+import type { AccionesFeed } from './FilaDelFeed';
+import { FilaDelFeed } from './FilaDelFeed';
+import { useGuiaGestos } from './guia-gestos';
+import { numeroParam } from './lista-series';
+import { PantallaVacia } from './PantallaVacia';
+import { Saldo } from './Saldo';
+import type { OrdenTeclado } from './tipos';
+import { useListaSeries } from './use-lista-series';
+import { useTecladoFeed } from './use-teclado-feed';
+
+// A page is the current one once 60% of it shows.
+const VISIBILIDAD = { itemVisiblePercentThreshold: 60 };
+
+function texto(param: string | string[] | undefined): string | undefined {
+  return Array.isArray(param) ? param[0] : param;
+}
+
+/** The home tab: one series per full page, paged vertically. */
+export function Feed() {
+  const params = useLocalSearchParams<{ serieId?: string; episodio?: string }>();
+  const serieId = texto(params.serieId);
+  const idEnlazado = numeroParam(serieId);
+  const episodioEnlazado = numeroParam(texto(params.episodio));
+  const router = useRouter();
+  const { session } = useSesion();
+  const haySesion = session != null;
+  const token = session?.token ?? '';
+  const { width, height } = useWindowDimensions();
+
+  const pedirCuenta = useCallback(() => router.push('/acceso'), [router]);
+  const {
+    listaSeries,
+    errorCarga,
+    recargar,
+    cargarMas,
+    alternarLike,
+    alternarSeguir,
+    actualizarCifras,
+    buscarSerie,
+  } = useListaSeries({ serieId, haySesion, pedirCuenta });
+  const guiaVisible = useGuiaGestos();
+
+  const [altoPagina, setAltoPagina] = useState(0);
+  const [indiceActual, setIndiceActual] = useState(0);
+  const [enFoco, setEnFoco] = useState(false);
+  const [silenciado, setSilenciado] = useState(true);
+  const [subtitulosActivos, setSubtitulosActivos] = useState(false);
+  const [refrescando, setRefrescando] = useState(false);
+  const [serieComentarios, setSerieComentarios] = useState<Series | null>(null);
+  const [cartera, setCartera] = useState<Wallet | null>(null);
+  const [orden, setOrden] = useState<(OrdenTeclado & { serieId: number }) | null>(null);
+  const [{ muro, volverA, refrescarEpisodios }, despachar] = useReducer(
+    reducirMuro,
+    MURO_INICIAL,
+  );
+  const claveCargada = useRef<string | null>(null);
+  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number } | null>(
+    null,
+  );
+  const lista = useRef<FlatList<Series>>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      let vivo = true;
+      setEnFoco(true);
+      const clave = `${serieId ?? ''}:${token}`;
+      if (clave !== claveCargada.current) {
+        claveCargada.current = clave;
+        void recargar();
+      }
+      if (haySesion) {
+        api.wallet().then(
+          (w) => {
+            if (vivo) setCartera(w);
+          },
+          () => {},
+        );
+      } else {
+        setCartera(null);
+      }
+      return () => {
+        vivo = false;
+        setEnFoco(false);
+      };
+    }, [serieId, token, haySesion, recargar]),
+  );
+
+  // Each serieId value scrolls the list once, as soon as the list holds that series.
+  if (listaSeries && serieId !== undefined && serieId !== desplazamiento?.serieId) {
+    const indice = listaSeries.findIndex((s) => s.id === idEnlazado);
+    if (indice >= 0) {
+      setDesplazamiento({ serieId, indice });
+      setIndiceActual(indice);
+    }
+  }
+  useEffect(() => {
+    if (!desplazamiento) return;
+    const cuadro = requestAnimationFrame(() =>
+      lista.current?.scrollToIndex({ index: desplazamiento.indice, animated: false }),
+    );
+    return () => cancelAnimationFrame(cuadro);
+  }, [desplazamiento]);
+
+  const hayLista = listaSeries != null && listaSeries.length > 0;
+  useEffect(() => {
+    if (!enFoco || !hayLista) return;
+    ocultarBarraNavegacion(true);
+    return () => ocultarBarraNavegacion(false);
+  }, [enFoco, hayLista]);
+
+  const alCambiarVisibles = useCallback(({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
+    const primera = viewableItems.find((v) => v.index != null);
+    if (primera?.index != null) setIndiceActual(primera.index);
+  }, []);
+
+  const alMedir = (e: LayoutChangeEvent) => {
+    const alto = Math.round(e.nativeEvent.layout.height);
+    if (alto !== 0 && alto !== altoPagina) setAltoPagina(alto);
+  };
+
+  const refrescar = useCallback(async () => {
+    setRefrescando(true);
+    await recargar();
+    setRefrescando(false);
+  }, [recargar]);
+
+  const acciones = useMemo<AccionesFeed>(
+    () => ({
+      onSilenciado: () => setSilenciado((v) => !v),
+      onSubtitulos: () => setSubtitulosActivos((v) => !v),
+      onSeguir: alternarSeguir,
+      onLike: alternarLike,
+      onComentarios: (id) => {
+        const serie = buscarSerie(id);
+        if (serie) setSerieComentarios(serie);
+      },
+      onMuro: (id, ep) => {
+        const serie = buscarSerie(id);
+        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep } });
+      },
+      onDetalle: (id) => router.push(`/serie/${id}`),
+      onCifras: actualizarCifras,
+      onVuelto: () => despachar({ tipo: 'vuelto' }),
+    }),
+    [alternarSeguir, alternarLike, buscarSerie, actualizarCifras, router],
+  );
+
+  const hayOverlay = muro != null || serieComentarios != null;
+  const alto = altoPagina || height;
+
+  useTecladoFeed({
+    activo: enFoco && hayLista && !hayOverlay,
+    onSerie: (paso) => {
+      const destino = indiceActual + paso;
+      if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
+      lista.current?.scrollToIndex({ index: destino, animated: true });
+    },
+    onEpisodio: (paso) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+    onPausa: () => ordenar('pausa'),
+    onSilencio: acciones.onSilenciado,
+  });
+
+  function ordenar(tipo: OrdenTeclado['tipo']) {
+    const actual = listaSeries?.[indiceActual];
+    if (actual) setOrden((o) => ({ tipo, n: (o?.n ?? 0) + 1, serieId: actual.id }));
+  }
+
+  const dibujarFila = ({ item, index }: ListRenderItemInfo<Series>) => (
+    <FilaDelFeed
+      serie={item}
+      activa={enFoco && index === indiceActual && !hayOverlay}
+      ancho={width}
+      alto={alto}
+      mostrarGuia={guiaVisible && index === indiceActual}
+      silenciado={silenciado}
+      subtitulosActivos={subtitulosActivos}
+      refrescarEpisodios={refrescarEpisodios}
+      episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
+      episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}
+      orden={orden?.serieId === item.id && index === indiceActual ? orden : null}
+      acciones={acciones}
+    />
+  );
+
+  // The area is measured whatever it shows, so rows get their height at once.
+  return (
+    <View style={styles.pantalla} onLayout={alMedir}>
+      {listaSeries == null ? (
+        <View style={[styles.pantalla, styles.centro]} testID="feedCargando">
+          <ActivityIndicator color={T.ember} size="large" />
+        </View>
+      ) : listaSeries.length === 0 ? (
+        <PantallaVacia errorCarga={errorCarga} onReintentar={() => void recargar()} />
+      ) : (
+        <View style={styles.pantalla} testID="feed">
+          <FlatList
+            ref={lista}
+            data={listaSeries}
+            keyExtractor={(s) => String(s.id)}
+            renderItem={dibujarFila}
+            getItemLayout={(_, index) => ({ length: alto, offset: alto * index, index })}
+            initialScrollIndex={
+              desplazamiento && desplazamiento.indice < listaSeries.length ? desplazamiento.indice : undefined
+            }
+            pagingEnabled
+            // The series under the wall or the sheet stays put until they close.
+            scrollEnabled={!hayOverlay}
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={1}
+            maxToRenderPerBatch={1}
+            windowSize={3}
+            removeClippedSubviews
+            viewabilityConfig={VISIBILIDAD}
+            onViewableItemsChanged={alCambiarVisibles}
+            onEndReached={() => void cargarMas()}
+            onEndReachedThreshold={2}
+            refreshControl={
+              <RefreshControl
+                refreshing={refrescando}
+                onRefresh={() => void refrescar()}
+                tintColor={T.ember}
+                colors={[T.ember]}
+              />
+            }
+          />
+          {cartera && <Saldo saldo={cartera.balance ?? 0} />}
+          {muro && (
+            <MuroMonedas
+              visible
+              episodio={muro.ep}
+              tituloSerie={muro.serie.title}
+              cartera={cartera}
+              onCartera={setCartera}
+              onCerrar={() => despachar({ tipo: 'cerrar', peticion: muro })}
+              onDesbloqueado={() => despachar({ tipo: 'desbloqueado', peticion: muro })}
+            />
+          )}
+          {serieComentarios && (
+            <Comentarios visible seriesId={serieComentarios.id} onCerrar={() => setSerieComentarios(null)} />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: T.bg },
+  centro: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,64 @@
+import { memo, useCallback } from 'react';
+
+import type { Episode, Series } from '@/services/records';
+
+import { Fila } from './Fila';
+import type { OrdenTeclado } from './tipos';
+
+/** Feed-wide handlers, stable for the life of the feed; each takes the series id. */
+export type AccionesFeed = {
+  onSilenciado(): void;
+  onSubtitulos(): void;
+  onSeguir(id: number): void;
+  onLike(id: number): void;
+  onComentarios(id: number): void;
+  onMuro(id: number, ep: Episode): void;
+  onDetalle(id: number): void;
+  onCifras(serie: Series): void;
+  onVuelto(): void;
+};
+
+
+type Props = {
+  serie: Series;
+  activa: boolean;
+  ancho: number;
+  alto: number;
+  mostrarGuia: boolean;
+  silenciado: boolean;
+  subtitulosActivos: boolean;
+  refrescarEpisodios: number;
+  episodioInicial: number | null;
+  episodioParaVolver: number | null;
+  orden: OrdenTeclado | null;
+  acciones: AccionesFeed;
+};
+
+/**
+ * Binds the feed's handlers to one series. The row's callbacks depend only on
+ * the series id, so a new series record (a like, fresh counts) keeps them.
+ */
+export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valores }: Props) {
+  const { id } = serie;
+  const onSeguir = useCallback(() => acciones.onSeguir(id), [acciones, id]);
+  const onLike = useCallback(() => acciones.onLike(id), [acciones, id]);
+  const onComentarios = useCallback(() => acciones.onComentarios(id), [acciones, id]);
+  const onMuro = useCallback((ep: Episode) => acciones.onMuro(id, ep), [acciones, id]);
+  const onDetalle = useCallback(() => acciones.onDetalle(id), [acciones, id]);
+
+  return (
+    <Fila
+      serie={serie}
+      {...valores}
+      onSilenciado={acciones.onSilenciado}
+      onSubtitulos={acciones.onSubtitulos}
+      onSeguir={onSeguir}
+      onLike={onLike}
+      onComentarios={onComentarios}
+      onMuro={onMuro}
+      onDetalle={onDetalle}
+      onCifras={acciones.onCifras}
+      onVuelto={acciones.onVuelto}
+    />
+  );
+});

@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '@/services/api';
+import type { Series } from '@/services/records';
+
+import {
+  cambiarSerie,
+  conCifras,
+  conLike,
+  conRespuesta,
+  conSeguido,
+  numeroParam,
+  unirPagina,
+} from './lista-series';
+
+export const TAMANO_PAGINA = 12;
+
+type Opciones = {
+  /** The `serieId` path parameter as it came. */
+  serieId: string | undefined;
+  haySesion: boolean;
+  /** Sends a guest to the sign-in screen. */
+  pedirCuenta: () => void;
+};
+
+/**
+ * The feed's series: reload, paging, and the optimistic like and follow.
+ * The list lives in a ref as well, so that handlers read it as it is now
+ * rather than as it was when they were created.
+ */
+export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
+  const [listaSeries, setListaSeries] = useState<Series[] | null>(null);
+  const [errorCarga, setErrorCarga] = useState(false);
+  const lista = useRef<Series[] | null>(null);
+  const hayMas = useRef(true);
+  const paginando = useRef(false);
+  // A reply is applied only while no later reload has started.
+  const generacion = useRef(0);
+  // Per series, the latest like or follow tap: older replies are not laid over newer taps.
+  const turnos = useRef(new Map<string, number>());
+  const entorno = useRef({ haySesion, pedirCuenta });
+  useEffect(() => {
+    entorno.current = { haySesion, pedirCuenta };
+  });
+
+  const fijarLista = useCallback((cambio: (actual: Series[] | null) => Series[] | null) => {
+    const nueva = cambio(lista.current);
+    if (nueva === lista.current) return;
+    lista.current = nueva;
+    setListaSeries(nueva);
+  }, []);
+
+  const recargar = useCallback(async () => {
+    const turno = ++generacion.current;
+    const id = numeroParam(serieId);
+    setErrorCarga(false);
+    hayMas.current = true;
+    const aplicar = (nueva: Series[], fallo = false) => {
+      if (turno !== generacion.current) return;
+      fijarLista(() => nueva);
+      setErrorCarga(fallo);
+    };
+    try {
+      const pagina = await api.feed(TAMANO_PAGINA);
+      if (id === null || pagina.some((s) => s.id === id)) {
+        aplicar(pagina);
+        return;
+      }
+      const enlazada = await api.series(id);
+      aplicar([enlazada, ...pagina]);
+    } catch {
+      if (id === null) {
+        aplicar([], true);
+        return;
+      }
+      try {
+        aplicar([await api.series(id)]);
+      } catch {
+        aplicar([], true);
+      }
+    }
+  }, [serieId, fijarLista]);
+
+  const cargarMas = useCallback(async () => {
+    if (paginando.current || !hayMas.current) return;
+    paginando.current = true;
+    const turno = generacion.current;
+    const conocidas = (lista.current ?? []).map((s) => s.id);
+    try {
+      const respuesta = await api.feed(TAMANO_PAGINA, conocidas);
+      if (turno !== generacion.current) return;
+      const unida = unirPagina(lista.current ?? [], respuesta);
+      if (unida) fijarLista(() => unida);
+      else hayMas.current = false;
+    } catch {
+      // The next approach to the end of the list asks again.
+    } finally {
+      paginando.current = false;
+    }
+  }, [fijarLista]);
+
+  const alternar = useCallback(
+    async (tipo: 'like' | 'seguir', id: number) => {
+      if (!entorno.current.haySesion) {
+        entorno.current.pedirCuenta();
+        return;
+      }
+      const serie = lista.current?.find((s) => s.id === id);
+      if (!serie) return;
+      const clave = `${tipo}:${id}`;
+      const turno = (turnos.current.get(clave) ?? 0) + 1;
+      turnos.current.set(clave, turno);
+      const antes = tipo === 'like' ? Boolean(serie.liked) : Boolean(serie.followed);
+      fijarLista((l) =>
+        cambiarSerie(l, id, (s) => (tipo === 'like' ? conLike(s, !antes) : conSeguido(s, !antes))),
+      );
+      try {
+        const respuesta =
+          tipo === 'like'
+            ? await (antes ? api.unlike(id) : api.like(id))
+            : await (antes ? api.unfollow(id) : api.follow(id));
+        if (turnos.current.get(clave) !== turno) return;
+        fijarLista((l) => cambiarSerie(l, id, (s) => conRespuesta(s, respuesta)));
+      } catch {
+        void recargar();
+      }
+    },
+    [fijarLista, recargar],
+  );
+
+  const alternarLike = useCallback((id: number) => alternar('like', id), [alternar]);
+  const alternarSeguir = useCallback((id: number) => alternar('seguir', id), [alternar]);
+
+  const actualizarCifras = useCallback(
+    (fresca: Series) => fijarLista((l) => cambiarSerie(l, fresca.id, (s) => conCifras(s, fresca))),
+    [fijarLista],
+  );
+
+  const buscarSerie = useCallback((id: number) => lista.current?.find((s) => s.id === id), []);
+
+  return {
+    listaSeries,
+    errorCarga,
+    recargar,
+    cargarMas,
+    alternarLike,
+    alternarSeguir,
+    actualizarCifras,
+    buscarSerie,
+  };
+}

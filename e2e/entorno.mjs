@@ -1,0 +1,256 @@
+// What the browser roads run against: the real service on a fresh SQLite file
+// with the sample catalogue, the web build pointed at it, and Debian's Chromium
+// at a phone-sized viewport.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { servirCarpeta } from '../scripts/servidor-estatico.mjs';
+import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '../scripts/system.mjs';
+
+export const SALIDA = path.join(RAIZ, 'e2e-output');
+export const TELEFONO = { width: 390, height: 844 };
+
+function rutaChromium() {
+  const pedida = process.env.CHROMIUM_PATH;
+  if (pedida && !existsSync(pedida)) throw new Error(`CHROMIUM_PATH no existe: ${pedida}`);
+  const ruta = [pedida, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((c) => c && existsSync(c));
+  if (!ruta) {
+    throw new Error('No encuentro Chromium: instala el paquete "chromium" de Debian o define CHROMIUM_PATH.');
+  }
+  return ruta;
+}
+
+export async function levantarSistema() {
+  const rutaNavegador = rutaChromium();
+  const puertoServicio = leerPuerto(process.env.E2E_PORT, 8601, 'E2E_PORT');
+  const puertoWeb = leerPuerto(process.env.E2E_WEB_PORT, 8602, 'E2E_WEB_PORT');
+  const carpeta = mkdtempSync(path.join(tmpdir(), 'velarta-e2e-'));
+  const servicio = arrancarServicio({
+    puerto: puertoServicio,
+    databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
+    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn' },
+    silencioso: true,
+  });
+  let web = null;
+  let navegador = null;
+  const bajar = async () => {
+    await navegador?.close().catch(() => {});
+    await new Promise((r) => (web ? web.close(r) : r()));
+    await servicio.parar();
+    rmSync(carpeta, { recursive: true, force: true });
+  };
+  try {
+    await esperarSalud(servicio);
+    const destino = path.join(SALIDA, 'web');
+    if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(destino, 'index.html'))) {
+      console.log('Exportando la versión web…');
+      await exportarWeb({
+        destino,
+        ajustes: {
+          EXPO_PUBLIC_API_URL: `http://localhost:${puertoServicio}`,
+          EXPO_PUBLIC_DEV_AD_SECONDS: '2',
+        },
+        silencioso: true,
+      });
+    }
+    web = await servirCarpeta(destino, { puerto: puertoWeb });
+    navegador = await chromium.launch({
+      executablePath: rutaNavegador,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+  } catch (error) {
+    await bajar();
+    throw error;
+  }
+  mkdirSync(SALIDA, { recursive: true });
+  return {
+    api: `http://127.0.0.1:${puertoServicio}`,
+    web: `http://localhost:${puertoWeb}`,
+    navegador,
+    registroServicio: servicio.registro,
+    bajar,
+  };
+}
+
+/** A fresh phone-sized browser context; `sesion` is stored as the web build keeps it. */
+export async function nuevaPagina(sistema, { sesion } = {}) {
+  const contexto = await sistema.navegador.newContext({
+    viewport: TELEFONO,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'es-ES',
+  });
+  if (sesion) {
+    await contexto.addInitScript((valor) => {
+      window.localStorage.setItem('velarta.session', valor);
+    }, JSON.stringify(sesion));
+  }
+  const pagina = await contexto.newPage();
+  const errores = [];
+  pagina.on('pageerror', (e) => errores.push(e.message));
+  return { pagina, contexto, errores };
+}
+
+export async function llamar(sistema, ruta, { metodo = 'GET', cuerpo, token } = {}) {
+  const respuesta = await fetch(`${sistema.api}${ruta}`, {
+    method: metodo,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  const texto = await respuesta.text();
+  if (!respuesta.ok) throw new Error(`${metodo} ${ruta} → ${respuesta.status} ${texto}`);
+  return texto ? JSON.parse(texto) : null;
+}
+
+let cuentas = 0;
+export async function crearCuenta(sistema) {
+  cuentas += 1;
+  const email = `vista${cuentas}.${Date.now()}@ejemplo.es`;
+  return llamar(sistema, '/auth/register', {
+    metodo: 'POST',
+    cuerpo: { email, password: 'contraseña-segura' },
+  });
+}
+
+export async function esperar(condicion, { plazo = 15000, cada = 200, que = 'la condición' } = {}) {
+  const limite = Date.now() + plazo;
+  let ultimo;
+  while (Date.now() < limite) {
+    try {
+      ultimo = await condicion();
+      if (ultimo) return ultimo;
+    } catch (error) {
+      ultimo = error;
+    }
+    await new Promise((r) => setTimeout(r, cada));
+  }
+  throw new Error(`No se cumplió ${que} en ${plazo} ms (último: ${ultimo instanceof Error ? ultimo.message : JSON.stringify(ultimo)})`);
+}
+
+/** The one video element that has a source and sits on screen, with its state. */
+export function videoEnPantalla(pagina) {
+  return pagina.evaluate(() => {
+    const visibles = [...document.querySelectorAll('video')].filter((v) => {
+      const r = v.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      return (v.currentSrc || v.src) && x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+    });
+    if (visibles.length !== 1) return null;
+    const v = visibles[0];
+    return {
+      src: v.currentSrc || v.src,
+      tiempo: v.currentTime,
+      silenciado: v.muted,
+      pausado: v.paused,
+      opacidad: Number(getComputedStyle(v).opacity),
+    };
+  });
+}
+
+/** Waits until the on-screen video plays and its time moves on by itself. */
+export async function esperarVideoAvanzando(pagina, { src, plazo = 20000 } = {}) {
+  return esperar(
+    async () => {
+      const antes = await videoEnPantalla(pagina);
+      if (!antes || antes.pausado || (src && !antes.src.endsWith(new URL(src).pathname))) return null;
+      await pagina.waitForTimeout(800);
+      const despues = await videoEnPantalla(pagina);
+      if (!despues || despues.src !== antes.src || despues.tiempo <= antes.tiempo + 0.2) return null;
+      return despues;
+    },
+    { plazo, que: `un vídeo avanzando${src ? ` (${src})` : ''}` },
+  );
+}
+
+/**
+ * Index of the element matching `selector` that is drawn on screen, as a
+ * locator: the feed keeps pages next to the current one alive off screen.
+ */
+export async function enPantalla(pagina, selector, { plazo = 10000 } = {}) {
+  const indice = await esperar(
+    () =>
+      pagina.evaluate((sel) => {
+        const lista = [...document.querySelectorAll(sel)];
+        const i = lista.findIndex((el) => {
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (r.width === 0 || r.height === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) return false;
+          return document.elementsFromPoint(x, y).some((e) => e === el || el.contains(e) || e.contains(el));
+        });
+        return i >= 0 ? i + 1 : 0;
+      }, selector),
+    { plazo, que: `"${selector}" en pantalla` },
+  );
+  return pagina.locator(selector).nth(indice - 1);
+}
+
+/** Whether some element whose text is exactly `texto` is drawn on screen. */
+export function textoEnPantalla(pagina, texto) {
+  return pagina.evaluate((buscado) => {
+    // The innermost elements that hold the whole text, however React split it into nodes.
+    const todos = [...document.querySelectorAll('body *')].filter(
+      (el) =>
+        el.textContent.trim() === buscado &&
+        ![...el.children].some((hijo) => hijo.textContent.trim() === buscado),
+    );
+    return todos.some((el) => {
+      const r = el.getBoundingClientRect();
+      const estilo = getComputedStyle(el);
+      return (
+        r.width > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        r.right > 0 &&
+        r.left < innerWidth &&
+        estilo.visibility !== 'hidden' &&
+        Number(estilo.opacity) > 0
+      );
+    });
+  }, texto);
+}
+
+export function esperarTexto(pagina, texto, opciones = {}) {
+  return esperar(() => textoEnPantalla(pagina, texto), { que: `el texto "${texto}" en pantalla`, ...opciones });
+}
+
+/**
+ * A finger swipe across the middle of the screen, as touch events: negative
+ * `dx` moves on to the next episode, negative `dy` to the next series.
+ */
+export async function deslizar(pagina, { dx = 0, dy = 0 }) {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const x0 = Math.round(TELEFONO.width / 2 - dx / 2);
+  const y0 = Math.round(TELEFONO.height / 2 - dy / 2);
+  const punto = (f) => [{ x: Math.round(x0 + dx * f), y: Math.round(y0 + dy * f), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(0) });
+  const pasos = 12;
+  for (let i = 1; i <= pasos; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(i / pasos) });
+    await pagina.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function captura(pagina, nombre) {
+  const archivo = path.join(SALIDA, `${nombre}.png`);
+  await pagina.screenshot({ path: archivo });
+  return archivo;
+}

@@ -1,0 +1,42 @@
+// npm run e2e: the viewer's roads through the web build, in Chromium, against
+// the real service on a fresh database. Screenshots land in e2e-output/.
+import { CAMINOS } from './caminos.mjs';
+import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
+
+const filtro = process.argv[2];
+const elegidos = CAMINOS.filter((c) => !filtro || c.nombre.includes(filtro));
+
+let sistema;
+try {
+  sistema = await levantarSistema();
+} catch (error) {
+  console.error(`No se pudo preparar el sistema: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
+let aprobados = 0;
+let fallidos = 0;
+try {
+  for (const camino of elegidos) {
+    const inicio = Date.now();
+    let abierta;
+    try {
+      await camino.recorrer({
+        sistema,
+        abrir: async (opciones) => (abierta = await nuevaPagina(sistema, opciones)),
+      });
+      aprobados += 1;
+      console.log(`✓ ${camino.nombre} (${Date.now() - inicio} ms)`);
+    } catch (error) {
+      fallidos += 1;
+      console.log(`✗ ${camino.nombre}\n  ${error instanceof Error ? error.stack : error}`);
+      if (abierta?.errores.length) console.log(`  errores de la página: ${abierta.errores.join(' | ')}`);
+      if (abierta) await captura(abierta.pagina, `${camino.archivo}-fallo`).catch(() => {});
+    } finally {
+      await abierta?.contexto.close().catch(() => {});
+    }
+  }
+} finally {
+  await sistema.bajar();
+}
+console.log(`\n${aprobados} passed, ${fallidos} failed`);
+process.exitCode = fallidos > 0 || aprobados === 0 ? 1 : 0;

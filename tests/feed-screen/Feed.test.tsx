@@ -1,0 +1,559 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
+
+import { Feed } from '@/components/feed/Feed';
+import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
+import { api } from '@/services/api';
+import type { Episode, Series, Wallet } from '@/services/records';
+import { diferido } from '@/tests/esperas';
+import { fakes } from '@/tests/fakes';
+
+import { filas, muros, sesionDePrueba, sheets } from './fakes-feed';
+
+jest.mock('../../components/feed/Fila', () => require('./fakes-feed').moduloFila);
+jest.mock('../../components/MuroMonedas', () => require('./fakes-feed').moduloMuro);
+jest.mock('../../components/Comentarios', () => require('./fakes-feed').moduloComentarios);
+jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
+
+function serie(id: number, extra: Partial<Series> = {}): Series {
+  return {
+    id,
+    title: `Serie ${id}`,
+    episode_count: 10,
+    like_count: 5,
+    comment_count: 2,
+    liked: false,
+    followed: false,
+    ...extra,
+  };
+}
+
+function episodio(id: number, number: number, extra: Partial<Episode> = {}): Episode {
+  return { id, number, ...extra };
+}
+
+const cartera = (balance: number): Wallet => ({ balance, earned_today: 0, checkin_reward: 15 });
+
+async function asentar() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const feed = () => jest.spyOn(api, 'feed');
+const series = () => jest.spyOn(api, 'series');
+const wallet = () => jest.spyOn(api, 'wallet');
+
+let ultimo: ReturnType<typeof renderRouter> | null = null;
+
+async function abrir(url = '/') {
+  ultimo = renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <Feed />,
+      acceso: () => null,
+      'serie/[id]': () => null,
+    },
+    { initialUrl: url },
+  );
+  await ultimo;
+  await asentar();
+}
+
+const ruta = () => ultimo!.getPathname();
+
+const fila = (id: number) => {
+  const props = filas.get(id);
+  if (!props) throw new Error(`no row for series ${id}`);
+  return props;
+};
+
+let renderLista: jest.SpyInstance;
+
+/** Props of the feed's paging list as last drawn. */
+function lista(): {
+  data: Series[];
+  onEndReached(): void;
+  scrollEnabled: boolean;
+  refreshControl: { props: { refreshing: boolean; onRefresh(): void } };
+} {
+  return (renderLista.mock.contexts.at(-1) as FlatList<Series>).props as never;
+}
+
+beforeEach(() => {
+  filas.clear();
+  muros.length = 0;
+  sheets.length = 0;
+  sesionDePrueba.session = null;
+  // Most tests are not about the guide.
+  fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1');
+  jest.restoreAllMocks();
+  renderLista = jest.spyOn(FlatList.prototype, 'render');
+  feed().mockResolvedValue([]);
+  series().mockRejectedValue(new Error('no esperada'));
+  wallet().mockResolvedValue(cartera(40));
+  for (const op of ['like', 'unlike', 'follow', 'unfollow'] as const) {
+    jest.spyOn(api, op).mockResolvedValue(undefined);
+  }
+});
+
+describe('reload and deep links', () => {
+  test('a deep-linked series that is not in the first page is fetched and goes first', async () => {
+    feed().mockResolvedValue([serie(1), serie(2)]);
+    series().mockResolvedValue(serie(9));
+    await abrir('/?serieId=9&episodio=3');
+
+    expect(api.feed).toHaveBeenCalledWith(12);
+    expect(api.series).toHaveBeenCalledWith(9);
+    expect(lista().data.map((s) => s.id)).toEqual([9, 1, 2]);
+    expect(fila(9)).toMatchObject({ episodioInicial: 3, activa: true });
+  });
+
+  test('a deep-linked series in the page becomes current and the list jumps to it without animation', async () => {
+    const salto = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    feed().mockResolvedValue([serie(1), serie(2), serie(3)]);
+    await abrir('/?serieId=3&episodio=2');
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+
+    expect(api.series).not.toHaveBeenCalled();
+    expect(salto).toHaveBeenCalledWith({ index: 2, animated: false });
+    expect(fila(3)).toMatchObject({ activa: true, episodioInicial: 2 });
+    expect(filas.get(1)?.activa ?? false).toBe(false);
+  });
+
+  test.each([
+    ['the first page fails', true, false, [7]],
+    ['the deep-linked series fails after the page loaded', false, true, [7]],
+  ])('%s: the deep-linked series is asked again and shown alone', async (_caso, paginaFalla, primeraFalla, ids) => {
+    if (paginaFalla) feed().mockRejectedValue(new Error('red'));
+    else feed().mockResolvedValue([serie(1)]);
+    const pedida = series();
+    if (primeraFalla) pedida.mockRejectedValueOnce(new Error('red'));
+    pedida.mockResolvedValue(serie(7));
+    await abrir('/?serieId=7&episodio=1');
+
+    expect(lista().data.map((s) => s.id)).toEqual(ids);
+  });
+
+  test('the page and the deep-linked series both failing gives the error screen', async () => {
+    feed().mockRejectedValue(new Error('red'));
+    series().mockRejectedValue(new Error('red'));
+    await abrir('/?serieId=7&episodio=1');
+    expect(screen.getByText('No pudimos conectar')).toBeTruthy();
+  });
+
+  test('a non-numeric serieId counts as no deep link', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir('/?serieId=abc&episodio=2');
+    expect(api.series).not.toHaveBeenCalled();
+    expect(fila(1).episodioInicial).toBeNull();
+  });
+
+  test('coming back to the tab with the same link and session neither reloads nor jumps again', async () => {
+    const salto = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    feed().mockResolvedValue([serie(1), serie(2)]);
+    await abrir('/?serieId=1&episodio=1');
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(salto).toHaveBeenCalledTimes(1);
+
+    await act(() => {
+      fila(1).onDetalle();
+    });
+    expect(ruta()).toBe('/serie/1');
+    expect(fila(1).activa).toBe(false);
+    await act(() => {
+      router.back();
+    });
+    await asentar();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+
+    expect(fila(1).activa).toBe(true);
+    expect(api.feed).toHaveBeenCalledTimes(1);
+    expect(salto).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('paging', () => {
+  test('known series are dropped from a further page, and a reply of known series only ends paging', async () => {
+    feed()
+      .mockResolvedValueOnce([serie(1), serie(2)])
+      .mockResolvedValueOnce([serie(2), serie(3)])
+      .mockResolvedValueOnce([serie(1), serie(3)]);
+    await abrir();
+
+    await act(async () => lista().onEndReached());
+    await asentar();
+    expect(api.feed).toHaveBeenLastCalledWith(12, [1, 2]);
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2, 3]);
+
+    await act(async () => lista().onEndReached());
+    await asentar();
+    expect(api.feed).toHaveBeenLastCalledWith(12, [1, 2, 3]);
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2, 3]);
+
+    await act(async () => lista().onEndReached());
+    await asentar();
+    expect(api.feed).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed page is asked again at the next approach; one request at a time', async () => {
+    const pagina = diferido<Series[]>();
+    feed()
+      .mockResolvedValueOnce([serie(1)])
+      .mockRejectedValueOnce(new Error('red'))
+      .mockReturnValueOnce(pagina.promesa);
+    await abrir();
+
+    await act(async () => lista().onEndReached());
+    await asentar();
+    await act(async () => {
+      lista().onEndReached();
+      lista().onEndReached();
+    });
+    expect(api.feed).toHaveBeenCalledTimes(3);
+    await act(async () => pagina.resolver([serie(4)]));
+    await asentar();
+    expect(lista().data.map((s) => s.id)).toEqual([1, 4]);
+  });
+
+  test('pull to refresh reloads the first page, and a page that was asked for before it is dropped', async () => {
+    const pagina = diferido<Series[]>();
+    feed()
+      .mockResolvedValueOnce([serie(1), serie(2)])
+      .mockReturnValueOnce(pagina.promesa)
+      .mockResolvedValueOnce([serie(5), serie(6)]);
+    await abrir();
+
+    await act(async () => lista().onEndReached());
+    await act(async () => lista().refreshControl.props.onRefresh());
+    await asentar();
+    expect(api.feed).toHaveBeenLastCalledWith(12);
+    expect(lista().data.map((s) => s.id)).toEqual([5, 6]);
+    expect(lista().refreshControl.props.refreshing).toBe(false);
+
+    await act(async () => pagina.resolver([serie(3)]));
+    await asentar();
+    expect(lista().data.map((s) => s.id)).toEqual([5, 6]);
+  });
+});
+
+describe('empty and error screens', () => {
+  test.each([
+    ['an empty feed', () => feed().mockResolvedValue([]), 'Todavía no hay historias', 'Estamos preparando el catálogo. Vuelve en un rato.'],
+    ['a failed feed', () => feed().mockRejectedValue(new Error('red')), 'No pudimos conectar', 'Revisa tu conexión a internet y vuelve a intentarlo.'],
+  ])('%s', async (_caso, preparar, titulo, nota) => {
+    preparar();
+    await abrir();
+    expect(screen.getByText(titulo)).toBeTruthy();
+    expect(screen.getByText(nota)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+    expect(screen.queryByTestId('saldo')).toBeNull();
+  });
+
+  test('"Reintentar" shows the empty texts while the reload runs, then the list', async () => {
+    const segunda = diferido<Series[]>();
+    feed().mockRejectedValueOnce(new Error('red')).mockReturnValueOnce(segunda.promesa);
+    await abrir();
+    expect(screen.getByText('No pudimos conectar')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Reintentar')));
+    expect(screen.getByText('Todavía no hay historias')).toBeTruthy();
+    await act(async () => segunda.resolver([serie(1)]));
+    await asentar();
+    expect(fila(1)).toBeTruthy();
+  });
+});
+
+describe('like and follow', () => {
+  test('a guest tapping the heart goes to sign in and nothing changes', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    const like = jest.spyOn(api, 'like');
+    await abrir();
+    await act(() => {
+      fila(1).onLike();
+    });
+    expect(ruta()).toBe('/acceso');
+    expect(like).not.toHaveBeenCalled();
+    expect(fila(1).serie).toMatchObject({ liked: false, like_count: 5 });
+  });
+
+  test('liking then unliking at once shows the first count again, and the reply is laid over', async () => {
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed().mockResolvedValue([serie(1)]);
+    const respuestaLike = diferido<Partial<Series>>();
+    const respuestaUnlike = diferido<Partial<Series>>();
+    jest.spyOn(api, 'like').mockReturnValue(respuestaLike.promesa);
+    jest.spyOn(api, 'unlike').mockReturnValue(respuestaUnlike.promesa);
+    await abrir();
+
+    await act(() => {
+      fila(1).onLike();
+    });
+    expect(fila(1).serie).toMatchObject({ liked: true, like_count: 6 });
+    await act(() => {
+      fila(1).onLike();
+    });
+    expect(fila(1).serie).toMatchObject({ liked: false, like_count: 5 });
+    expect(api.like).toHaveBeenCalledWith(1);
+    expect(api.unlike).toHaveBeenCalledWith(1);
+
+    await act(async () => respuestaUnlike.resolver({ liked: false, like_count: 8 }));
+    await act(async () => respuestaLike.resolver({ liked: true, like_count: 9 }));
+    await asentar();
+    expect(fila(1).serie).toMatchObject({ liked: false, like_count: 8 });
+  });
+
+  test.each([
+    ['like', 'onLike', 'like'],
+    ['follow', 'onSeguir', 'follow'],
+  ] as const)('a failed %s reloads the feed with the service values', async (_caso, callback, operacion) => {
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed()
+      .mockResolvedValueOnce([serie(1)])
+      .mockResolvedValueOnce([serie(1, { like_count: 50 })]);
+    jest.spyOn(api, operacion).mockRejectedValue(new Error('red'));
+    await abrir();
+
+    await act(() => fila(1)[callback]());
+    await asentar();
+    expect(api.feed).toHaveBeenCalledTimes(2);
+    expect(fila(1).serie).toMatchObject({ liked: false, followed: false, like_count: 50 });
+  });
+
+  test('follow flips the bookmark without touching counts; unfollow when followed', async () => {
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed().mockResolvedValue([serie(1, { followed: true })]);
+    jest.spyOn(api, 'unfollow').mockResolvedValue(undefined);
+    await abrir();
+
+    await act(() => {
+      fila(1).onSeguir();
+    });
+    await asentar();
+    expect(api.unfollow).toHaveBeenCalledWith(1);
+    expect(fila(1).serie).toMatchObject({ followed: false, like_count: 5 });
+  });
+
+  test('fresh counts take only like_count and comment_count', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    await act(() => {
+      fila(1).onCifras(serie(1, { like_count: 70, comment_count: 9, liked: true, title: 'Otro' }));
+    });
+    expect(fila(1).serie).toMatchObject({ like_count: 70, comment_count: 9, liked: false, title: 'Serie 1' });
+  });
+});
+
+describe('the unlock wall', () => {
+  const ep5 = episodio(55, 5, { locked: true, cost: 20 });
+
+  async function conMuro() {
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    await act(() => {
+      fila(1).onMuro(ep5);
+    });
+    return muros.at(-1)!;
+  }
+
+  test('raising it makes the row inactive and passes the episode, title and wallet', async () => {
+    const muro = await conMuro();
+    expect(muro).toMatchObject({ visible: true, episodio: ep5, tituloSerie: 'Serie 1', cartera: cartera(40) });
+    expect(fila(1).activa).toBe(false);
+    expect(lista().scrollEnabled).toBe(false);
+  });
+
+  test('closing it steps the row back once and the same episode does not raise it again', async () => {
+    const muro = await conMuro();
+    await act(() => {
+      muro.onCerrar();
+    });
+    expect(screen.queryByTestId('muro')).toBeNull();
+    expect(fila(1)).toMatchObject({ activa: true, episodioParaVolver: 5 });
+
+    await act(() => {
+      fila(1).onVuelto();
+    });
+    expect(fila(1).episodioParaVolver).toBeNull();
+    await act(() => {
+      fila(1).onMuro(ep5);
+    });
+    expect(screen.queryByTestId('muro')).toBeNull();
+
+    await act(() => {
+      fila(1).onMuro(episodio(66, 6, { locked: true }));
+    });
+    expect(screen.getByTestId('muro')).toBeTruthy();
+  });
+
+  test('an unlock closes it, bumps the refetch counter and the wall wallet reaches the badge', async () => {
+    const muro = await conMuro();
+    expect(fila(1).refrescarEpisodios).toBe(0);
+    await act(() => {
+      muro.onDesbloqueado();
+    });
+    expect(screen.queryByTestId('muro')).toBeNull();
+    expect(fila(1)).toMatchObject({ activa: true, refrescarEpisodios: 1, episodioParaVolver: null });
+
+    await act(() => {
+      muro.onCartera(cartera(5));
+    });
+    expect(within(screen.getByTestId('saldo')).getByText('5')).toBeTruthy();
+    await act(() => {
+      fila(1).onMuro(ep5);
+    });
+    expect(screen.queryByTestId('muro')).toBeNull();
+  });
+
+  test('an unlock that completes after its wall was closed still refetches, and leaves a newer wall up', async () => {
+    const primero = await conMuro();
+    await act(() => {
+      primero.onCerrar();
+    });
+    await act(() => {
+      fila(1).onMuro(episodio(66, 6, { locked: true }));
+    });
+    expect(muros.at(-1)!.episodio.id).toBe(66);
+
+    await act(() => {
+      primero.onDesbloqueado();
+    });
+    expect(screen.getByTestId('muro')).toBeTruthy();
+    expect(muros.at(-1)!.episodio.id).toBe(66);
+    expect(fila(1).refrescarEpisodios).toBe(1);
+  });
+});
+
+describe('comments, toggles and focus', () => {
+  test('the comments sheet opens for the row series, makes the row inactive and closes', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    await act(() => {
+      fila(1).onComentarios();
+    });
+    expect(sheets.at(-1)).toMatchObject({ visible: true, seriesId: 1 });
+    expect(fila(1).activa).toBe(false);
+    expect(lista().scrollEnabled).toBe(false);
+
+    await act(() => {
+      sheets.at(-1)!.onCerrar();
+    });
+    expect(screen.queryByTestId('comentarios')).toBeNull();
+    expect(fila(1).activa).toBe(true);
+    expect(lista().scrollEnabled).toBe(true);
+  });
+
+  test('mute starts on and subtitles off; the rail buttons flip them for every row', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    expect(fila(1)).toMatchObject({ silenciado: true, subtitulosActivos: false });
+    await act(() => {
+      fila(1).onSilenciado();
+    });
+    await act(() => {
+      fila(1).onSubtitulos();
+    });
+    expect(fila(1)).toMatchObject({ silenciado: false, subtitulosActivos: true });
+  });
+
+  test('a guest has no badge and no wallet request; a signed-in viewer sees the balance', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    expect(screen.queryByTestId('saldo')).toBeNull();
+    expect(api.wallet).not.toHaveBeenCalled();
+    await screen.unmount();
+
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    await abrir();
+    expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
+  });
+
+  test('signing in and coming back to the tab reloads the feed and shows the badge', async () => {
+    feed().mockResolvedValueOnce([serie(1)]).mockResolvedValueOnce([serie(1, { liked: true, like_count: 6 })]);
+    await abrir();
+    await act(() => {
+      fila(1).onLike();
+    });
+    expect(ruta()).toBe('/acceso');
+
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    await act(() => {
+      router.back();
+    });
+    await asentar();
+    expect(api.feed).toHaveBeenCalledTimes(2);
+    expect(fila(1).serie).toMatchObject({ liked: true, like_count: 6 });
+    expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
+  });
+
+  test('the navigation bar hides while focused and shows again on blur', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    expect(fakes.navigationBar.hiddenCalls).toEqual([true]);
+    await act(() => {
+      fila(1).onDetalle();
+    });
+    expect(ruta()).toBe('/serie/1');
+    expect(fakes.navigationBar.hiddenCalls).toEqual([true, false]);
+  });
+
+  test('the empty screen does not hide the navigation bar', async () => {
+    feed().mockResolvedValue([]);
+    await abrir();
+    expect(fakes.navigationBar.hiddenCalls).toEqual([]);
+  });
+});
+
+describe('the gesture guide', () => {
+  test('without the flag it shows on the current row for 5000 ms, then the flag is stored', async () => {
+    fakes.secureStore.items.delete(CLAVE_GUIA_GESTOS);
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    expect(fila(1).mostrarGuia).toBe(true);
+
+    await act(async () => jest.advanceTimersByTime(4999));
+    expect(fila(1).mostrarGuia).toBe(true);
+    expect(fakes.secureStore.items.get(CLAVE_GUIA_GESTOS)).toBeUndefined();
+    await act(async () => jest.advanceTimersByTime(1));
+    await asentar();
+    expect(fila(1).mostrarGuia).toBe(false);
+    expect(fakes.secureStore.items.get(CLAVE_GUIA_GESTOS)).toBe('1');
+  });
+
+  test.each([
+    ['the flag is stored', () => fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1')],
+    ['the read fails', () => (fakes.secureStore.failNext.get = new Error('almacén'))],
+  ])('no guide when %s', async (_caso, preparar) => {
+    fakes.secureStore.items.delete(CLAVE_GUIA_GESTOS);
+    preparar();
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    expect(fila(1).mostrarGuia).toBe(false);
+  });
+
+  test('a feed torn down before 5000 ms stores nothing; a failed write is ignored', async () => {
+    fakes.secureStore.items.delete(CLAVE_GUIA_GESTOS);
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await screen.unmount();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(fakes.secureStore.items.has(CLAVE_GUIA_GESTOS)).toBe(false);
+
+    await abrir();
+    expect(fila(1).mostrarGuia).toBe(true);
+    fakes.secureStore.failNext.set = new Error('lleno');
+    await act(async () => jest.advanceTimersByTime(5000));
+    await asentar();
+    expect(fila(1).mostrarGuia).toBe(false);
+    expect(fakes.secureStore.items.has(CLAVE_GUIA_GESTOS)).toBe(false);
+  });
+});
