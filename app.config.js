@@ -1,16 +1,30 @@
-// app.json carries Google's published test AdMob app id for development; a
-// deployment sets its own through EXPO_PUBLIC_ADMOB_ANDROID_APP_ID at build time.
+// app.json holds the development values; a deployment overrides them at build
+// time: EXPO_PUBLIC_ADMOB_ANDROID_APP_ID replaces Google's published test
+// AdMob app id, and ANDROID_PACKAGE the Android package (which is also the
+// redirect scheme of Google sign-in).
 const ADS_PLUGIN = 'react-native-google-mobile-ads';
 
 module.exports = ({ config }) => {
   const androidAppId = process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID;
-  if (!androidAppId) return config;
-  return {
-    ...config,
-    plugins: (config.plugins ?? []).map((plugin) =>
-      Array.isArray(plugin) && plugin[0] === ADS_PLUGIN
-        ? [ADS_PLUGIN, { ...plugin[1], androidAppId }]
-        : plugin,
-    ),
-  };
+  const androidPackage = process.env.ANDROID_PACKAGE;
+  let result = config;
+  if (androidAppId) {
+    result = {
+      ...result,
+      plugins: (result.plugins ?? []).map((plugin) =>
+        Array.isArray(plugin) && plugin[0] === ADS_PLUGIN
+          ? [ADS_PLUGIN, { ...plugin[1], androidAppId }]
+          : plugin,
+      ),
+    };
+  }
+  if (androidPackage) {
+    const previous = result.android?.package;
+    result = {
+      ...result,
+      android: { ...result.android, package: androidPackage },
+      scheme: (result.scheme ?? []).map((s) => (s === previous ? androidPackage : s)),
+    };
+  }
+  return result;
 };

@@ -21,9 +21,7 @@ import { Saldo } from './Saldo';
 import type { OrdenTeclado } from './tipos';
 import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
-
-// A page is the current one once 60% of it shows.
-const VISIBILIDAD = { itemVisiblePercentThreshold: 60 };
+import { VENTANA_PAGINAS } from './ventana-paginas';
 
 function texto(param: string | string[] | undefined): string | undefined {
   return Array.isArray(param) ? param[0] : param;
@@ -220,11 +218,7 @@ export function Feed() {
             // The series under the wall or the sheet stays put until they close.
             scrollEnabled={!hayOverlay}
             showsVerticalScrollIndicator={false}
-            initialNumToRender={1}
-            maxToRenderPerBatch={1}
-            windowSize={3}
-            removeClippedSubviews
-            viewabilityConfig={VISIBILIDAD}
+            {...VENTANA_PAGINAS}
             onViewableItemsChanged={alCambiarVisibles}
             onEndReached={() => void cargarMas()}
             onEndReachedThreshold={2}

@@ -31,6 +31,7 @@ import { Celda } from './Celda';
 import { indiceDeInicio } from './inicio-fila';
 import type { OrdenTeclado, PropsPasoCelda } from './tipos';
 import { useOrden } from './use-orden';
+import { VENTANA_PAGINAS } from './ventana-paginas';
 
 export type PropsFila = PropsPasoCelda & {
   serie: Series;
@@ -52,8 +53,6 @@ function reducirFila(estado: EstadoFila, accion: AccionFila): EstadoFila {
   if (accion.tipo === 'lista') return { ...estado, episodios: accion.episodios };
   return accion.indice === estado.indiceActual ? estado : { ...estado, indiceActual: accion.indice };
 }
-
-const VISIBILIDAD = { itemVisiblePercentThreshold: 60 };
 
 export function Fila(props: PropsFila) {
   const {
@@ -174,11 +173,7 @@ export function Fila(props: PropsFila) {
       pagingEnabled
       showsHorizontalScrollIndicator={false}
       getItemLayout={(_, indice) => ({ length: ancho, offset: ancho * indice, index: indice })}
-      initialNumToRender={1}
-      maxToRenderPerBatch={1}
-      windowSize={3}
-      removeClippedSubviews
-      viewabilityConfig={VISIBILIDAD}
+      {...VENTANA_PAGINAS}
       onViewableItemsChanged={alCambiarVisibles}
       renderItem={({ item, index }) => (
         <Celda
