@@ -15,6 +15,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAdRewards } from './ads';
+import { sessionGone } from './auth/session';
 import type { Config } from './config';
 import { openDatabase, type DatabaseHandle } from './db';
 import { installErrorHandling } from './errors';
@@ -70,7 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('rateLimiter', new RateLimiter());
   installJsonBody(app);
   installCors(app);
-  installErrorHandling(app);
+  installErrorHandling(app, sessionGone);
 
   // Repository layer.
   app.decorate('repos', createRepositories(database.db));

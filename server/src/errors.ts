@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+import { isForeignKeyViolation } from './db/errors';
 
 export interface FieldIssue {
   loc: (string | number)[];
@@ -70,12 +72,21 @@ function issueFrom(part: string, issue: AjvIssue): FieldIssue {
   };
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * `sessionGone` tells whether the request's account was deleted while the
+ * request ran, so that what it tried to write for that account answers 401.
+ */
+export function installErrorHandling(app: FastifyInstance, sessionGone: (request: FastifyRequest) => Promise<boolean>): void {
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ detail: statusDetail[404] });
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    if (isForeignKeyViolation(error)) {
+      // What the request referred to went away meanwhile, most often the viewer's own account.
+      const status = (await sessionGone(request)) ? 401 : 404;
+      return reply.code(status).send({ detail: statusDetail[status] });
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ detail: error.detail });
     }

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { InjectOptions } from 'fastify';
+
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
+import { optionalUser } from '../src/auth/session';
 import { hashToken } from '../src/auth/tokens';
+import { devKeyFile } from './dev-key';
 import { call, createTestApp, register, seed, tableCount, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -188,6 +192,42 @@ describe('deleteAccount', () => {
 
   test('needs a session', async () => {
     assert.equal((await t.app.inject({ method: 'DELETE', url: '/me' })).statusCode, 401);
+  });
+
+  describe('requests that were under way when the account went answer 401 and write nothing', () => {
+    let racing: TestApp;
+    let seriesId: number;
+    before(async () => {
+      // The account is deleted after the request found its viewer and before it writes.
+      racing = await createTestApp({ VELARTA_DEV: '1', DEV_AD_KEY_FILE: devKeyFile }, (app) => {
+        app.addHook('preHandler', async (request) => {
+          const viewer = await optionalUser(request);
+          if (viewer) await app.repos.users.delete(viewer.id);
+        });
+      });
+      seriesId = (await seed(racing.app, [{ slug: 'carrera', episodes: 6 }])).carrera;
+    });
+    after(() => racing.close());
+
+    const writes: [string, () => InjectOptions][] = [
+      ['check-in', () => ({ method: 'POST', url: '/coins/checkin' })],
+      ['ad ticket', () => ({ method: 'POST', url: '/coins/ad-ticket' })],
+      ['development reward', () => ({ method: 'POST', url: '/coins/mock-ad' })],
+      ['like', () => ({ method: 'POST', url: `/series/${seriesId}/like` })],
+      ['comment', () => ({ method: 'POST', url: `/series/${seriesId}/comments`, payload: { body: 'hola' } })],
+      ['device token', () => ({ method: 'POST', url: '/me/device-token', payload: { token: 'fcm:tarde', platform: 'android' } })],
+      ['progress', () => ({ method: 'POST', url: '/progress', payload: { series_id: seriesId, episode_number: 1, position_ms: 1000, watched_ms: 2000, total_ms: 30_000 } })],
+    ];
+    for (const [name, request] of writes) {
+      test(name, async () => {
+        const session = await register(racing.app);
+        const reply = await call(racing.app, session.token, request());
+        assert.equal(reply.statusCode, 401, reply.body);
+        for (const table of ['wallets', 'coin_ledger', 'ad_tickets', 'series_likes', 'comments', 'device_tokens', 'episode_views']) {
+          assert.equal(await tableCount(racing.app, table, session.user_id), 0, table);
+        }
+      });
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { localDay, previousDay } from '../src/time';
 import { devKeyFile } from './dev-key';
-import { call, createTestApp, register, seed, type TestApp } from './helpers';
+import { call, createTestApp, register, seed, tableCount, type TestApp } from './helpers';
 
 let t: TestApp;
 let ids: Record<string, number>;
@@ -208,6 +208,31 @@ describe('unlock', () => {
     assert.equal(replies.filter((reply) => reply.json().charged === 20).length, 1);
     assert.equal((await wallet(s.token)).balance, 80);
     await assertLedgerMatches(s.user_id);
+  });
+});
+
+describe('deleting the account while coin operations run', () => {
+  test('the account goes, the rest answer as if it was gone or not yet, never 500', async () => {
+    for (let round = 0; round < 10; round += 1) {
+      const s = await register(t.app);
+      await grant(s.user_id, 100);
+      const post = (url: string, payload?: object) => call(t.app, s.token, { method: 'POST', url, payload });
+      const replies = await Promise.all([
+        call(t.app, s.token, { method: 'DELETE', url: '/me' }),
+        post('/coins/checkin'),
+        post('/coins/mock-ad'),
+        post('/coins/ad-ticket'),
+        post('/coins/unlock', { episode_id: episodeIds.larga[10] }),
+        post(`/series/${ids.larga}/comments`, { body: 'me voy' }),
+        post('/coins/checkin'),
+        post('/coins/mock-ad'),
+      ]);
+      assert.equal(replies[0].statusCode, 204, replies[0].body);
+      for (const reply of replies) assert.ok(reply.statusCode < 500, `${reply.statusCode} ${reply.body}`);
+      for (const table of ['wallets', 'coin_ledger', 'ad_tickets', 'episode_unlocks', 'comments']) {
+        assert.equal(await tableCount(t.app, table, s.user_id), 0, table);
+      }
+    }
   });
 });
 

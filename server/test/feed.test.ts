@@ -45,6 +45,21 @@ describe('feed paging', () => {
     });
   }
 
+  test('a viewer with series in progress and finished ones gets every series once too', async () => {
+    const viewer = await register(t.app);
+    for (const [slug, episode, position] of [
+      ['serie-03', 1, 1000],
+      ['serie-07', 3, 30_000],
+      ['serie-11', 2, 5000],
+    ] as const) {
+      const payload = { series_id: ids[slug], episode_number: episode, position_ms: position, watched_ms: 5000, total_ms: 30_000 };
+      assert.equal((await call(t.app, viewer.token, { method: 'POST', url: '/progress', payload })).statusCode, 200);
+    }
+    const pages = await pageThrough(viewer.token, 2);
+    assert.deepEqual(pages.at(-1), []);
+    assert.deepEqual([...pages.flat()].sort(), slugs);
+  });
+
   test('defaults to 10 series', async () => {
     assert.equal(((await t.app.inject('/feed')).json() as unknown[]).length, 10);
   });

@@ -62,6 +62,19 @@ describe('Google sign-in', () => {
     assert.equal(reply.json().user_id, registered.json().user_id);
   });
 
+  test('linking takes the account away from whoever registered the address before its owner', async () => {
+    const squatter = await t.app.inject({ method: 'POST', url: '/auth/register', payload: { email: 'lucia@gmail.com', password: 'la-clave-del-intruso' } });
+    const owner = await google(idToken({ sub: 'lucia-sub', email: 'lucia@gmail.com', name: 'Lucía' }));
+    assert.equal(owner.json().user_id, squatter.json().user_id);
+
+    const me = (token: string) => t.app.inject({ method: 'GET', url: '/me', headers: { authorization: `Bearer ${token}` } });
+    assert.equal((await me(squatter.json().token)).statusCode, 401);
+    const login = await t.app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'lucia@gmail.com', password: 'la-clave-del-intruso' } });
+    assert.equal(login.statusCode, 401);
+    assert.equal((await me(owner.json().token)).statusCode, 200);
+    assert.equal((await google(idToken({ sub: 'lucia-sub', email: 'lucia@gmail.com' }))).json().user_id, owner.json().user_id);
+  });
+
   test('an unverified email does not take over an existing account', async () => {
     const registered = await t.app.inject({ method: 'POST', url: '/auth/register', payload: { email: 'pablo@gmail.com', password: '12345678' } });
     const reply = await google(idToken({ sub: 'pablo-sub', email: 'pablo@gmail.com', email_verified: false }));

@@ -20,7 +20,11 @@ export interface TestApp {
  * A fresh app on a fresh database: SQLite in memory, or, when DATABASE_URL
  * names a PostgreSQL server, a schema of its own that is dropped afterwards.
  */
-export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function createTestApp(
+  env: Record<string, string> = {},
+  /** Runs before the app is ready, to add hooks. */
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const externalUrl = process.env.DATABASE_URL;
   const postgres = externalUrl !== undefined && engineOf(externalUrl) === 'postgres';
   const schema = postgres ? `test_${crypto.randomBytes(6).toString('hex')}` : '';
@@ -47,6 +51,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
   try {
     await migrateToLatest(database.db);
     app = await buildApp(config, { database });
+    prepare?.(app);
     await app.ready();
   } catch (error) {
     await database.destroy();

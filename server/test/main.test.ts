@@ -22,10 +22,16 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(env: Record<string, string>) {
+const mainScript = ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')];
+
+/** The service as `node main.ts`, or as `npm run server` at the repository root. */
+async function startService(env: Record<string, string>, viaNpm = false) {
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(viaNpm ? 'npm' : process.execPath, viaNpm ? ['run', 'server'] : mainScript, {
+    cwd: viaNpm ? path.join(__dirname, '..', '..') : undefined,
+    // Its own process group, so a failed test can still clean up everything it started.
+    detached: viaNpm,
     env: { PATH: process.env.PATH, PORT: String(port), SCRYPT_LOG_N: '10', VELARTA_SEED_FILE: seedFile, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -84,5 +90,29 @@ test('VELARTA_SEED=0 migrates only', async () => {
   } finally {
     service.child.kill('SIGINT');
     assert.equal(await service.exited, 0);
+  }
+});
+
+describe('npm run server', { concurrency: true }, () => {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    test(`${signal} sent to npm stops the service underneath`, async () => {
+      const service = await startService({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'info' }, true);
+      try {
+        assert.equal((await fetch(`${service.base}/healthz`)).status, 200);
+        const servicePid = Number(/"pid":(\d+)/.exec(service.output())?.[1]);
+        assert.ok(servicePid > 0 && servicePid !== service.child.pid, 'the service runs under npm');
+        service.child.kill(signal);
+        const late = new Promise<'still running'>((resolve) => setTimeout(resolve, 15_000, 'still running').unref());
+        assert.equal(await Promise.race([service.exited, late]), 0);
+        await assert.rejects(fetch(`${service.base}/healthz`));
+        assert.throws(() => process.kill(servicePid, 0), { code: 'ESRCH' });
+      } finally {
+        try {
+          process.kill(-service.child.pid!, 'SIGKILL');
+        } catch {
+          // The whole group is gone, as it should be.
+        }
+      }
+    });
   }
 });

@@ -70,6 +70,7 @@ describe('media files', () => {
       const reply = await get('/media/clips/clip%201.mp4', { range: header });
       assert.equal(reply.statusCode, 416);
       assert.equal(reply.headers['content-range'], 'bytes */1000');
+      assert.equal(reply.headers['cache-control'], 'no-store');
     });
   }
 

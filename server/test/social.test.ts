@@ -119,6 +119,19 @@ describe('device tokens', () => {
     assert.deepEqual((await t.app.repos.deviceTokens.forUser(b.user_id)).map((row) => row.token), ['fcm:compartido']);
   });
 
+  // Random letters that no compression shrinks, three bytes each in UTF-8.
+  const letters = (count: number) => String.fromCodePoint(...Array.from({ length: count }, () => 0x4e00 + Math.floor(Math.random() * 0x5000)));
+  for (const [length, status] of [
+    [512, 204],
+    [513, 422],
+  ] as const) {
+    test(`a device token of ${length} characters answers ${status}`, async () => {
+      const s = await register(t.app);
+      const reply = await call(t.app, s.token, { method: 'POST', url: '/me/device-token', payload: { token: letters(length), platform: 'android' } });
+      assert.equal(reply.statusCode, status, reply.body);
+    });
+  }
+
   test('account deletion removes the viewer data of this part', async () => {
     const s = await register(t.app);
     await call(t.app, s.token, { method: 'POST', url: '/me/device-token', payload: { token: 'fcm:borrar', platform: 'android' } });

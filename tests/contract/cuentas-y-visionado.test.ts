@@ -1,6 +1,15 @@
 import type { Episode, Series } from '@/services/records';
 
-import { BYTES_CLIP, clienteApi, correoNuevo, iniciarServicio, type ModuloApi, type Servicio } from './servicio';
+import {
+  BYTES_CLIP,
+  clienteApi,
+  correoNuevo,
+  entrar as entrarCon,
+  fallo as falloDe,
+  iniciarServicio,
+  type ModuloApi,
+  type Servicio,
+} from './servicio';
 
 let servicio: Servicio;
 let cliente: ModuloApi;
@@ -18,22 +27,8 @@ beforeEach(() => {
   cliente.setToken(null);
 });
 
-async function fallo(promesa: Promise<unknown>): Promise<{ status: number; message: string }> {
-  try {
-    await promesa;
-  } catch (error) {
-    expect(error).toBeInstanceOf(cliente.ApiError);
-    const { status, message } = error as InstanceType<ModuloApi['ApiError']>;
-    return { status, message };
-  }
-  throw new Error('La llamada no falló');
-}
-
-async function entrar(): Promise<{ token: string; user_id: number; display_name: string }> {
-  const sesion = await cliente.api.register(correoNuevo(), 'contraseña-segura');
-  cliente.setToken(sesion.token);
-  return sesion;
-}
+const fallo = (promesa: Promise<unknown>) => falloDe(cliente, promesa);
+const entrar = () => entrarCon(cliente);
 
 describe('accounts through the app client', () => {
   test('register gives a session that me accepts; login gives another', async () => {

@@ -5,7 +5,15 @@ import path from 'node:path';
 
 import type { Episode, Wallet } from '@/services/records';
 
-import { catalogoPrueba, clienteApi, correoNuevo, iniciarServicio, type ModuloApi, type Servicio } from './servicio';
+import {
+  catalogoPrueba,
+  clienteApi,
+  entrar as entrarCon,
+  fallo as falloDe,
+  iniciarServicio,
+  type ModuloApi,
+  type Servicio,
+} from './servicio';
 
 // The test plays the ad network with a key of its own, published in a local keys file.
 const red = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -46,22 +54,8 @@ beforeEach(() => {
   cliente.setToken(null);
 });
 
-async function fallo(promesa: Promise<unknown>): Promise<{ status: number; message: string }> {
-  try {
-    await promesa;
-  } catch (error) {
-    expect(error).toBeInstanceOf(cliente.ApiError);
-    const { status, message } = error as InstanceType<ModuloApi['ApiError']>;
-    return { status, message };
-  }
-  throw new Error('La llamada no falló');
-}
-
-async function entrar() {
-  const sesion = await cliente.api.register(correoNuevo(), 'contraseña-segura');
-  cliente.setToken(sesion.token);
-  return sesion;
-}
+const fallo = (promesa: Promise<unknown>) => falloDe(cliente, promesa);
+const entrar = () => entrarCon(cliente);
 
 /** The ad network's callback for a ticket, signed over the query up to `&signature=`. */
 function retrollamada(customData: string, transaccion = randomBytes(10).toString('hex')): string {

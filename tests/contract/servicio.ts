@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type * as ApiModulo from '@/services/api';
+import type { Session } from '@/services/records';
 
 const RAIZ = path.resolve(__dirname, '..', '..');
 
@@ -220,4 +221,23 @@ export function clienteApi(base: string): ModuloApi {
 /** An email nobody has used in this run. */
 export function correoNuevo(prefijo = 'espectador'): string {
   return `${prefijo}.${randomBytes(5).toString('hex')}@example.com`;
+}
+
+/** The status and message of the `ApiError` that `promesa` fails with. */
+export async function fallo(cliente: ModuloApi, promesa: Promise<unknown>): Promise<{ status: number; message: string }> {
+  try {
+    await promesa;
+  } catch (error) {
+    expect(error).toBeInstanceOf(cliente.ApiError);
+    const { status, message } = error as InstanceType<ModuloApi['ApiError']>;
+    return { status, message };
+  }
+  throw new Error('La llamada no falló');
+}
+
+/** Registers a new viewer and gives `cliente` its token. */
+export async function entrar(cliente: ModuloApi): Promise<Session> {
+  const sesion = await cliente.api.register(correoNuevo(), 'contraseña-segura');
+  cliente.setToken(sesion.token);
+  return sesion;
 }

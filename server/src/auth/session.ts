@@ -27,6 +27,12 @@ export function optionalUser(request: FastifyRequest): Promise<User | null> {
   return user;
 }
 
+/** The request came with a session whose account no longer exists. */
+export async function sessionGone(request: FastifyRequest): Promise<boolean> {
+  const user = await optionalUser(request);
+  return user !== null && (await request.server.repos.users.findById(user.id)) === undefined;
+}
+
 /** The signed-in viewer; 401 otherwise. */
 export async function requireUser(request: FastifyRequest): Promise<User> {
   const user = await optionalUser(request);

@@ -1,14 +1,7 @@
 import type { Db } from '../db';
 import type { EpisodeRow } from '../db/schema';
 
-export interface EpisodeValues {
-  number: number;
-  title: string | null;
-  stream_url: string | null;
-  subtitle_url: string | null;
-  image_url: string | null;
-  duration_s: number | null;
-}
+export type EpisodeValues = Omit<EpisodeRow, 'id' | 'series_id'>;
 
 export function episodesRepository(db: Db) {
   return {

@@ -42,16 +42,8 @@ export interface SeriesQuery {
   offset?: number;
 }
 
-export interface SeriesValues {
-  slug: string;
-  title: string;
-  description: string;
-  search_text: string;
-  cover_url: string | null;
-  dubbed: number;
-  unlock_cost: number | null;
-  popularity: number;
-}
+/** What a catalogue import writes; the rest of the row is the service's own. */
+export type SeriesValues = Omit<SeriesRow, 'id' | 'comment_count' | 'created_at' | 'updated_at'>;
 
 export function seriesRepository(db: Db) {
   return {

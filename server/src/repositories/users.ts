@@ -19,8 +19,14 @@ export function usersRepository(db: Db) {
       return trx.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
     },
 
+    /** From now on the account signs in with Google only. */
     linkGoogle(id: number, sub: string, trx: Db = db): Promise<User> {
-      return trx.updateTable('users').set({ google_sub: sub }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      return trx
+        .updateTable('users')
+        .set({ google_sub: sub, password_hash: null })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     /** Removes the account; every table that references users cascades. */

@@ -18,13 +18,19 @@ export function walletsRepository(db: Db) {
      * Every change of a balance starts here, so changes of one wallet queue.
      */
     async lock(userId: number, now: string, trx: Db): Promise<WalletRow> {
-      await trx
-        .insertInto('wallets')
-        .values({ user_id: userId, balance: 0, streak: 0, last_checkin_day: null, updated_at: now })
-        .onConflict((conflict) => conflict.column('user_id').doNothing())
-        .execute();
       const query = trx.selectFrom('wallets').selectAll().where('user_id', '=', userId);
-      return (postgres ? query.forUpdate() : query).executeTakeFirstOrThrow();
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        await trx
+          .insertInto('wallets')
+          .values({ user_id: userId, balance: 0, streak: 0, last_checkin_day: null, updated_at: now })
+          .onConflict((conflict) => conflict.column('user_id').doNothing())
+          .execute();
+        const row = await (postgres ? query.forUpdate() : query).executeTakeFirst();
+        if (row) return row;
+        // Gone between the two statements, which only deleting the account does: the insert
+        // again fails on the missing user, and the caller with it.
+      }
+      throw new Error(`the wallet of user ${userId} keeps vanishing`);
     },
 
     /** Adds `delta` unless the balance would go below 0; answers the new balance, or null when refused. */

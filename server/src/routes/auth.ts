@@ -130,7 +130,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       let user = await repos.users.findByGoogleSub(identity.sub);
       if (!user && identity.email && identity.emailVerified) {
         const sameEmail = await repos.users.findByEmail(identity.email);
-        if (sameEmail && !sameEmail.google_sub) user = await repos.users.linkGoogle(sameEmail.id, identity.sub);
+        if (sameEmail && !sameEmail.google_sub) {
+          // Nobody ever proved owning the address of a password account; Google just did. So whoever
+          // chose that password, perhaps to wait for the real owner, loses it and every session.
+          user = await app.db.transaction().execute(async (trx) => {
+            await repos.authTokens.deleteForUser(sameEmail.id, trx);
+            return repos.users.linkGoogle(sameEmail.id, identity.sub, trx);
+          });
+        }
       }
       if (!user) {
         const email = identity.email && identity.emailVerified ? identity.email : null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { optionalUser, requireUser } from '../auth/session';
+import { optionalUser, requireUser, sessionGone } from '../auth/session';
 import { fieldError, httpError } from '../errors';
 import { commentRecord } from '../social/records';
 import { nowIso } from '../time';
@@ -85,7 +85,9 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
         return created;
       });
       const view = await repos.comments.view(id, user.id);
-      return reply.code(201).send(commentRecord(view!));
+      // Only deleting the account meanwhile takes a comment away.
+      if (!view) throw httpError((await sessionGone(request)) ? 401 : 404);
+      return reply.code(201).send(commentRecord(view));
     },
   );
 

@@ -14,7 +14,8 @@ export async function devicesRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['token', 'platform'],
           properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^\\S+$' },
+            // Push tokens are a few hundred characters at most; the bound also keeps the key within an index entry.
+            token: { type: 'string', minLength: 1, maxLength: 512, pattern: '^\\S+$' },
             platform: { type: 'string', enum: ['android', 'ios', 'web'] },
           },
         },

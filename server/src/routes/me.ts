@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/session';
 import { seriesRecords } from '../catalog/records';
 import { mediaUrl } from '../media-url';
+import { nowIso } from '../time';
 import { historyListSchema, seriesListSchema } from './record-schemas';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
@@ -14,6 +15,9 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   app.delete('/me', async (request, reply) => {
     const user = await requireUser(request);
     await app.db.transaction().execute(async (trx) => {
+      // Coin operations hold the wallet and then touch the user row; taking the wallet first here
+      // too keeps the two from deadlocking, and those that wait find the account gone.
+      await app.repos.wallets.lock(user.id, nowIso(), trx);
       const commented = await trx.selectFrom('comments').select('series_id').distinct().where('user_id', '=', user.id).execute();
       // Everything the viewer owns references the user row and goes with it:
       // tokens, marks, unlocks, viewing data, coins and comments (with their replies).

@@ -88,6 +88,8 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     if (range === 'unsatisfiable') {
       return reply
         .code(416)
+        // Kept by no cache: the next request for the same address may ask for a good range.
+        .header('cache-control', 'no-store')
         .type('application/json; charset=utf-8')
         .header('content-range', `bytes */${found.size}`)
         .send({ detail: 'El rango pedido no es válido.' });
