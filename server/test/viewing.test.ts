@@ -158,8 +158,12 @@ describe('continue watching, history and counters', () => {
 
     const limited = (await call(t.app, viewer.token, { method: 'GET', url: '/me/history?limit=2' })).json();
     assert.equal(limited.length, 2);
-    const capped = await call(t.app, viewer.token, { method: 'GET', url: '/me/history?limit=500' });
-    assert.equal(capped.statusCode, 200);
+    // Any larger limit is cut to 50, never refused.
+    for (const limit of [500, 1_000_001]) {
+      const capped = await call(t.app, viewer.token, { method: 'GET', url: `/me/history?limit=${limit}` });
+      assert.equal(capped.statusCode, 200, `limit=${limit}`);
+      assert.equal(capped.json().length, 3);
+    }
   });
 
   test('time watched accumulates per episode and viewers do not see each other', async () => {

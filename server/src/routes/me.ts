@@ -50,7 +50,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 20 } },
+          properties: { limit: { type: 'integer', minimum: 1, default: 20 } },
         },
         response: { 200: historyListSchema },
       },
