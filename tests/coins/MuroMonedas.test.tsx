@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MuroMonedas } from '@/components/MuroMonedas';
 import { api, ApiError } from '@/services/api';
 import type { Episode, Session, Wallet } from '@/services/records';
-import { avanzar } from '../esperas';
+import { avanzar, diferido } from '../esperas';
 import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
 import { pedirAtras, renderConArea } from '../pantalla';
@@ -162,8 +162,8 @@ describe('ways out', () => {
 
 describe('unlock', () => {
   test('success tells the feed at once, then hands it a fresh wallet', async () => {
-    let terminar!: () => void;
-    jest.spyOn(api, 'unlock').mockReturnValue(new Promise((r) => (terminar = () => r({}))));
+    const desbloqueo = diferido<unknown>();
+    jest.spyOn(api, 'unlock').mockReturnValue(desbloqueo.promesa);
     jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance: 5 }));
     const llamadas = await abrir(cartera({ balance: 65 }));
 
@@ -172,7 +172,7 @@ describe('unlock', () => {
     expect(screen.queryByText('Desbloquear por 60 monedas')).toBeNull();
     expect(screen.getByTestId('botonAnuncio')).toBeDisabled();
 
-    await act(async () => terminar());
+    await act(async () => desbloqueo.resolver({}));
     expect(llamadas.desbloqueado).toHaveBeenCalledTimes(1);
     expect(llamadas.cartera).toHaveBeenCalledWith(cartera({ balance: 5 }));
     expect(fakes.alerts.shown).toEqual([]);
@@ -206,14 +206,14 @@ describe('unlock', () => {
   });
 
   test('an unlock that completes after the wall closed still reaches the feed', async () => {
-    let terminar!: () => void;
-    jest.spyOn(api, 'unlock').mockReturnValue(new Promise((r) => (terminar = () => r({}))));
+    const desbloqueo = diferido<unknown>();
+    jest.spyOn(api, 'unlock').mockReturnValue(desbloqueo.promesa);
     const llamadas = await abrir(cartera({ balance: 65 }));
     await fireEvent.press(screen.getByTestId('botonDesbloquear'));
     await fireEvent.press(screen.getByText('Ahora no'));
     expect(screen.queryByTestId('muroMonedas')).toBeNull();
 
-    await act(async () => terminar());
+    await act(async () => desbloqueo.resolver({}));
     expect(llamadas.orden).toEqual(['onCerrar', 'onDesbloqueado']);
     expect(llamadas.cartera).toHaveBeenCalledTimes(1);
   });

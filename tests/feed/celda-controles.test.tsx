@@ -2,9 +2,10 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { api } from '@/services/api';
 
+import { avanzar } from '../esperas';
 import { fakes } from '../fakes';
 import { episodio, serie } from './datos';
-import { esperar, jugadorListo, montarCelda, tiempo } from './montar-celda';
+import { jugadorListo, montarCelda, tiempo } from './montar-celda';
 
 jest.mock('@/services/api', () => ({
   api: { series: jest.fn(), progress: jest.fn(), episodes: jest.fn() },
@@ -33,7 +34,7 @@ async function paginaActiva(cambios: Parameters<typeof montarCelda>[0] = {}) {
 }
 
 async function ocultarControles() {
-  await esperar(5000);
+  await avanzar(5000);
   expect(controlesVisibles()).toBe(false);
 }
 
@@ -46,7 +47,7 @@ describe('taps on the video', () => {
     await ocultarControles();
     await tocarVideo();
     expect(controlesVisibles()).toBe(true);
-    await esperar(ms);
+    await avanzar(ms);
     await tocarVideo();
     expect(c.props.onLike).toHaveBeenCalledTimes(likes);
   });
@@ -55,7 +56,7 @@ describe('taps on the video', () => {
     const c = await paginaActiva();
     for (let i = 0; i < 4; i++) {
       await tocarVideo();
-      await esperar(100);
+      await avanzar(100);
     }
     expect(c.props.onLike).toHaveBeenCalledTimes(2);
   });
@@ -107,11 +108,11 @@ describe('controls', () => {
     [true, 5000],
   ])('with the guide %p they hide %p ms after loading ends; a tap meanwhile does not extend them', async (guia, ms) => {
     await paginaActiva({ mostrarGuia: guia });
-    await esperar(ms - 1000);
+    await avanzar(ms - 1000);
     await tocarVideo();
-    await esperar(999);
+    await avanzar(999);
     expect(controlesVisibles()).toBe(true);
-    await esperar(1);
+    await avanzar(1);
     expect(controlesVisibles()).toBe(false);
     expect(screen.queryByTestId('barraSerie')).toBeNull();
     expect(screen.queryByTestId('controlPausa')).toBeNull();
@@ -120,12 +121,12 @@ describe('controls', () => {
 
   test('they stay while loading and the timer starts when loading ends', async () => {
     const c = await montarCelda({ activa: true });
-    await esperar(10000);
+    await avanzar(10000);
     expect(controlesVisibles()).toBe(true);
     await act(async () => c.player.fijarEstado('readyToPlay'));
-    await esperar(2499);
+    await avanzar(2499);
     expect(controlesVisibles()).toBe(true);
-    await esperar(1);
+    await avanzar(1);
     expect(controlesVisibles()).toBe(false);
   });
 
@@ -249,7 +250,7 @@ describe('subtitle line', () => {
     expect(screen.queryByTestId('subtitulo')).toBeNull();
     await tiempo(5.5);
     expect(screen.getByTestId('subtitulo')).toHaveTextContent('Luego');
-    await esperar(3000);
+    await avanzar(3000);
     expect(screen.getByTestId('subtitulo').parent).toHaveStyle({ bottom: 154 });
   });
 

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/services/api';
 
+import { avanzar, diferido } from '../esperas';
 import { fakes } from '../fakes';
 import { episodio, serie, URL_EP } from './datos';
-import { esperar, jugadorListo, montarCelda, tiempo } from './montar-celda';
+import { jugadorListo, montarCelda, tiempo } from './montar-celda';
 
 jest.mock('@/services/api', () => ({
   api: { series: jest.fn(), progress: jest.fn(), episodes: jest.fn() },
@@ -107,11 +108,11 @@ describe('becoming active', () => {
   });
 
   test('a counts reply after the page went inactive is dropped', async () => {
-    let responder: (s: ReturnType<typeof serie>) => void = () => {};
-    apiFalsa.series.mockReturnValue(new Promise((r) => (responder = r)));
+    const respuesta = diferido<ReturnType<typeof serie>>();
+    apiFalsa.series.mockReturnValue(respuesta.promesa);
     const c = await montarCelda({ activa: true });
     await c.cambiar({ activa: false });
-    await act(async () => responder(serie()));
+    await act(async () => respuesta.resolver(serie()));
     expect(c.props.onCifras).not.toHaveBeenCalled();
   });
 
@@ -137,7 +138,7 @@ describe('progress reports', () => {
     c.player.duracion = 61.2344;
     await jugadorListo();
     await tiempo(9.4996);
-    await esperar(ms);
+    await avanzar(ms);
     await pausa();
     if (!envia) {
       expect(apiFalsa.progress).not.toHaveBeenCalled();
@@ -152,11 +153,11 @@ describe('progress reports', () => {
   test('resuming starts a new clock; a short stretch is dropped, not carried over', async () => {
     await montarCelda({ activa: true });
     await jugadorListo();
-    await esperar(1000);
+    await avanzar(1000);
     await pausa();
     await pausa();
     expect(screen.getByLabelText('Pausar vídeo')).toBeTruthy();
-    await esperar(4000);
+    await avanzar(4000);
     await pausa();
     expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
     expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(4000);
@@ -165,12 +166,12 @@ describe('progress reports', () => {
   test('playing again after the end of the last episode keeps the stretch watched so far', async () => {
     const c = await montarCelda({ activa: true, ep: episodio({ number: 10 }) });
     await jugadorListo();
-    await esperar(20000);
+    await avanzar(20000);
     await act(async () => c.player.terminar());
-    await esperar(2000);
+    await avanzar(2000);
     await pausa();
     expect(apiFalsa.progress).not.toHaveBeenCalled();
-    await esperar(3000);
+    await avanzar(3000);
     await pausa();
     expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
     expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(25000);
@@ -179,7 +180,7 @@ describe('progress reports', () => {
   test('total_ms falls back to the episode length while the player has none', async () => {
     await montarCelda({ activa: true, ep: episodio({ duration_s: 75.5 }) });
     await jugadorListo();
-    await esperar(3000);
+    await avanzar(3000);
     await pausa();
     expect(apiFalsa.progress.mock.calls[0][0].total_ms).toBe(75500);
   });
@@ -190,7 +191,7 @@ describe('progress reports', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await montarCelda({ activa: true });
     await jugadorListo();
-    await esperar(5000);
+    await avanzar(5000);
     await pausa();
     await act(async () => {});
     expect(warn).toHaveBeenCalledWith('Error al guardar progreso:', fallo);
@@ -205,7 +206,7 @@ describe('becoming inactive', () => {
     await jugadorListo();
     await tiempo(30);
     expect(screen.getByTestId('barraRelleno')).toHaveStyle({ width: '50%' });
-    await esperar(8000);
+    await avanzar(8000);
     await fireEvent.press(screen.getByTestId('gestoVideo'));
     const antes = c.player.llamadas.length;
 
@@ -248,7 +249,7 @@ describe('becoming inactive', () => {
     c.player.duracion = 42;
     await jugadorListo();
     await tiempo(12);
-    await esperar(6000);
+    await avanzar(6000);
     await c.desmontar();
     expect(apiFalsa.progress).toHaveBeenCalledWith(
       expect.objectContaining({ position_ms: 12000, watched_ms: 6000, total_ms: 42000 }),

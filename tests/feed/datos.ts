@@ -1,4 +1,4 @@
-import type { PropsCelda } from '@/components/feed/Celda';
+import type { PropsCelda, PropsPasoCelda } from '@/components/feed/tipos';
 import type { Episode, Series } from '@/services/records';
 
 export const URL_EP = 'https://media.example/ep4.mp4';
@@ -32,14 +32,9 @@ export function serie(cambios: Partial<Series> = {}): Series {
   };
 }
 
-export function propsCelda(cambios: Partial<PropsCelda> = {}): PropsCelda {
+/** What a row hands each page: sound off, subtitles off, a mock per callback. */
+export function propsPaso(): PropsPasoCelda {
   return {
-    serie: serie(),
-    ep: episodio(),
-    activa: false,
-    ancho: 390,
-    alto: 844,
-    mostrarGuia: false,
     silenciado: true,
     subtitulosActivos: false,
     onSilenciado: jest.fn(),
@@ -50,6 +45,18 @@ export function propsCelda(cambios: Partial<PropsCelda> = {}): PropsCelda {
     onDetalle: jest.fn(),
     onMuro: jest.fn(),
     onCifras: jest.fn(),
+  };
+}
+
+export function propsCelda(cambios: Partial<PropsCelda> = {}): PropsCelda {
+  return {
+    ...propsPaso(),
+    serie: serie(),
+    ep: episodio(),
+    activa: false,
+    ancho: 390,
+    alto: 844,
+    mostrarGuia: false,
     onFin: jest.fn(),
     ...cambios,
   };

@@ -5,7 +5,8 @@ import { Fila, type PropsFila } from '@/components/feed/Fila';
 import { api } from '@/services/api';
 import type { Episode } from '@/services/records';
 
-import { episodio, serie } from './datos';
+import { diferido } from '../esperas';
+import { episodio, propsPaso, serie } from './datos';
 
 jest.mock('@/services/api', () => ({
   api: { series: jest.fn(), progress: jest.fn(), episodes: jest.fn() },
@@ -44,25 +45,16 @@ afterEach(() => {
 
 function propsFila(cambios: Partial<PropsFila> = {}): PropsFila {
   return {
+    ...propsPaso(),
     serie: serie({ first_episode: episodio({ number: 1 }) }),
     activa: false,
     ancho: ANCHO,
     alto: 844,
     mostrarGuia: false,
-    silenciado: true,
-    subtitulosActivos: false,
     refrescarEpisodios: 0,
     episodioInicial: null,
     episodioParaVolver: null,
     onVuelto: jest.fn(),
-    onSilenciado: jest.fn(),
-    onSubtitulos: jest.fn(),
-    onSeguir: jest.fn(),
-    onLike: jest.fn(),
-    onComentarios: jest.fn(),
-    onDetalle: jest.fn(),
-    onMuro: jest.fn(),
-    onCifras: jest.fn(),
     ...cambios,
   };
 }
@@ -141,12 +133,12 @@ describe('first fetch', () => {
   });
 
   test('a reply after teardown is dropped', async () => {
-    let responder: (l: Episode[]) => void = () => {};
-    episodes.mockReturnValue(new Promise((r) => (responder = r)));
+    const respuesta = diferido<Episode[]>();
+    episodes.mockReturnValue(respuesta.promesa);
     const c = await montarFila({ activa: true });
     await c.desmontar();
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await act(async () => responder(lista(3)));
+    await act(async () => respuesta.resolver(lista(3)));
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
@@ -154,12 +146,12 @@ describe('first fetch', () => {
 
 describe('starting episode', () => {
   test('a deep link to episode 3 makes it current at once and jumps to it on the next frame', async () => {
-    let responder: (l: Episode[]) => void = () => {};
-    episodes.mockReturnValue(new Promise((r) => (responder = r)));
+    const respuesta = diferido<Episode[]>();
+    episodes.mockReturnValue(respuesta.promesa);
     await montarFila({ activa: true, episodioInicial: 3 });
     expect(estado(1)).toBe('activa');
 
-    await act(async () => responder(lista(6)));
+    await act(async () => respuesta.resolver(lista(6)));
     expect(estado(1)).toBe('inactiva');
     expect(saltos()).toEqual([]);
     await siguienteFotograma();

@@ -36,9 +36,3 @@ export async function jugadorListo() {
 export async function tiempo(segundos: number) {
   await act(async () => fakes.video.ultimo.emitirTiempo(segundos));
 }
-
-export async function esperar(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
