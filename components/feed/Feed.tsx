@@ -3,22 +3,22 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import type { LayoutChangeEvent, ListRenderItemInfo, ViewToken } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Comentarios } from '@/components/Comentarios';
-import { MuroMonedas } from '@/components/MuroMonedas';
+import { Comentarios } from '@/components/comentarios/Comentarios';
+import { MuroMonedas } from '@/components/muro/MuroMonedas';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
 import type { Series, Wallet } from '@/services/records';
 import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
 
-import { MURO_INICIAL, reducirMuro } from './estado-muro';
+import { MURO_INICIAL, reducirMuro } from '@/components/muro/estado-muro';
 import type { AccionesFeed } from './FilaDelFeed';
 import { FilaDelFeed } from './FilaDelFeed';
 import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
 import { PantallaVacia } from './PantallaVacia';
 import { Saldo } from './Saldo';
-import type { OrdenTeclado } from './tipos';
+import type { OrdenTeclado } from './types';
 import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';

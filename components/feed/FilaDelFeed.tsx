@@ -2,8 +2,8 @@ import { memo, useCallback } from 'react';
 
 import type { Episode, Series } from '@/services/records';
 
-import { Fila } from './Fila';
-import type { OrdenTeclado } from './tipos';
+import { Fila } from './fila/Fila';
+import type { OrdenTeclado } from './types';
 
 /** Feed-wide handlers, stable for the life of the feed; each takes the series id. */
 export type AccionesFeed = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { OrdenTeclado } from './tipos';
+import type { OrdenTeclado } from './types';
 
 /**
  * Runs `alRecibir` for each new keyboard command that reaches an input that

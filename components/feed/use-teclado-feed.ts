@@ -1,4 +1,4 @@
-import type { AccionesTeclado, UsarTecladoFeed } from './teclado-feed-types';
+import type { AccionesTeclado, UsarTecladoFeed } from './types';
 
 // Phones page the feed by touch only.
 export const useTecladoFeed = ((_acciones: AccionesTeclado) => {}) satisfies UsarTecladoFeed;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { AccionesTeclado, UsarTecladoFeed } from './teclado-feed-types';
+import type { AccionesTeclado, UsarTecladoFeed } from './types';
 
 function escribiendo(objetivo: EventTarget | null): boolean {
   if (!(objetivo instanceof HTMLElement)) return false;

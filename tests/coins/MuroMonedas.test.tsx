@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { MuroMonedas } from '@/components/MuroMonedas';
+import { MuroMonedas } from '@/components/muro/MuroMonedas';
 import { api, ApiError } from '@/services/api';
 import type { Episode, Session, Wallet } from '@/services/records';
 import { avanzar, diferido } from '../esperas';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Comentarios } from '@/components/Comentarios';
+import { Comentarios } from '@/components/comentarios/Comentarios';
 import { api, ApiError } from '@/services/api';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';

@@ -1,6 +1,6 @@
 import { tiempoRelativo } from '@/components/comentarios/tiempo-relativo';
 import { conLike, conPublicado, fusionarSondeo } from '@/components/comentarios/pagina';
-import { textoRespuestas } from '@/components/comentarios/Fila';
+import { textoRespuestas } from '@/components/comentarios/FilaComentario';
 import { comentario } from './datos';
 
 describe('tiempoRelativo', () => {

@@ -11,9 +11,9 @@ import { fakes } from '@/tests/fakes';
 
 import { filas, muros, sesionDePrueba, sheets } from './fakes-feed';
 
-jest.mock('../../components/feed/Fila', () => require('./fakes-feed').moduloFila);
-jest.mock('../../components/MuroMonedas', () => require('./fakes-feed').moduloMuro);
-jest.mock('../../components/Comentarios', () => require('./fakes-feed').moduloComentarios);
+jest.mock('@/components/feed/fila/Fila', () => require('./fakes-feed').moduloFila);
+jest.mock('@/components/muro/MuroMonedas', () => require('./fakes-feed').moduloMuro);
+jest.mock('@/components/comentarios/Comentarios', () => require('./fakes-feed').moduloComentarios);
 jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
 
 function serie(id: number, extra: Partial<Series> = {}): Series {

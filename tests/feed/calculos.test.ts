@@ -1,5 +1,5 @@
-import { duracionDe, muestraAviso, posicionSalto, rellenoBarra, restante } from '@/components/feed/calculos';
-import { indiceDeInicio } from '@/components/feed/inicio-fila';
+import { duracionDe, muestraAviso, posicionSalto, rellenoBarra, restante } from '@/components/feed/celda/calculos';
+import { indiceDeInicio } from '@/components/feed/fila/inicio-fila';
 
 import { episodio } from './datos';
 

@@ -1,4 +1,4 @@
-import type { PropsCelda, PropsPasoCelda } from '@/components/feed/tipos';
+import type { PropsCelda, PropsPasoCelda } from '@/components/feed/celda/types';
 import type { Episode, Series } from '@/services/records';
 
 export const URL_EP = 'https://media.example/ep4.mp4';

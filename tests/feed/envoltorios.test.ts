@@ -3,8 +3,8 @@ import {
   configurarIntervaloSinError,
   pausarSinError,
   silenciarSinError,
-} from '@/components/feed/Celda';
-import { elegirPistaAudio, soloPistasNoSoportadas } from '@/components/feed/envoltorios';
+} from '@/components/feed/celda/Celda';
+import { elegirPistaAudio, soloPistasNoSoportadas } from '@/components/feed/player/envoltorios';
 import type { PistaAudio, Reproductor } from '@/components/feed/player';
 
 const fallo = new Error('reproductor liberado');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { Fila, type PropsFila } from '@/components/feed/Fila';
+import { Fila, type PropsFila } from '@/components/feed/fila/Fila';
 import { api } from '@/services/api';
 import type { Episode } from '@/services/records';
 
@@ -15,7 +15,7 @@ jest.mock('@/services/api', () => ({
 // Pages are stood in by a light double that shows whether it is active and
 // hands its props to the test.
 const mockPaginas = new Map<number, { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void }>();
-jest.mock('@/components/feed/Celda', () => {
+jest.mock('@/components/feed/celda/Celda', () => {
   const { Text } = require('react-native');
   return {
     Celda: (props: { ep: Episode; activa: boolean; mostrarGuia: boolean; onFin: () => void }) => {

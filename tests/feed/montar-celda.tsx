@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { Celda, type PropsCelda } from '@/components/feed/Celda';
+import { Celda, type PropsCelda } from '@/components/feed/celda/Celda';
 
 import { fakes } from '../fakes';
 import { propsCelda } from './datos';

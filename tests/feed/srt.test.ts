@@ -1,4 +1,4 @@
-import { cueEn, parsearSrt, segundosSrt, type SubtitleCue } from '@/components/feed/srt';
+import { cueEn, parsearSrt, segundosSrt, type SubtitleCue } from '@/components/feed/celda/srt';
 
 const cue = (inicio: number, fin: number, texto: string): SubtitleCue => ({ inicio, fin, texto });
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useSubtitulos } from '@/components/feed/subtitulos';
+import { useSubtitulos } from '@/components/feed/celda/subtitulos';
 
 const SRT = '1\n00:00:00,000 --> 00:00:02,000\nHola\n';
 

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Fila } from '@/components/comentarios/Fila';
+import { FilaComentario } from './FilaComentario';
 import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
@@ -194,7 +194,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           keyExtractor={(c) => String(c.id)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <Fila c={item} onLike={() => like(item)} onDenunciar={() => denunciar(item)} />
+            <FilaComentario c={item} onLike={() => like(item)} onDenunciar={() => denunciar(item)} />
           )}
           ListEmptyComponent={<Text style={styles.vacio}>Todavía nadie dice nada. Empieza tú.</Text>}
         />

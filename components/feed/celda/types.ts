@@ -1,8 +1,6 @@
 import type { Episode, Series } from '@/services/records';
 
-/** A keyboard command from the feed; `n` grows with every press, so equal commands stay distinct. */
-export type OrdenTeclado = { tipo: 'anterior' | 'siguiente' | 'pausa'; n: number };
-
+import type { OrdenTeclado } from '@/components/feed/types';
 /** Inputs that a series row hands unchanged to each of its episode pages. */
 export type PropsPasoCelda = {
   silenciado: boolean;

@@ -13,14 +13,14 @@ import {
   IndicadorVelocidad,
   LineaSubtitulo,
 } from './CapasCelda';
-import { leerSinError } from './envoltorios';
-import { VistaVideo } from './player';
+import { leerSinError } from '@/components/feed/player/envoltorios';
+import { VistaVideo } from '@/components/feed/player';
 import { RailCelda } from './RailCelda';
 import { cueEn } from './srt';
 import { useSubtitulos } from './subtitulos';
-import type { PropsCelda } from './tipos';
+import type { PropsCelda } from './types';
 import { useGestosVideo, useOcultarControles } from './use-controles';
-import { useOrden } from './use-orden';
+import { useOrden } from '@/components/feed/use-orden';
 import { useReproduccion } from './use-reproduccion';
 
 export {
@@ -28,8 +28,8 @@ export {
   configurarIntervaloSinError,
   pausarSinError,
   silenciarSinError,
-} from './envoltorios';
-export type { PropsCelda } from './tipos';
+} from '@/components/feed/player/envoltorios';
+export type { PropsCelda } from './types';
 
 /**
  * One full page of a series row: the episode's still image, its video while

@@ -17,7 +17,7 @@ export function textoRespuestas(n: number): string {
   return `Ver ${n} respuesta${n === 1 ? '' : 's'}`;
 }
 
-export function Fila({ c, onLike, onDenunciar }: Props) {
+export function FilaComentario({ c, onLike, onDenunciar }: Props) {
   return (
     <View style={styles.fila} testID="filaComentario">
       <View style={styles.avatar}>

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { cambiarVelocidadSinError } from './envoltorios';
+import { cambiarVelocidadSinError } from '@/components/feed/player/envoltorios';
 import type { AccionCelda, EstadoCelda } from './estado-celda';
-import type { Reproductor } from './player';
+import type { Reproductor } from '@/components/feed/player';
 
 const OCULTAR_MS = 2500;
 const OCULTAR_CON_GUIA_MS = 5000;

@@ -1,4 +1,4 @@
-import type { Reproductor } from './player';
+import type { Reproductor } from './';
 
 // Calls into the video player that may fail. The page must keep working when
 // the player is gone or refuses an operation, so every failure is dropped:

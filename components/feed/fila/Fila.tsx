@@ -27,11 +27,12 @@ import { api } from '@/services/api';
 import type { Episode, Series } from '@/services/records';
 import { T } from '@/theme/tokens';
 
-import { Celda } from './Celda';
+import { Celda } from '@/components/feed/celda/Celda';
 import { indiceDeInicio } from './inicio-fila';
-import type { OrdenTeclado, PropsPasoCelda } from './tipos';
-import { useOrden } from './use-orden';
-import { VENTANA_PAGINAS } from './ventana-paginas';
+import type { PropsPasoCelda } from '@/components/feed/celda/types';
+import type { OrdenTeclado } from '@/components/feed/types';
+import { useOrden } from '@/components/feed/use-orden';
+import { VENTANA_PAGINAS } from '@/components/feed/ventana-paginas';
 
 export type PropsFila = PropsPasoCelda & {
   serie: Series;

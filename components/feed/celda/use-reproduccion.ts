@@ -14,10 +14,10 @@ import {
   reproducirSinError,
   silenciarSinError,
   soloPistasNoSoportadas,
-} from './envoltorios';
+} from '@/components/feed/player/envoltorios';
 import { ESTADO_INICIAL, reducirCelda, type AccionCelda } from './estado-celda';
-import { useReproductor, type Suscripcion } from './player';
-import type { PropsCelda } from './tipos';
+import { useReproductor, type Suscripcion } from '@/components/feed/player';
+import type { PropsCelda } from './types';
 
 /** Shorter stretches are not worth a report and are dropped. */
 const MINIMO_VISTO_MS = 1500;
