@@ -138,7 +138,7 @@ describe('restore', () => {
     const retenida = new Promise<void>((listo) => (responder = listo));
     servidor.estado.responder = () => ({ status: 200, body: '{}' });
     const meOriginal = cliente.api.me;
-    cliente.api.me = () => retenida.then(meOriginal);
+    cliente.api.me = (opciones) => retenida.then(() => meOriginal(opciones));
     try {
       await render(
         <sesion.AuthProvider>
