@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import TabsLayout from '@/app/(tabs)/_layout';
 import RootLayout from '@/app/_layout';
-import { ApiError, api } from '@/services/api';
+import { ApiError, TimeoutError, api } from '@/services/api';
 import { useSesion } from '@/services/session';
 import { fakes } from '@/tests/fakes';
 
@@ -39,11 +39,12 @@ const rutas = {
   'reportar-problema': pantalla('reportar'),
 };
 
-function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente') {
+function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente' | 'sinRespuesta') {
   let soltar!: () => void;
   const me = jest.spyOn(api, 'me');
   if (resultado === 'valida') me.mockResolvedValue({});
   if (resultado === 'rechazada') me.mockRejectedValue(new ApiError(401, 'Tu sesión caducó. Entra otra vez.'));
+  if (resultado === 'sinRespuesta') me.mockRejectedValue(new TimeoutError());
   if (resultado === 'pendiente') me.mockReturnValue(new Promise((listo) => (soltar = () => listo({}))));
   return { me, soltar: () => soltar() };
 }
@@ -96,6 +97,15 @@ test('a stored session that fails its check leaves a guest who can reach "/acces
   await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
   expect(resultado.ruta()).toBe('/acceso');
   expect(sesionActual.session).toBeNull();
+});
+
+test('a check that gets no reply in time keeps the stored session and opens the main stack', async () => {
+  fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+  comprobacion('sinRespuesta');
+  const resultado = await abrir('/acceso');
+  await waitFor(() => expect(resultado.ruta()).toBe('/'));
+  expect(screen.getByText('pantalla inicio')).toBeTruthy();
+  expect(fakes.secureStore.items.get('velarta.session')).toBe(JSON.stringify(guardada));
 });
 
 test('signing in on "/acceso" leaves the sign-in path', async () => {
