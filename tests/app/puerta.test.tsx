@@ -2,19 +2,13 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import TabsLayout from '@/app/(tabs)/_layout';
-import RootLayout from '@/app/_layout';
 import { ApiError, TimeoutError, api } from '@/services/api';
 import { useSesion } from '@/services/session';
 import { fakes } from '@/tests/fakes';
 
-const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
+import { rutasPrincipales } from './rutas';
 
-function pantalla(nombre: string) {
-  return function Pantalla() {
-    return <Text>{`pantalla ${nombre}`}</Text>;
-  };
-}
+const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
 
 let sesionActual: ReturnType<typeof useSesion>;
 const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
@@ -25,19 +19,7 @@ function Acceso() {
   return <Text>pantalla acceso</Text>;
 }
 
-const rutas = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': pantalla('inicio'),
-  '(tabs)/catalogo': pantalla('catalogo'),
-  '(tabs)/monedas': pantalla('monedas'),
-  '(tabs)/logros': pantalla('logros'),
-  '(tabs)/perfil': pantalla('perfil'),
-  'serie/[id]': pantalla('serie'),
-  acceso: Acceso,
-  onboarding: pantalla('onboarding'),
-  'reportar-problema': pantalla('reportar'),
-};
+const rutas = { ...rutasPrincipales, acceso: Acceso };
 
 function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente' | 'sinRespuesta') {
   let soltar!: () => void;
