@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { T } from '@/theme/tokens';
+import { espacio, T, tipo, velo } from '@/theme/tokens';
 
 import type { BotonAlerta } from './types';
 
@@ -88,10 +88,10 @@ export function DialogoAlertas() {
 const styles = StyleSheet.create({
   fondo: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: velo.telon,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: espacio.ancho,
   },
   dialogo: {
     width: '100%',
@@ -100,15 +100,15 @@ const styles = StyleSheet.create({
     borderRadius: T.radius.button,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: T.hairline,
-    padding: 20,
+    padding: espacio.holgado,
   },
-  titulo: { color: T.text, fontSize: 17, fontWeight: '700' },
-  mensaje: { color: T.muted, fontSize: 15, marginTop: 8, lineHeight: 21 },
-  fila: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16, gap: 4 },
-  columna: { marginTop: 12 },
-  boton: { minHeight: T.tap, paddingHorizontal: 12, justifyContent: 'center' },
+  titulo: { color: T.text, fontSize: tipo.enfasis, fontWeight: '700' },
+  mensaje: { color: T.muted, fontSize: tipo.cuerpo, marginTop: espacio.corto, lineHeight: 21 },
+  fila: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: espacio.amplio, gap: espacio.fino },
+  columna: { marginTop: espacio.medio },
+  boton: { minHeight: T.tap, paddingHorizontal: espacio.medio, justifyContent: 'center' },
   botonColumna: { paddingHorizontal: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: T.hairline },
-  textoBoton: { color: T.ember, fontSize: 15, fontWeight: '600' },
+  textoBoton: { color: T.ember, fontSize: tipo.cuerpo, fontWeight: '600' },
   cancelar: { color: T.faint, fontWeight: '500' },
   destructivo: { color: T.rose },
 });
