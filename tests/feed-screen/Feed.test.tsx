@@ -269,6 +269,30 @@ describe('empty and error screens', () => {
     await asentar();
     expect(fila(1)).toBeTruthy();
   });
+  test('"Reintentar" after a deep link opens the list at its top, not at the old deep-link index', async () => {
+    jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed()
+      .mockResolvedValueOnce([serie(1), serie(2), serie(3)])
+      .mockRejectedValueOnce(new Error('red'))
+      .mockResolvedValueOnce([serie(1), serie(2), serie(3)]);
+    jest.spyOn(api, 'like').mockRejectedValue(new Error('red'));
+    await abrir('/?serieId=3&episodio=2');
+    expect(fila(3).activa).toBe(true);
+
+    // A failed like reloads; the reload fails too and the error screen replaces the list.
+    await act(() => fila(3).onLike());
+    await asentar();
+    expect(screen.getByText('No pudimos conectar')).toBeTruthy();
+
+    filas.clear();
+    await act(async () => fireEvent.press(screen.getByText('Reintentar')));
+    await asentar();
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2, 3]);
+    expect((lista() as { initialScrollIndex?: number }).initialScrollIndex).toBeUndefined();
+    expect(fila(1).activa).toBe(true);
+    expect(filas.get(3)?.activa ?? false).toBe(false);
+  });
 });
 
 describe('like and follow', () => {
