@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { Feed } from '@/components/feed/Feed';
 import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
-import { api } from '@/services/api';
+import { ApiError, api } from '@/services/api';
 import type { Episode, Series, Wallet } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
@@ -142,6 +142,46 @@ describe('reload and deep links', () => {
     feed().mockRejectedValue(new Error('red'));
     series().mockRejectedValue(new Error('red'));
     await abrir('/?serieId=7&episodio=1');
+    expect(screen.getByText('No pudimos conectar')).toBeTruthy();
+  });
+
+  const noEsta = () => new ApiError(404, 'No encontramos esa serie.');
+  const caido = () => new ApiError(500, 'Algo salió mal.');
+  const sinRed = () => new TypeError('Network request failed');
+
+  test.each<[string, (() => Error)[], number]>([
+    ['a 404 drops the link at once', [noEsta], 1],
+    ['a 404 on the second try', [caido, noEsta], 2],
+    ['the service answering with errors both times', [caido, caido], 2],
+  ])('a deep link to a series that is gone shows the first page as it came: %s', async (_caso, fallos, pedidas) => {
+    const salto = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    feed().mockResolvedValue([serie(1), serie(2)]);
+    const pedida = series();
+    for (const fallo of fallos) pedida.mockRejectedValueOnce(fallo());
+    await abrir('/?serieId=9&episodio=3');
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+
+    expect(api.series).toHaveBeenCalledTimes(pedidas);
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2]);
+    expect(fila(1)).toMatchObject({ activa: true, episodioInicial: null });
+    expect(salto).not.toHaveBeenCalled();
+    expect(screen.queryByText('No pudimos conectar')).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    ['the deep-linked series is out of reach after the page loaded', () => {
+      feed().mockResolvedValue([serie(1)]);
+      series().mockRejectedValueOnce(caido()).mockRejectedValueOnce(sinRed());
+    }],
+    ['the page failed and the deep-linked series is gone', () => {
+      feed().mockRejectedValue(sinRed());
+      series().mockRejectedValue(noEsta());
+    }],
+  ])('the error screen when %s', async (_caso, preparar) => {
+    preparar();
+    await abrir('/?serieId=9&episodio=3');
     expect(screen.getByText('No pudimos conectar')).toBeTruthy();
   });
 
