@@ -196,6 +196,7 @@ export function Feed() {
       mostrarGuia={guiaVisible && index === indiceActual}
       silenciado={silenciado}
       subtitulosActivos={subtitulosActivos}
+      haySesion={haySesion}
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
       episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}

@@ -27,6 +27,7 @@ type Props = {
   mostrarGuia: boolean;
   silenciado: boolean;
   subtitulosActivos: boolean;
+  haySesion: boolean;
   refrescarEpisodios: number;
   episodioInicial: number | null;
   episodioParaVolver: number | null;

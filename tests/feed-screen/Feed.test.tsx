@@ -533,11 +533,13 @@ describe('comments, toggles and focus', () => {
     await abrir();
     expect(screen.queryByTestId('saldo')).toBeNull();
     expect(api.wallet).not.toHaveBeenCalled();
+    expect(fila(1).haySesion).toBe(false);
     await screen.unmount();
 
     sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
     await abrir();
     expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
+    expect(fila(1).haySesion).toBe(true);
   });
 
   test('signing in and coming back to the tab reloads the feed and shows the badge', async () => {

@@ -185,6 +185,24 @@ describe('progress reports', () => {
     expect(apiFalsa.progress.mock.calls[0][0].total_ms).toBe(75500);
   });
 
+  test('a guest sends no report; the clock runs as usual, so a later stretch with a session is sent alone', async () => {
+    const c = await montarCelda({ activa: true, haySesion: false });
+    await jugadorListo();
+    await avanzar(10000);
+    await pausa();
+    await pausa();
+    await avanzar(5000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress).not.toHaveBeenCalled();
+
+    await c.cambiar({ activa: true, haySesion: true });
+    await jugadorListo();
+    await avanzar(3000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
+    expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(3000);
+  });
+
   test('a failing report writes the warning and shows nothing', async () => {
     const fallo = new Error('sin red');
     apiFalsa.progress.mockRejectedValue(fallo);

@@ -3,6 +3,8 @@ import type { Episode, Series } from '@/services/records';
 import type { OrdenTeclado } from '@/components/feed/types';
 /** Inputs that a series row hands unchanged to each of its episode pages. */
 export type PropsPasoCelda = {
+  /** A viewer is signed in; a guest's progress has nowhere to be kept, so it is not sent. */
+  haySesion: boolean;
   silenciado: boolean;
   onSilenciado: () => void;
   subtitulosActivos: boolean;

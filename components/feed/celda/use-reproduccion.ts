@@ -63,8 +63,8 @@ export function useReproduccion(props: PropsCelda) {
     if (inicio === null) return;
     inicioVisionado.current = null;
     const visto = Date.now() - inicio;
-    if (visto <= MINIMO_VISTO_MS) return;
-    const { serie, ep: episodio } = actual.current;
+    const { serie, ep: episodio, haySesion } = actual.current;
+    if (visto <= MINIMO_VISTO_MS || !haySesion) return;
     const informe: ProgressReport = {
       series_id: serie.id,
       episode_number: episodio.number,
