@@ -156,9 +156,9 @@ export function Feed() {
         const serie = buscarSerie(id);
         if (serie) setSerieComentarios(serie);
       },
-      onMuro: (id, ep) => {
+      onMuro: (id, ep, tocado) => {
         const serie = buscarSerie(id);
-        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep } });
+        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep }, tocado });
       },
       onDetalle: (id) => router.push(`/serie/${id}`),
       onCifras: actualizarCifras,

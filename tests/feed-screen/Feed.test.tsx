@@ -458,6 +458,18 @@ describe('the unlock wall', () => {
     expect(screen.getByTestId('muro')).toBeTruthy();
   });
 
+  test('a tap on the locked page raises the wall even for the episode it was just closed on', async () => {
+    const muro = await conMuro();
+    await act(() => {
+      muro.onCerrar();
+    });
+    await act(() => {
+      fila(1).onMuro(ep5, true);
+    });
+    expect(muros.at(-1)).toMatchObject({ episodio: ep5 });
+    expect(screen.getByTestId('muro')).toBeTruthy();
+  });
+
   test('an unlock closes it, bumps the refetch counter and the wall wallet reaches the badge', async () => {
     const muro = await conMuro();
     expect(fila(1).refrescarEpisodios).toBe(0);

@@ -440,6 +440,17 @@ describe('a locked episode', () => {
     expect(screen.getByTestId('imagenFija').props.blurRadius).toBe(3);
   });
 
+  test('a tap on the page asks for the wall again, marked as the viewer asking; not while inactive', async () => {
+    const c = await montarCelda({ ep: cerrado });
+    await fireEvent.press(screen.getByTestId('gestoCerrado'));
+    expect(c.props.onMuro).not.toHaveBeenCalled();
+
+    await c.cambiar({ activa: true });
+    await fireEvent.press(screen.getByLabelText('Desbloquear el episodio 5'));
+    expect(c.props.onMuro).toHaveBeenLastCalledWith(cerrado, true);
+    expect(c.props.onMuro).toHaveBeenCalledTimes(2);
+  });
+
   test('gaining its stream URL while active loads and plays it in place', async () => {
     const c = await montarCelda({ ep: cerrado, activa: true });
     await c.cambiar({ ep: { ...cerrado, locked: false, stream_url: URL_EP } });

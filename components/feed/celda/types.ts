@@ -11,7 +11,12 @@ export type PropsPasoCelda = {
   onSubtitulos: () => void;
   onSeguir: () => void;
   onComentarios: () => void;
-  onMuro: (ep: Episode) => void;
+  /**
+   * Ask the feed for the unlock wall. `tocado` when the viewer tapped the
+   * locked page: the feed raises the wall then even for an episode whose
+   * automatic request it ignores.
+   */
+  onMuro: (ep: Episode, tocado?: boolean) => void;
   onLike: () => void;
   onDetalle: () => void;
   onCifras: (serie: Series) => void;

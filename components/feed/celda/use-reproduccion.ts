@@ -207,6 +207,11 @@ export function useReproduccion(props: PropsCelda) {
     if (activa && ep.locked) actual.current.onMuro(actual.current.ep);
   }, [activa, ep.locked]);
 
+  // A locked page on screen always offers the wall again, so it is never a dead end.
+  const pedirMuro = useCallback(() => {
+    if (actual.current.activa) actual.current.onMuro(actual.current.ep, true);
+  }, []);
+
   const alPrimerFotograma = useCallback(() => {
     if (actual.current.activa) despachar({ tipo: 'listo' });
   }, [despachar]);
@@ -254,6 +259,7 @@ export function useReproduccion(props: PropsCelda) {
     despachar,
     duracion: duracionActual,
     alPrimerFotograma,
+    pedirMuro,
     alternarPausa,
     reintentarVideo,
     saltarA,
