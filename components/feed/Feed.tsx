@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindo
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
 import type { Series, Wallet } from '@/services/records';
@@ -73,9 +74,11 @@ export function Feed() {
   );
   const lista = useRef<FlatList<Series>>(null);
 
+  // The wallet reply belongs to the focus that asked for it.
+  const vigencia = useVigencia();
   useFocusEffect(
     useCallback(() => {
-      let vivo = true;
+      const sigue = vigencia.abrir('foco');
       setEnFoco(true);
       const clave = `${serieId ?? ''}:${token}`;
       if (clave !== claveCargada.current) {
@@ -85,7 +88,7 @@ export function Feed() {
       if (haySesion) {
         api.wallet().then(
           (w) => {
-            if (vivo) setCartera(w);
+            if (sigue()) setCartera(w);
           },
           () => {},
         );
@@ -93,10 +96,10 @@ export function Feed() {
         setCartera(null);
       }
       return () => {
-        vivo = false;
+        vigencia.cerrar('foco');
         setEnFoco(false);
       };
-    }, [serieId, token, haySesion, recargar]),
+    }, [vigencia, serieId, token, haySesion, recargar]),
   );
 
   // Each serieId value scrolls the list once, as soon as the list holds that series.

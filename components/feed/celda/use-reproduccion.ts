@@ -18,6 +18,7 @@ import {
 import { ESTADO_INICIAL, reducirCelda, type AccionCelda } from './estado-celda';
 import { posicionRecordada, recordarPosicion } from './posiciones-vistas';
 import { useReproductor, type Suscripcion } from '@/components/feed/player';
+import { useVigencia } from '@/components/use-vigencia';
 import type { PropsCelda } from './types';
 
 /**
@@ -56,6 +57,8 @@ export function useReproduccion(props: PropsCelda) {
   }, []);
 
   const actual = useRef(props);
+  // A counts reply is applied only while the activation that asked lasts.
+  const vigencia = useVigencia();
   const inicioVisionado = useRef<number | null>(null);
   const ultimaPosicion = useRef(0);
   const urlIniciada = useRef<string | null>(null);
@@ -118,10 +121,10 @@ export function useReproduccion(props: PropsCelda) {
   // Becoming active: counts, audio track, end, controls and time reports.
   useEffect(() => {
     if (!activa) return;
-    let vivo = true;
+    const sigue = vigencia.abrir('cifras');
     api.series(actual.current.serie.id).then(
       (serie) => {
-        if (vivo) actual.current.onCifras(serie);
+        if (sigue()) actual.current.onCifras(serie);
       },
       () => {},
     );
@@ -148,13 +151,13 @@ export function useReproduccion(props: PropsCelda) {
     });
 
     return () => {
-      vivo = false;
+      vigencia.cerrar('cifras');
       audio?.remove();
       fin.remove();
       tiempo.remove();
       configurarIntervaloSinError(player, 0);
     };
-  }, [activa, player, despachar, duracionActual]);
+  }, [activa, player, despachar, duracionActual, vigencia]);
 
   useEffect(() => {
     if (activa) despachar({ tipo: 'controles', visibles: true });

@@ -32,6 +32,7 @@ import { indiceDeInicio } from './inicio-fila';
 import type { PropsPasoCelda } from '@/components/feed/celda/types';
 import type { OrdenTeclado } from '@/components/feed/types';
 import { useOrden } from '@/components/feed/use-orden';
+import { useVigencia } from '@/components/use-vigencia';
 import { VENTANA_PAGINAS } from '@/components/feed/ventana-paginas';
 
 export type PropsFila = PropsPasoCelda & {
@@ -87,24 +88,19 @@ export function Fila(props: PropsFila) {
   }, []);
 
   // Replies that arrive after the row is torn down are dropped.
-  const viva = useRef(true);
-  useEffect(() => {
-    viva.current = true;
-    return () => {
-      viva.current = false;
-    };
-  }, []);
+  const vigencia = useVigencia();
 
   const pedirEpisodios = useCallback(() => {
+    const sigue = vigencia.abrir();
     api.episodes(actual.current.props.serie.id).then(
       (recibidos) => {
-        if (viva.current && Array.isArray(recibidos) && recibidos.length > 0) {
+        if (sigue() && Array.isArray(recibidos) && recibidos.length > 0) {
           despachar({ tipo: 'lista', episodios: recibidos });
         }
       },
       () => {},
     );
-  }, []);
+  }, [vigencia]);
 
   useEffect(() => {
     if (!activa || episodiosPedidos.current) return;
