@@ -440,7 +440,7 @@ describe('a locked episode', () => {
     expect(screen.getByTestId('imagenFija').props.blurRadius).toBe(3);
   });
 
-  test('a tap on the page asks for the wall again, marked as the viewer asking; not while inactive', async () => {
+  test('a tap on the page, or space, asks for the wall again as the viewer asking; not while inactive', async () => {
     const c = await montarCelda({ ep: cerrado });
     await fireEvent.press(screen.getByTestId('gestoCerrado'));
     expect(c.props.onMuro).not.toHaveBeenCalled();
@@ -449,6 +449,9 @@ describe('a locked episode', () => {
     await fireEvent.press(screen.getByLabelText('Desbloquear el episodio 5'));
     expect(c.props.onMuro).toHaveBeenLastCalledWith(cerrado, true);
     expect(c.props.onMuro).toHaveBeenCalledTimes(2);
+    await c.cambiar({ orden: { tipo: 'pausa', n: 1 } });
+    expect(c.props.onMuro).toHaveBeenCalledTimes(3);
+    expect(c.props.onMuro).toHaveBeenLastCalledWith(cerrado, true);
   });
 
   test('gaining its stream URL while active loads and plays it in place', async () => {

@@ -7,9 +7,9 @@
  * - `activa: boolean` — this is the feed's active row (its current page plays).
  * - `ancho`, `alto: number` — size of one page.
  * - `mostrarGuia: boolean` — the gesture guide shows on this row.
- * - `silenciado`, `onSilenciado`, `subtitulosActivos`, `onSubtitulos`,
- *   `onSeguir`, `onComentarios`, `onMuro(ep)`, `onLike`, `onDetalle`,
- *   `onCifras(serie)` — passed unchanged to every page.
+ * - `haySesion`, `silenciado`, `onSilenciado`, `subtitulosActivos`,
+ *   `onSubtitulos`, `onSeguir`, `onComentarios`, `onMuro(ep, tocado?)`,
+ *   `onLike`, `onDetalle`, `onCifras(serie)` — passed unchanged to every page.
  * - `refrescarEpisodios: number` — each change to a value other than 0 fetches
  *   the episode list again (in every row that has fetched it once).
  * - `episodioInicial?: number | null` — episode number to start at (deep link).
