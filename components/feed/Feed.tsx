@@ -66,7 +66,9 @@ export function Feed() {
     MURO_INICIAL,
   );
   const claveCargada = useRef<string | null>(null);
-  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number } | null>(
+  // The deep link already scrolled to, and the index the list must open at
+  // (none once the list it was meant for has gone).
+  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number | null } | null>(
     null,
   );
   const lista = useRef<FlatList<Series>>(null);
@@ -105,13 +107,21 @@ export function Feed() {
       setIndiceActual(indice);
     }
   }
+  const indiceEnlazado = desplazamiento?.indice ?? null;
   useEffect(() => {
-    if (!desplazamiento) return;
+    if (indiceEnlazado === null) return;
     const cuadro = requestAnimationFrame(() =>
-      lista.current?.scrollToIndex({ index: desplazamiento.indice, animated: false }),
+      lista.current?.scrollToIndex({ index: indiceEnlazado, animated: false }),
     );
     return () => cancelAnimationFrame(cuadro);
-  }, [desplazamiento]);
+  }, [desplazamiento, indiceEnlazado]);
+
+  // The empty screen takes the list away; a list drawn again (after
+  // "Reintentar") is a new one and opens at its top.
+  if (listaSeries?.length === 0 && (indiceActual !== 0 || indiceEnlazado !== null)) {
+    setIndiceActual(0);
+    if (desplazamiento) setDesplazamiento({ serieId: desplazamiento.serieId, indice: null });
+  }
 
   const hayLista = listaSeries != null && listaSeries.length > 0;
   useEffect(() => {
@@ -146,9 +156,9 @@ export function Feed() {
         const serie = buscarSerie(id);
         if (serie) setSerieComentarios(serie);
       },
-      onMuro: (id, ep) => {
+      onMuro: (id, ep, tocado) => {
         const serie = buscarSerie(id);
-        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep } });
+        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep }, tocado });
       },
       onDetalle: (id) => router.push(`/serie/${id}`),
       onCifras: actualizarCifras,
@@ -186,6 +196,7 @@ export function Feed() {
       mostrarGuia={guiaVisible && index === indiceActual}
       silenciado={silenciado}
       subtitulosActivos={subtitulosActivos}
+      haySesion={haySesion}
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
       episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}
@@ -212,7 +223,7 @@ export function Feed() {
             renderItem={dibujarFila}
             getItemLayout={(_, index) => ({ length: alto, offset: alto * index, index })}
             initialScrollIndex={
-              desplazamiento && desplazamiento.indice < listaSeries.length ? desplazamiento.indice : undefined
+              indiceEnlazado !== null && indiceEnlazado < listaSeries.length ? indiceEnlazado : undefined
             }
             pagingEnabled
             // The series under the wall or the sheet stays put until they close.

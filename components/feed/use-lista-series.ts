@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/services/api';
+import { ApiError, api } from '@/services/api';
 import type { Series } from '@/services/records';
 
 import {
@@ -14,6 +14,8 @@ import {
 } from './lista-series';
 
 export const TAMANO_PAGINA = 12;
+
+const noExiste = (error: unknown) => error instanceof ApiError && error.status === 404;
 
 type Opciones = {
   /** The `serieId` path parameter as it came. */
@@ -60,14 +62,9 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
       fijarLista(() => nueva);
       setErrorCarga(fallo);
     };
+    let pagina: Series[];
     try {
-      const pagina = await api.feed(TAMANO_PAGINA);
-      if (id === null || pagina.some((s) => s.id === id)) {
-        aplicar(pagina);
-        return;
-      }
-      const enlazada = await api.series(id);
-      aplicar([enlazada, ...pagina]);
+      pagina = await api.feed(TAMANO_PAGINA);
     } catch {
       if (id === null) {
         aplicar([], true);
@@ -78,6 +75,29 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
       } catch {
         aplicar([], true);
       }
+      return;
+    }
+    if (id === null || pagina.some((s) => s.id === id)) {
+      aplicar(pagina);
+      return;
+    }
+    try {
+      aplicar([await api.series(id), ...pagina]);
+      return;
+    } catch (error) {
+      // A link to a series that is gone must not hide the feed that did load.
+      if (noExiste(error)) {
+        aplicar(pagina);
+        return;
+      }
+    }
+    try {
+      aplicar([await api.series(id)]);
+    } catch (error) {
+      // Only a service out of reach is worth the error screen: any answer of
+      // its own means the page just loaded is good to show.
+      if (error instanceof ApiError) aplicar(pagina);
+      else aplicar([], true);
     }
   }, [serieId, fijarLista]);
 

@@ -80,7 +80,16 @@ export function Celda(props: PropsCelda) {
           <Pressable testID="gestoVideo" style={StyleSheet.absoluteFill} {...gestos} />
         </>
       ) : (
-        <CapaCerrada numero={ep.number} />
+        <>
+          <CapaCerrada numero={ep.number} />
+          <Pressable
+            testID="gestoCerrado"
+            accessibilityRole="button"
+            accessibilityLabel={`Desbloquear el episodio ${ep.number}`}
+            style={StyleSheet.absoluteFill}
+            onPress={reproduccion.pedirMuro}
+          />
+        </>
       )}
 
       <RailCelda

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { api } from '@/services/api';
-import type { ProgressReport } from '@/services/records';
+import type { Episode, ProgressReport, Series } from '@/services/records';
 
 import { duracionDe, posicionSalto } from './calculos';
 import {
@@ -16,8 +16,23 @@ import {
   soloPistasNoSoportadas,
 } from '@/components/feed/player/envoltorios';
 import { ESTADO_INICIAL, reducirCelda, type AccionCelda } from './estado-celda';
+import { posicionRecordada, recordarPosicion } from './posiciones-vistas';
 import { useReproductor, type Suscripcion } from '@/components/feed/player';
 import type { PropsCelda } from './types';
+
+/**
+ * Where a source starts: where the viewer left this episode earlier in the
+ * launch, else the series' stored progress when it names this episode, else 0.
+ */
+function puntoDeInicio(serie: Series, episodio: Episode): number {
+  const recordada = posicionRecordada(episodio.id);
+  if (recordada !== null) return recordada;
+  const progreso = serie.progress;
+  if (progreso && progreso.episode_number === episodio.number && Number.isFinite(progreso.position_ms)) {
+    return progreso.position_ms / 1000;
+  }
+  return 0;
+}
 
 /** Shorter stretches are not worth a report and are dropped. */
 const MINIMO_VISTO_MS = 1500;
@@ -63,8 +78,8 @@ export function useReproduccion(props: PropsCelda) {
     if (inicio === null) return;
     inicioVisionado.current = null;
     const visto = Date.now() - inicio;
-    if (visto <= MINIMO_VISTO_MS) return;
-    const { serie, ep: episodio } = actual.current;
+    const { serie, ep: episodio, haySesion } = actual.current;
+    if (visto <= MINIMO_VISTO_MS || !haySesion) return;
     const informe: ProgressReport = {
       series_id: serie.id,
       episode_number: episodio.number,
@@ -83,14 +98,14 @@ export function useReproduccion(props: PropsCelda) {
     const fuente = episodio.stream_url || null;
     if (urlIniciada.current === fuente) return;
     urlIniciada.current = fuente;
-    const progreso = serie.progress;
-    if (
-      progreso &&
-      progreso.episode_number === episodio.number &&
-      Number.isFinite(progreso.position_ms) &&
-      leerSinError(() => player.currentTime, 0) < 1
-    ) {
-      buscarSinError(player, progreso.position_ms / 1000);
+    const inicio = puntoDeInicio(serie, episodio);
+    const enCurso = leerSinError(() => player.currentTime, 0);
+    if (inicio > 0 && enCurso < 1) {
+      buscarSinError(player, inicio);
+      ultimaPosicion.current = inicio;
+    } else {
+      // A position left by an earlier activation is not this one's.
+      ultimaPosicion.current = enCurso;
     }
     inicioVisionado.current = Date.now();
     reproducirSinError(player);
@@ -179,8 +194,11 @@ export function useReproduccion(props: PropsCelda) {
     if (leerSinError(() => player.status, 'idle') === 'readyToPlay') listoParaReproducir();
     return () => {
       estadoJugador.remove();
-      duracionActual();
+      const duracion = duracionActual();
       pausarSinError(player);
+      if (urlIniciada.current !== null) {
+        recordarPosicion(actual.current.ep.id, ultimaPosicion.current, duracion);
+      }
       reportarProgreso();
     };
   }, [activa, url, player, despachar, listoParaReproducir, reportarProgreso, duracionActual]);
@@ -188,6 +206,11 @@ export function useReproduccion(props: PropsCelda) {
   useEffect(() => {
     if (activa && ep.locked) actual.current.onMuro(actual.current.ep);
   }, [activa, ep.locked]);
+
+  // A locked page on screen always offers the wall again, so it is never a dead end.
+  const pedirMuro = useCallback(() => {
+    if (actual.current.activa) actual.current.onMuro(actual.current.ep, true);
+  }, []);
 
   const alPrimerFotograma = useCallback(() => {
     if (actual.current.activa) despachar({ tipo: 'listo' });
@@ -236,6 +259,7 @@ export function useReproduccion(props: PropsCelda) {
     despachar,
     duracion: duracionActual,
     alPrimerFotograma,
+    pedirMuro,
     alternarPausa,
     reintentarVideo,
     saltarA,

@@ -137,11 +137,18 @@ export function Fila(props: PropsFila) {
     requestAnimationFrame(() => irA(indice, false));
   }, [episodios, episodioInicial, irA]);
 
+  // Closing the wall can be the first half of leaving the feed (a guest sent
+  // to sign in): for one frame the row is still active. The step back waits
+  // that frame out, so a row that has gone inactive keeps the marker and
+  // steps back when the viewer is there to see it.
   useEffect(() => {
     if (!activa || episodioParaVolver == null) return;
-    const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
-    if (indice > 0) irA(indice - 1, true);
-    actual.current.props.onVuelto();
+    const cuadro = requestAnimationFrame(() => {
+      const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
+      if (indice > 0) irA(indice - 1, true);
+      actual.current.props.onVuelto();
+    });
+    return () => cancelAnimationFrame(cuadro);
   }, [activa, episodioParaVolver, irA]);
 
   const avanzarDesde = useCallback(
