@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   saldo: { flexDirection: 'row', alignItems: 'center', gap: espacio.medio },
   cifras: { flex: 1, gap: espacio.minimo },
   monedas: { fontWeight: '800' },
-  pista: { height: 6, borderRadius: 3, backgroundColor: T.surface2, overflow: 'hidden' },
+  pista: { height: 6, borderRadius: 3, backgroundColor: T.hairline, overflow: 'hidden' },
   relleno: { height: '100%', borderRadius: 3, backgroundColor: T.ember },
   boton: {
     minHeight: 52,
