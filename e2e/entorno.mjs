@@ -31,7 +31,8 @@ export async function levantarSistema() {
   const servicio = arrancarServicio({
     puerto: puertoServicio,
     databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
-    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn' },
+    // A cap of two ads, so a road can reach it.
+    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn', DAILY_AD_CAP: '60' },
     silencioso: true,
   });
   let web = null;
