@@ -57,7 +57,7 @@ export function ReportarProblema() {
       style={styles.pantalla}
       contentContainerStyle={[styles.contenido, { paddingTop: insets.top + espacio.amplio }]}
       keyboardShouldPersistTaps="handled"
-      testID="reportarProblema"
+      testID="paginaReporte"
     >
       <View style={styles.cabecera}>
         <Icono name={ICONOS.reportarProblema} size={26} color={T.ember} />
