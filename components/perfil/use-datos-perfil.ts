@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import type { HistoryItem, Series, Wallet } from '@/services/records';
 
@@ -23,21 +24,21 @@ export const MAX_VISTOS = 20;
 export function useDatosPerfil(token: string | null): DatosPerfil {
   // Kept with the token they belong to, so another account never sees them.
   const [datos, setDatos] = useState<DatosPerfil & { de: string | null }>({ ...VACIOS, de: null });
-  // Replies of an earlier loading arrive after those of a later one only to be dropped.
-  const turnoVigente = useRef(0);
+  const vigencia = useVigencia();
 
   useFocusEffect(
     useCallback(() => {
-      const turno = ++turnoVigente.current;
+      // A later loading supersedes this one: its late replies are dropped.
+      const sigue = vigencia.abrir('carga');
       if (!token) return;
       const poner = (parte: Partial<DatosPerfil>) => {
-        if (turnoVigente.current !== turno) return;
+        if (!sigue()) return;
         setDatos((previos) => ({ ...(previos.de === token ? previos : VACIOS), ...parte, de: token }));
       };
       api.wallet().then((cartera) => poner({ cartera }), () => {});
       api.continueWatching().then((seguirViendo) => poner({ seguirViendo }), () => {});
       api.history(MAX_VISTOS).then((vistos) => poner({ vistos: vistos.slice(0, MAX_VISTOS) }), () => {});
-    }, [token]),
+    }, [token, vigencia]),
   );
 
   return datos.de !== null && datos.de === token ? datos : VACIOS;

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
+import { useVigencia } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
 import { ICONOS, Icono } from '@/theme/icons';
@@ -17,18 +18,9 @@ export function ReportarProblema() {
   const insets = useSafeAreaInsets();
   const [texto, setTexto] = useState('');
   const [enviando, setEnviando] = useState(false);
-  // A report still under way when the viewer leaves must not close the screen below.
-  const abierta = useRef(true);
-
-  useEffect(() => {
-    abierta.current = true;
-    return () => {
-      abierta.current = false;
-    };
-  }, []);
+  const vigencia = useVigencia();
 
   const cerrar = () => {
-    if (!abierta.current) return;
     // Opened straight from its address (the web build) there is nothing to go back to.
     if (router.canGoBack()) router.back();
     else router.replace('/');
@@ -40,15 +32,17 @@ export function ReportarProblema() {
       mostrarAlerta('Describe el problema', 'Explica qué pasó para que podamos ayudarte.');
       return;
     }
+    // The alerts show even after the viewer left; only closing the page needs it still open.
+    const abierta = vigencia.abrir();
     setEnviando(true);
     try {
       await api.bugReport(descripcion, '');
       mostrarAlerta('Gracias', 'Hemos recibido tu reporte. Lo revisaremos pronto.');
-      cerrar();
+      if (abierta()) cerrar();
     } catch (error) {
       mostrarAlerta('No se pudo enviar', mensajeDeFallo(error) || 'Inténtalo de nuevo.');
     } finally {
-      if (abierta.current) setEnviando(false);
+      if (abierta()) setEnviando(false);
     }
   };
 

@@ -262,9 +262,7 @@ describe('loading', () => {
     history.mockReturnValue(new Promise(() => {}));
     await fireEvent.press(screen.getByText('Entrar o crear cuenta'));
     await fireEvent.press(await screen.findByText('pantalla acceso'));
-    // Signing in leaves the sign-in path for the feed; the profile tab kept its state.
-    await screen.findByText('pantalla inicio -:-');
-    await pulsarTab('Perfil');
+    // Signing in closes the sign-in screen, back on the profile.
     await screen.findByText('Bruno');
     expect(texto('lineaCartera')).toBe(' ');
     expect(screen.queryByText('Lo de Ana')).toBeNull();
