@@ -3,19 +3,13 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import TabsLayout from '@/app/(tabs)/_layout';
-import RootLayout from '@/app/_layout';
-import { ApiError, api } from '@/services/api';
+import { ApiError, TimeoutError, api } from '@/services/api';
 import { useSesion } from '@/services/session';
 import { fakes } from '@/tests/fakes';
 
-const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
+import { rutasPrincipales } from './rutas';
 
-function pantalla(nombre: string) {
-  return function Pantalla() {
-    return <Text>{`pantalla ${nombre}`}</Text>;
-  };
-}
+const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
 
 let sesionActual: ReturnType<typeof useSesion>;
 const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
@@ -26,25 +20,14 @@ function Acceso() {
   return <Text>pantalla acceso</Text>;
 }
 
-const rutas = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': pantalla('inicio'),
-  '(tabs)/catalogo': pantalla('catalogo'),
-  '(tabs)/monedas': pantalla('monedas'),
-  '(tabs)/logros': pantalla('logros'),
-  '(tabs)/perfil': pantalla('perfil'),
-  'serie/[id]': pantalla('serie'),
-  acceso: Acceso,
-  onboarding: pantalla('onboarding'),
-  'reportar-problema': pantalla('reportar'),
-};
+const rutas = { ...rutasPrincipales, acceso: Acceso };
 
-function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente') {
+function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente' | 'sinRespuesta') {
   let soltar!: () => void;
   const me = jest.spyOn(api, 'me');
   if (resultado === 'valida') me.mockResolvedValue({});
   if (resultado === 'rechazada') me.mockRejectedValue(new ApiError(401, 'Tu sesión caducó. Entra otra vez.'));
+  if (resultado === 'sinRespuesta') me.mockRejectedValue(new TimeoutError());
   if (resultado === 'pendiente') me.mockReturnValue(new Promise((listo) => (soltar = () => listo({}))));
   return { me, soltar: () => soltar() };
 }
@@ -97,6 +80,15 @@ test('a stored session that fails its check leaves a guest who can reach "/acces
   await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
   expect(resultado.ruta()).toBe('/acceso');
   expect(sesionActual.session).toBeNull();
+});
+
+test('a check that gets no reply in time keeps the stored session and opens the main stack', async () => {
+  fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+  comprobacion('sinRespuesta');
+  const resultado = await abrir('/acceso');
+  await waitFor(() => expect(resultado.ruta()).toBe('/'));
+  expect(screen.getByText('pantalla inicio')).toBeTruthy();
+  expect(fakes.secureStore.items.get('velarta.session')).toBe(JSON.stringify(guardada));
 });
 
 test('signing in on "/acceso" leaves the sign-in path', async () => {
