@@ -78,6 +78,8 @@ export async function levantarSistema() {
   return {
     api: `http://127.0.0.1:${puertoServicio}`,
     web: `http://localhost:${puertoWeb}`,
+    // Read-only peeks at what the service stored that no endpoint hands back.
+    baseDatos: path.join(carpeta, 'velarta.sqlite'),
     navegador,
     registroServicio: servicio.registro,
     bajar,

@@ -2,10 +2,12 @@
 // the real service on a fresh database. Screenshots land in e2e-output/.
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
+import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
+const TODOS = [...CAMINOS, ...CAMINOS_MONEDAS, ...CAMINOS_PERFIL];
 const filtro = process.argv[2];
-const elegidos = [...CAMINOS, ...CAMINOS_MONEDAS].filter((c) => !filtro || c.nombre.includes(filtro));
+const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));
 
 let sistema;
 try {
