@@ -1,7 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { medidasPestanas } from '@/components/medidas-pestanas';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
 import { T } from '@/theme/tokens';
@@ -13,13 +14,18 @@ function icono(glifo: Glifo) {
 }
 
 export default function TabsLayout() {
+  const medidas = medidasPestanas(useWindowDimensions().width);
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         sceneStyle: styles.escena,
-        tabBarStyle: styles.barra,
-        tabBarLabelStyle: styles.etiqueta,
+        tabBarStyle: [styles.barra, { paddingHorizontal: medidas.lateral }],
+        // A phone's bar at every width: the library would put labels beside
+        // the icons on wide or landscape windows.
+        tabBarLabelPosition: 'below-icon',
+        tabBarItemStyle: medidas.rellenoItem === undefined ? undefined : { paddingHorizontal: medidas.rellenoItem },
+        tabBarLabelStyle: [styles.etiqueta, { fontSize: medidas.etiqueta }],
         tabBarActiveTintColor: T.text,
         tabBarInactiveTintColor: T.faint,
       }}
@@ -42,5 +48,5 @@ const styles = StyleSheet.create({
     height: 84,
     paddingTop: 8,
   },
-  etiqueta: { fontSize: 11, fontWeight: '600' },
+  etiqueta: { fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePunteroFino } from '@/components/feed/use-puntero-fino';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
 import { T } from '@/theme/tokens';
@@ -13,6 +14,8 @@ type Props = {
 
 /** The series' chips, title and synopsis at the lower left. */
 export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
+  // With a mouse there is likely a keyboard too: name its keys instead of the swipes.
+  const conTeclado = usePunteroFino();
   return (
     <View testID="bloqueInferior" style={styles.bloque}>
       <View style={styles.chips}>
@@ -37,13 +40,16 @@ export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
       )}
       {conPista && (
         <View testID="pistaDeslizar" style={styles.pista}>
-          <Icono name={ICONOS.atras} size={16} color={T.ember} />
-          <Text style={styles.textoPista}>Izquierda: capítulo · arriba: historia</Text>
+          {!conTeclado && <Icono name={ICONOS.atras} size={16} color={T.ember} />}
+          <Text style={styles.textoPista}>{conTeclado ? PISTA_TECLADO : PISTA_TACTIL}</Text>
         </View>
       )}
     </View>
   );
 }
+
+const PISTA_TACTIL = 'Izquierda: capítulo · arriba: historia';
+const PISTA_TECLADO = '← → capítulo · ↑ ↓ historia · espacio pausa · m sonido';
 
 const sombra = { textShadowColor: 'rgba(0,0,0,0.65)', textShadowRadius: 4 } as const;
 

@@ -53,9 +53,10 @@ export function LineaSubtitulo({ texto, alta }: { texto: string; alta: boolean }
   );
 }
 
-export function AvisoSiguiente({ segundos }: { segundos: number }) {
+/** `derecha`: distance from the right edge, clear of the rail. */
+export function AvisoSiguiente({ segundos, derecha }: { segundos: number; derecha: number }) {
   return (
-    <View testID="siguienteAviso" style={styles.aviso}>
+    <View testID="siguienteAviso" style={[styles.aviso, { right: derecha }]}>
       <Text style={styles.textoAviso}>{`Siguiente capítulo en ${segundos}`}</Text>
     </View>
   );
@@ -142,7 +143,6 @@ const styles = StyleSheet.create({
   aviso: {
     ...sinToques,
     position: 'absolute',
-    right: 12,
     bottom: 64,
     backgroundColor: 'rgba(5,2,17,0.6)',
     borderRadius: 12,

@@ -13,6 +13,7 @@ import {
   IndicadorVelocidad,
   LineaSubtitulo,
 } from './CapasCelda';
+import { medidasRail } from '@/components/feed/medidas';
 import { leerSinError } from '@/components/feed/player/envoltorios';
 import { VistaVideo } from '@/components/feed/player';
 import { RailCelda } from './RailCelda';
@@ -58,6 +59,10 @@ export function Celda(props: PropsCelda) {
   const segundosRestantes = restante(ep.number, serie.episode_count, duracion, estado.posicion);
   const cue = subtitulosActivos ? cueEn(subtitulos, estado.posicion) : null;
   const imagen = ep.image_url || serie.cover_url;
+  const rail = medidasRail(alto);
+  // A paused video keeps its play glyph after the other controls hide, so it
+  // never looks frozen.
+  const conPausa = !!url && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
 
   return (
     <View style={[styles.pagina, { width: ancho, height: alto }]}>
@@ -85,6 +90,7 @@ export function Celda(props: PropsCelda) {
 
       <RailCelda
         serie={serie}
+        medidas={rail}
         controlesVisibles={estado.controlesVisibles}
         silenciado={props.silenciado}
         subtitulosActivos={subtitulosActivos}
@@ -112,9 +118,9 @@ export function Celda(props: PropsCelda) {
       {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
       {estado.acelerado && <IndicadorVelocidad />}
       {!!cue && <LineaSubtitulo texto={cue.texto} alta={estado.controlesVisibles} />}
-      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} />}
+      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} derecha={rail.derechaAviso} />}
 
-      {estado.controlesVisibles && !!url && (
+      {conPausa && (
         <BotonPausa cargando={estado.cargando} pausado={estado.pausado} onPress={pulsarPausa} />
       )}
     </View>
