@@ -1,5 +1,5 @@
-// Sizes of the feed that follow the window: the column the pages take and the
-// rail's spacing. Pure, so the rules can be checked without rendering.
+// Sizes of the feed that follow the window: the column the pages take, and
+// the rail and the centre controls of a page. Pure, so the rules can be checked without rendering.
 
 /** Windows up to this width are phones held upright: the feed fills them. */
 export const ANCHO_TELEFONO = 500;
@@ -17,7 +17,7 @@ export function anchoColumna(anchoVentana: number, alto: number): number {
   return Math.min(anchoVentana, Math.max(ANCHO_MINIMO_COLUMNA, proporcional));
 }
 
-export type MedidasRail = {
+export type MedidasPagina = {
   /** Size of each button's icon. */
   icono: number;
   /** Space between buttons. */
@@ -28,26 +28,44 @@ export type MedidasRail = {
   abajo: number;
   /** Distance of the next-episode notice from the right edge, clear of the rail. */
   derechaAviso: number;
+  /** Bottom margin of the pause button in the page's centre, lifting it clear of the title block. */
+  margenPausa: number;
 };
 
-// Above the title block, as on a phone held upright.
-const RAIL_NORMAL: MedidasRail = { icono: 30, hueco: 18, cuenta: 12, abajo: 150, derechaAviso: 12 };
-// Beside the title block (which leaves room on its right) and just above the episode bar.
-const RAIL_COMPACTO: MedidasRail = { icono: 24, hueco: 10, cuenta: 11, abajo: 56, derechaAviso: 64 };
+// The rail above the title block, as on a phone held upright.
+const PAGINA_ALTA: MedidasPagina = {
+  icono: 30,
+  hueco: 18,
+  cuenta: 12,
+  abajo: 150,
+  derechaAviso: 12,
+  margenPausa: 0,
+};
+// On a short page the rail sits beside the title block (which leaves room on
+// its right), just above the episode bar, and the pause button is centred in
+// the room above the title block.
+const PAGINA_BAJA: MedidasPagina = {
+  icono: 24,
+  hueco: 10,
+  cuenta: 11,
+  abajo: 56,
+  derechaAviso: 64,
+  margenPausa: 170,
+};
 
 const BOTONES = 5;
 const CON_CUENTA = 2;
 // A count's line under its icon, with its top margin.
-const alturaCuenta = (m: MedidasRail) => Math.ceil(m.cuenta * 1.34) + 2;
+const alturaCuenta = (m: MedidasPagina) => Math.ceil(m.cuenta * 1.34) + 2;
 // Room left above the rail for the balance badge.
 const MARGEN_SUPERIOR = 50;
 
-export function altoRail(m: MedidasRail): number {
+export function altoRail(m: MedidasPagina): number {
   return BOTONES * m.icono + CON_CUENTA * alturaCuenta(m) + (BOTONES - 1) * m.hueco;
 }
 
 /** The full rail while the page has room for it under the badge, else the compact one. */
-export function medidasRail(alto: number): MedidasRail {
-  const cabe = RAIL_NORMAL.abajo + altoRail(RAIL_NORMAL) + MARGEN_SUPERIOR <= alto;
-  return cabe ? RAIL_NORMAL : RAIL_COMPACTO;
+export function medidasPagina(alto: number): MedidasPagina {
+  const cabe = PAGINA_ALTA.abajo + altoRail(PAGINA_ALTA) + MARGEN_SUPERIOR <= alto;
+  return cabe ? PAGINA_ALTA : PAGINA_BAJA;
 }

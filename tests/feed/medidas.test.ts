@@ -1,5 +1,5 @@
 import { pasoDeArrastre, UMBRAL_ARRASTRE } from '@/components/feed/arrastre';
-import { altoRail, anchoColumna, medidasRail } from '@/components/feed/medidas';
+import { altoRail, anchoColumna, medidasPagina } from '@/components/feed/medidas';
 import { ANCHO_BARRA_MAX, medidasPestanas } from '@/components/medidas-pestanas';
 
 describe('width of the feed column', () => {
@@ -17,7 +17,7 @@ describe('width of the feed column', () => {
   });
 });
 
-describe('the rail on short pages', () => {
+describe('the page on short windows', () => {
   test.each<[number, 'normal' | 'compacto']>([
     [760, 'normal'],
     [484, 'normal'],
@@ -25,21 +25,19 @@ describe('the rail on short pages', () => {
     [459, 'compacto'],
     [306, 'compacto'],
   ])('a page %p high gets the %s rail', (alto, esperado) => {
-    expect(medidasRail(alto).abajo).toBe(esperado === 'normal' ? 150 : 56);
+    expect(medidasPagina(alto).abajo).toBe(esperado === 'normal' ? 150 : 56);
   });
 
   test('every button stays on the page, clear of the badge, from a landscape phone up', () => {
     for (let alto = 300; alto <= 1000; alto += 1) {
-      const m = medidasRail(alto);
+      const m = medidasPagina(alto);
       expect(m.abajo + altoRail(m) + 50).toBeLessThanOrEqual(alto);
     }
   });
 
-  test('the compact rail sits beside the title block, so the next-episode notice moves left of it', () => {
-    const compacto = medidasRail(306);
-    expect(compacto.abajo).toBeLessThan(150);
-    expect(compacto.derechaAviso).toBeGreaterThan(10 + 44);
-    expect(medidasRail(760).derechaAviso).toBe(12);
+  test('on a short page the notice moves left of the rail and the pause button above the title block', () => {
+    expect(medidasPagina(306)).toMatchObject({ derechaAviso: 64, margenPausa: 170 });
+    expect(medidasPagina(760)).toMatchObject({ derechaAviso: 12, margenPausa: 0 });
   });
 });
 

@@ -62,12 +62,13 @@ export function AvisoSiguiente({ segundos, derecha }: { segundos: number; derech
   );
 }
 
-type PropsPausa = { cargando: boolean; pausado: boolean; onPress: () => void };
+/** `margen`: bottom margin that lifts the button above the title block on a short page. */
+type PropsPausa = { margen: number; cargando: boolean; pausado: boolean; onPress: () => void };
 
-export function BotonPausa({ cargando, pausado, onPress }: PropsPausa) {
+export function BotonPausa({ margen, cargando, pausado, onPress }: PropsPausa) {
   const etiqueta = cargando ? 'Cargando vídeo' : pausado ? 'Reanudar vídeo' : 'Pausar vídeo';
   return (
-    <View style={styles.centro}>
+    <View style={[styles.centro, { paddingBottom: margen }]}>
       <Pressable
         testID="controlPausa"
         accessibilityRole="button"

@@ -13,7 +13,7 @@ import {
   IndicadorVelocidad,
   LineaSubtitulo,
 } from './CapasCelda';
-import { medidasRail } from '@/components/feed/medidas';
+import { medidasPagina } from '@/components/feed/medidas';
 import { leerSinError } from '@/components/feed/player/envoltorios';
 import { VistaVideo } from '@/components/feed/player';
 import { RailCelda } from './RailCelda';
@@ -59,7 +59,7 @@ export function Celda(props: PropsCelda) {
   const segundosRestantes = restante(ep.number, serie.episode_count, duracion, estado.posicion);
   const cue = subtitulosActivos ? cueEn(subtitulos, estado.posicion) : null;
   const imagen = ep.image_url || serie.cover_url;
-  const rail = medidasRail(alto);
+  const medidas = medidasPagina(alto);
   // A paused video keeps its play glyph after the other controls hide, so it
   // never looks frozen.
   const conPausa = !!url && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
@@ -90,7 +90,7 @@ export function Celda(props: PropsCelda) {
 
       <RailCelda
         serie={serie}
-        medidas={rail}
+        medidas={medidas}
         controlesVisibles={estado.controlesVisibles}
         silenciado={props.silenciado}
         subtitulosActivos={subtitulosActivos}
@@ -118,10 +118,15 @@ export function Celda(props: PropsCelda) {
       {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
       {estado.acelerado && <IndicadorVelocidad />}
       {!!cue && <LineaSubtitulo texto={cue.texto} alta={estado.controlesVisibles} />}
-      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} derecha={rail.derechaAviso} />}
+      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} />}
 
       {conPausa && (
-        <BotonPausa cargando={estado.cargando} pausado={estado.pausado} onPress={pulsarPausa} />
+        <BotonPausa
+          margen={medidas.margenPausa}
+          cargando={estado.cargando}
+          pausado={estado.pausado}
+          onPress={pulsarPausa}
+        />
       )}
     </View>
   );

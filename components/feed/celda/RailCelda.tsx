@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MedidasRail } from '@/components/feed/medidas';
+import type { MedidasPagina } from '@/components/feed/medidas';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono, type Glifo } from '@/theme/icons';
 import { T } from '@/theme/tokens';
 
 type BotonProps = {
-  medidas: MedidasRail;
+  medidas: MedidasPagina;
   icono: Glifo;
   color: string;
   etiqueta: string;
@@ -34,7 +34,7 @@ function BotonRail({ medidas, icono, color, etiqueta, cuenta, testID, onPress }:
 type Props = {
   serie: Series;
   /** Sizes for the page's height: compact on a short page, so every button stays on it. */
-  medidas: MedidasRail;
+  medidas: MedidasPagina;
   controlesVisibles: boolean;
   silenciado: boolean;
   subtitulosActivos: boolean;
