@@ -1,19 +1,22 @@
+import { espacio } from '@/theme/tokens';
+
 // Sizes of the tab bar that follow the window's width. Pure, so the rules can
 // be checked without rendering.
 
 /** The bar's items never spread wider than a phone's bar; on wider windows they sit centred. */
 export const ANCHO_BARRA_MAX = 440;
 const PESTANAS = 5;
-// Below this width per tab the longest label ("Monedas") needs the item's side padding.
+// Below this width per tab the longest label ("Monedas") needs the room of the item's side padding.
 const ANCHO_PESTANA_HOLGADO = 72;
 
 export type MedidasPestanas = {
   /** Padding on each side of the bar that centres its items. */
   lateral: number;
-  /** Font size of the labels. */
-  etiqueta: number;
-  /** Side padding of each item; undefined keeps the bar's own. */
-  rellenoItem: number | undefined;
+  /**
+   * Side margin of the labels: negative on narrow windows, so a label may use
+   * the item's own side padding, which the bar's options cannot change.
+   */
+  margenEtiqueta: number;
 };
 
 export function medidasPestanas(anchoVentana: number): MedidasPestanas {
@@ -21,7 +24,6 @@ export function medidasPestanas(anchoVentana: number): MedidasPestanas {
   const estrecha = ancho / PESTANAS < ANCHO_PESTANA_HOLGADO;
   return {
     lateral: Math.max(0, Math.floor((anchoVentana - ANCHO_BARRA_MAX) / 2)),
-    etiqueta: estrecha ? 10 : 11,
-    rellenoItem: estrecha ? 0 : undefined,
+    margenEtiqueta: estrecha ? -espacio.fino : 0,
   };
 }

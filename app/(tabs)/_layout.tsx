@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { medidasPestanas } from '@/components/medidas-pestanas';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T, tipo } from '@/theme/tokens';
 
 function icono(glifo: Glifo) {
   return function IconoPestana({ color, size }: { color: ColorValue; size: number }) {
@@ -24,8 +24,7 @@ export default function TabsLayout() {
         // A phone's bar at every width: the library would put labels beside
         // the icons on wide or landscape windows.
         tabBarLabelPosition: 'below-icon',
-        tabBarItemStyle: medidas.rellenoItem === undefined ? undefined : { paddingHorizontal: medidas.rellenoItem },
-        tabBarLabelStyle: [styles.etiqueta, { fontSize: medidas.etiqueta }],
+        tabBarLabelStyle: [styles.etiqueta, { marginHorizontal: medidas.margenEtiqueta }],
         tabBarActiveTintColor: T.text,
         tabBarInactiveTintColor: T.faint,
       }}
@@ -46,7 +45,7 @@ const styles = StyleSheet.create({
     borderTopColor: T.hairline,
     borderTopWidth: StyleSheet.hairlineWidth,
     height: 84,
-    paddingTop: 8,
+    paddingTop: espacio.corto,
   },
-  etiqueta: { fontWeight: '600' },
+  etiqueta: { fontSize: tipo.micro, fontWeight: '600' },
 });

@@ -1,3 +1,5 @@
+import { espacio, tipo } from '@/theme/tokens';
+
 // Sizes of the feed that follow the window: the column the pages take, and
 // the rail and the centre controls of a page. Pure, so the rules can be checked without rendering.
 
@@ -36,7 +38,7 @@ export type MedidasPagina = {
 const PAGINA_ALTA: MedidasPagina = {
   icono: 30,
   hueco: 18,
-  cuenta: 12,
+  cuenta: tipo.nota,
   abajo: 150,
   derechaAviso: 12,
   margenPausa: 0,
@@ -47,7 +49,7 @@ const PAGINA_ALTA: MedidasPagina = {
 const PAGINA_BAJA: MedidasPagina = {
   icono: 24,
   hueco: 10,
-  cuenta: 11,
+  cuenta: tipo.micro,
   abajo: 56,
   derechaAviso: 64,
   margenPausa: 170,
@@ -56,7 +58,7 @@ const PAGINA_BAJA: MedidasPagina = {
 const BOTONES = 5;
 const CON_CUENTA = 2;
 // A count's line under its icon, with its top margin.
-const alturaCuenta = (m: MedidasPagina) => Math.ceil(m.cuenta * 1.34) + 2;
+const alturaCuenta = (m: MedidasPagina) => Math.ceil(m.cuenta * 1.34) + espacio.minimo;
 // Room left above the rail for the balance badge.
 const MARGEN_SUPERIOR = 50;
 

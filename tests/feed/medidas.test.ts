@@ -42,15 +42,15 @@ describe('the page on short windows', () => {
 });
 
 describe('the tab bar', () => {
-  test.each<[number, number, number, number | undefined]>([
-    [320, 0, 10, 0],
-    [359, 0, 10, 0],
-    [360, 0, 11, undefined],
-    [390, 0, 11, undefined],
-    [844, 202, 11, undefined],
-    [1440, 500, 11, undefined],
-  ])('%p wide: %p each side, labels of %p, item padding %p', (ancho, lateral, etiqueta, relleno) => {
-    expect(medidasPestanas(ancho)).toEqual({ lateral, etiqueta, rellenoItem: relleno });
+  test.each<[number, number, number]>([
+    [320, 0, -4],
+    [359, 0, -4],
+    [360, 0, 0],
+    [390, 0, 0],
+    [844, 202, 0],
+    [1440, 500, 0],
+  ])('%p wide: %p each side, label margin %p', (ancho, lateral, margen) => {
+    expect(medidasPestanas(ancho)).toEqual({ lateral, margenEtiqueta: margen });
   });
 
   test('its items never spread wider than a phone bar', () => {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePunteroFino } from '@/components/feed/use-puntero-fino';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { T, tipo, velo } from '@/theme/tokens';
 
 type Props = {
   serie: Series;
@@ -51,7 +51,7 @@ export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
 const PISTA_TACTIL = 'Izquierda: capítulo · arriba: historia';
 const PISTA_TECLADO = '← → capítulo · ↑ ↓ historia · espacio pausa · m sonido';
 
-const sombra = { textShadowColor: 'rgba(0,0,0,0.65)', textShadowRadius: 4 } as const;
+const sombra = { textShadowColor: velo.sombra, textShadowRadius: 4 } as const;
 
 const styles = StyleSheet.create({
   bloque: { gap: 6, marginRight: 64 },
@@ -64,10 +64,10 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   chipAcento: { borderColor: T.ember },
-  textoChip: { color: T.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  textoChip: { color: T.text, fontSize: tipo.micro, fontWeight: '700', letterSpacing: 0.5 },
   textoAcento: { color: T.ember },
-  titulo: { color: T.text, fontSize: 18, fontWeight: '700', ...sombra },
-  sinopsis: { color: T.text, fontSize: 13, lineHeight: 18, opacity: 0.85, ...sombra },
+  titulo: { color: T.text, fontSize: tipo.enfasis, fontWeight: '700', ...sombra },
+  sinopsis: { color: T.text, fontSize: tipo.detalle, lineHeight: 18, opacity: 0.85, ...sombra },
   pista: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  textoPista: { color: T.text, fontSize: 12, ...sombra },
+  textoPista: { color: T.text, fontSize: tipo.nota, ...sombra },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { T } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 import { BarraSerie } from './BarraSerie';
 import { BloqueInferior } from './BloqueInferior';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     left: 14,
     right: 14,
     bottom: 10,
-    gap: 6,
+    gap: espacio.estrecho,
     pointerEvents: 'box-none',
   },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MedidasPagina } from '@/components/feed/medidas';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono, type Glifo } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T, velo } from '@/theme/tokens';
 
 type BotonProps = {
   medidas: MedidasPagina;
@@ -126,8 +126,8 @@ const styles = StyleSheet.create({
   cuenta: {
     color: T.text,
     fontWeight: '600',
-    marginTop: 2,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    marginTop: espacio.minimo,
+    textShadowColor: velo.sombra,
     textShadowRadius: 3,
   },
 });
