@@ -323,6 +323,25 @@ async function caminoApaisado({ sistema, abrir }) {
   await captura(pagina, 'camino-8-apaisado');
 }
 
+async function caminoEstrecho({ sistema, abrir }) {
+  const { episodios } = await primeraSerie(sistema);
+  const { pagina } = await abrir({ viewport: { width: 320, height: 568 } });
+  await pagina.goto(sistema.web);
+  await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
+  const etiquetas = await pagina.evaluate(() =>
+    [...document.querySelectorAll('[role="tablist"] [role="tab"] *')]
+      // Icons draw as private-use glyphs; labels are words.
+      .filter((el) => el.childElementCount === 0 && /^\p{L}+$/u.test(el.textContent.trim()))
+      .map((el) => ({ texto: el.textContent.trim(), cortada: el.scrollWidth > el.clientWidth })),
+  );
+  assert.deepEqual(
+    etiquetas.map((e) => e.texto),
+    ['Inicio', 'Buscar', 'Monedas', 'Logros', 'Perfil'],
+  );
+  assert.deepEqual(etiquetas.filter((e) => e.cortada), [], 'no tab label is cut');
+  await captura(pagina, 'camino-9-estrecho');
+}
+
 export const CAMINOS = [
   {
     nombre: '1. a guest watches, swipes to episode 2 and to another series',
@@ -363,5 +382,10 @@ export const CAMINOS = [
     nombre: '8. on a phone on its side every rail button is reachable',
     archivo: 'camino-8-apaisado',
     recorrer: caminoApaisado,
+  },
+  {
+    nombre: '9. on a 320-point phone the tab labels are whole',
+    archivo: 'camino-9-estrecho',
+    recorrer: caminoEstrecho,
   },
 ];

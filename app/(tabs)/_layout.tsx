@@ -24,7 +24,7 @@ export default function TabsLayout() {
         // A phone's bar at every width: the library would put labels beside
         // the icons on wide or landscape windows.
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: [styles.etiqueta, { marginHorizontal: medidas.margenEtiqueta }],
+        tabBarLabelStyle: [styles.etiqueta, { maxWidth: medidas.anchoEtiqueta }],
         tabBarActiveTintColor: T.text,
         tabBarInactiveTintColor: T.faint,
       }}

@@ -43,14 +43,13 @@ describe('the page on short windows', () => {
 
 describe('the tab bar', () => {
   test.each<[number, number, number]>([
-    [320, 0, -4],
-    [359, 0, -4],
-    [360, 0, 0],
-    [390, 0, 0],
-    [844, 202, 0],
-    [1440, 500, 0],
-  ])('%p wide: %p each side, label margin %p', (ancho, lateral, margen) => {
-    expect(medidasPestanas(ancho)).toEqual({ lateral, margenEtiqueta: margen });
+    [320, 0, 64],
+    [390, 0, 78],
+    [440, 0, 88],
+    [844, 202, 88],
+    [1440, 500, 88],
+  ])('%p wide: %p each side, labels up to %p wide', (ancho, lateral, anchoEtiqueta) => {
+    expect(medidasPestanas(ancho)).toEqual({ lateral, anchoEtiqueta });
   });
 
   test('its items never spread wider than a phone bar', () => {
