@@ -279,6 +279,17 @@ async function caminoEscritorio({ sistema, abrir }) {
   await pulsar(pagina, '[data-testid="gestoVideo"]');
   await enPantalla(pagina, '[data-testid="bloqueInferior"]');
 
+  // A drag along the seek strip seeks; it pages nothing.
+  const tira = await (await enPantalla(pagina, '[data-testid="tiraSalto"]')).boundingBox();
+  const antes = await videoEnPantalla(pagina);
+  await pagina.mouse.move(tira.x + 4, tira.y + tira.height / 2);
+  await pagina.mouse.down();
+  await pagina.mouse.move(tira.x + tira.width * 0.7, tira.y + tira.height / 2, { steps: 10 });
+  await pagina.mouse.up();
+  const salto = await esperarVideoAvanzando(pagina, { src: deLaSegunda[1].stream_url });
+  assert.ok(salto.tiempo > antes.tiempo + 5, `the drag seeks on (${antes.tiempo} → ${salto.tiempo})`);
+  assert.equal(await textoEnPantalla(pagina, 'EP 2'), true, 'still on episode 2');
+
   // The keys.
   await pagina.keyboard.press('ArrowRight');
   await esperarTexto(pagina, 'EP 3');
