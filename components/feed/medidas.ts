@@ -32,6 +32,8 @@ export type MedidasPagina = {
   derechaAviso: number;
   /** Bottom margin of the pause button in the page's centre, lifting it clear of the title block. */
   margenPausa: number;
+  /** Height of the subtitle line above the bottom edge while the controls show, clear of the title block. */
+  subtituloConControles: number;
 };
 
 // The rail above the title block, as on a phone held upright.
@@ -42,10 +44,12 @@ const PAGINA_ALTA: MedidasPagina = {
   abajo: 150,
   derechaAviso: 12,
   margenPausa: 0,
+  subtituloConControles: 350,
 };
 // On a short page the rail sits beside the title block (which leaves room on
 // its right), just above the episode bar, and the pause button is centred in
-// the room above the title block.
+// the room above the title block, and the subtitle line just above the block
+// instead of above the page.
 const PAGINA_BAJA: MedidasPagina = {
   icono: 24,
   hueco: 10,
@@ -53,6 +57,7 @@ const PAGINA_BAJA: MedidasPagina = {
   abajo: 56,
   derechaAviso: 64,
   margenPausa: 170,
+  subtituloConControles: 180,
 };
 
 const BOTONES = 5;

@@ -35,9 +35,9 @@ describe('the page on short windows', () => {
     }
   });
 
-  test('on a short page the notice moves left of the rail and the pause button above the title block', () => {
-    expect(medidasPagina(306)).toMatchObject({ derechaAviso: 64, margenPausa: 170 });
-    expect(medidasPagina(760)).toMatchObject({ derechaAviso: 12, margenPausa: 0 });
+  test('on a short page the notice moves left of the rail, the pause button and subtitles stay on the page', () => {
+    expect(medidasPagina(306)).toMatchObject({ derechaAviso: 64, margenPausa: 170, subtituloConControles: 180 });
+    expect(medidasPagina(760)).toMatchObject({ derechaAviso: 12, margenPausa: 0, subtituloConControles: 350 });
   });
 });
 

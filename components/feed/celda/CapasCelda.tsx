@@ -42,10 +42,10 @@ export function IndicadorVelocidad() {
   );
 }
 
-/** The current cue, higher while the controls show so it clears the title block. */
-export function LineaSubtitulo({ texto, alta }: { texto: string; alta: boolean }) {
+/** The current cue, at `abajo` above the bottom edge. */
+export function LineaSubtitulo({ texto, abajo }: { texto: string; abajo: number }) {
   return (
-    <View style={[styles.subtitulo, { bottom: alta ? 350 : 154 }]}>
+    <View style={[styles.subtitulo, { bottom: abajo }]}>
       <Text testID="subtitulo" style={styles.textoSubtitulo}>
         {texto}
       </Text>

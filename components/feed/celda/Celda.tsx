@@ -117,7 +117,10 @@ export function Celda(props: PropsCelda) {
 
       {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
       {estado.acelerado && <IndicadorVelocidad />}
-      {!!cue && <LineaSubtitulo texto={cue.texto} alta={estado.controlesVisibles} />}
+      {!!cue && (
+        // Higher while the controls show, so it clears the title block.
+        <LineaSubtitulo texto={cue.texto} abajo={estado.controlesVisibles ? medidas.subtituloConControles : 154} />
+      )}
       {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} />}
 
       {conPausa && (
