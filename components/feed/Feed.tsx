@@ -17,9 +17,11 @@ import type { AccionesFeed } from './FilaDelFeed';
 import { FilaDelFeed } from './FilaDelFeed';
 import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
+import { anchoColumna } from './medidas';
 import { PantallaVacia } from './PantallaVacia';
 import { Saldo } from './Saldo';
 import type { OrdenTeclado } from './types';
+import { useArrastreFeed } from './use-arrastre-feed';
 import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
@@ -172,18 +174,24 @@ export function Feed() {
 
   const hayOverlay = muro != null || serieComentarios != null;
   const alto = altoPagina || height;
+  const ancho = anchoColumna(width, alto);
 
-  useTecladoFeed({
+  // Keys and mouse drags page the same way on the web.
+  const pasos = {
     activo: enFoco && hayLista && !hayOverlay,
-    onSerie: (paso) => {
+    onSerie: (paso: 1 | -1) => {
       const destino = indiceActual + paso;
       if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
       lista.current?.scrollToIndex({ index: destino, animated: true });
     },
-    onEpisodio: (paso) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+    onEpisodio: (paso: 1 | -1) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+  };
+  useTecladoFeed({
+    ...pasos,
     onPausa: () => ordenar('pausa'),
     onSilencio: acciones.onSilenciado,
   });
+  const arrastre = useArrastreFeed(pasos);
 
   function ordenar(tipo: OrdenTeclado['tipo']) {
     const actual = listaSeries?.[indiceActual];
@@ -194,7 +202,7 @@ export function Feed() {
     <FilaDelFeed
       serie={item}
       activa={enFoco && index === indiceActual && !hayOverlay}
-      ancho={width}
+      ancho={ancho}
       alto={alto}
       mostrarGuia={guiaVisible && index === indiceActual}
       silenciado={silenciado}
@@ -218,7 +226,7 @@ export function Feed() {
       ) : listaSeries.length === 0 ? (
         <PantallaVacia errorCarga={errorCarga} onReintentar={() => void recargar()} />
       ) : (
-        <View style={styles.pantalla} testID="feed">
+        <View ref={arrastre} style={[styles.pantalla, styles.columna, { width: ancho }]} testID="feed">
           <FlatList
             ref={lista}
             data={listaSeries}
@@ -269,4 +277,6 @@ export function Feed() {
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: T.bg },
   centro: { alignItems: 'center', justifyContent: 'center' },
+  // Phone-shaped on wider windows: the pages take this width, centred on `bg`.
+  columna: { flex: 1, alignSelf: 'center', overflow: 'hidden' },
 });
