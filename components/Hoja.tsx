@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { T } from '@/theme/tokens';
+import { espacio, T, velo } from '@/theme/tokens';
 
 type Props = {
   visible: boolean;
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   raiz: {
     flex: 1,
     justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: velo.telon,
   },
   hoja: {
     maxHeight: '100%',
@@ -84,8 +84,8 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 6,
+    marginTop: espacio.justo,
+    marginBottom: espacio.estrecho,
     backgroundColor: T.faint,
     opacity: 0.5,
   },

@@ -1,19 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { T } from '@/theme/tokens';
+import { Texto } from '@/components/ui/Texto';
+import { espacio, T } from '@/theme/tokens';
 
 // Stands in for a screen that is not built yet, so its path already works.
 export function PantallaPendiente({ titulo }: { titulo: string }) {
   return (
     <View style={styles.pantalla}>
-      <Text style={styles.titulo} accessibilityRole="header">
+      <Texto variante="titulo" style={styles.titulo} accessibilityRole="header">
         {titulo}
-      </Text>
+      </Texto>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: T.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  titulo: { color: T.text, fontSize: 22, fontWeight: '700' },
+  pantalla: { flex: 1, backgroundColor: T.bg, alignItems: 'center', justifyContent: 'center', padding: espacio.ancho },
+  titulo: { fontWeight: '700' },
 });

@@ -27,3 +27,70 @@ export const T = {
 } as const;
 
 export type Tokens = typeof T;
+
+// Type scale in points. Every text of the app takes one of these sizes.
+export const tipo = {
+  // Counts under icons, chips, tab labels.
+  micro: 11,
+  // Times, section labels, episode badges, small actions.
+  nota: 12,
+  // Author names, fine print, secondary lines inside buttons.
+  detalle: 13,
+  // Body text: comments, descriptions, messages, fields.
+  cuerpo: 15,
+  // Button labels, sheet and dialog titles, emphasised lines.
+  enfasis: 17,
+  // Titles of full screens.
+  titulo: 21,
+  // The heading of the unlock wall.
+  portada: 24,
+  // The product name on the simulated ad.
+  cifra: 44,
+} as const;
+
+export type VarianteTipo = keyof typeof tipo;
+
+// Spacing scale for gaps, paddings and margins.
+export const espacio = {
+  // A count under its icon, a note under its label.
+  minimo: 2,
+  // Lines or buttons that belong together.
+  fino: 4,
+  // Inside badges; an icon beside its figure.
+  estrecho: 6,
+  // A label and its control; small paddings.
+  corto: 8,
+  // An icon beside its text in rows and buttons.
+  justo: 10,
+  // Blocks of a sheet; gaps between rows.
+  medio: 12,
+  // Side padding of rows and controls.
+  amplio: 16,
+  // Side padding of sheets and dialogs.
+  holgado: 20,
+  // Padding of full screens.
+  ancho: 24,
+  // Side padding of the empty feed; wide pills.
+  grande: 32,
+  // Room above an empty list's note.
+  vacio: 40,
+} as const;
+
+// Translucent dark layers drawn over video and images, and behind sheets and dialogs.
+export const velo = {
+  // Behind the pause control, so the video still shows through.
+  tenue: 'rgba(5,2,17,0.35)',
+  // Badges and layers over the video: balance, locked episode, speed, next-episode notice.
+  medio: 'rgba(5,2,17,0.55)',
+  // Boxes holding a message over the video.
+  denso: 'rgba(5,2,17,0.8)',
+  // Backdrop behind sheets and dialogs.
+  telon: 'rgba(0,0,0,0.55)',
+  // Shadow of titles and counts drawn over the video.
+  sombra: 'rgba(0,0,0,0.65)',
+  // Shadow of subtitles, which must read over any frame.
+  sombraFuerte: 'rgba(0,0,0,0.9)',
+} as const;
+
+// Colour tokens of `T`, by name, for components that take a colour as a prop.
+export type Tono = { [K in keyof Tokens]: Tokens[K] extends string ? K : never }[keyof Tokens];

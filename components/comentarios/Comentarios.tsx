@@ -10,19 +10,20 @@
  */
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
 import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
 import type { Comment, CommentPage } from '@/services/records';
 import { useSesion } from '@/services/session';
 import { Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T, tipo } from '@/theme/tokens';
 
 type Props = {
   visible: boolean;
@@ -174,7 +175,9 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   return (
     <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
       <View style={styles.cabecera} testID="comentarios">
-        <Text style={styles.titulo}>{pagina ? `${pagina.total} comentarios` : 'Comentarios'}</Text>
+        <Texto variante="enfasis" style={styles.titulo}>
+          {pagina ? `${pagina.total} comentarios` : 'Comentarios'}
+        </Texto>
         <Pressable
           onPress={onCerrar}
           hitSlop={12}
@@ -196,7 +199,11 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           renderItem={({ item }) => (
             <FilaComentario c={item} onLike={() => like(item)} onDenunciar={() => denunciar(item)} />
           )}
-          ListEmptyComponent={<Text style={styles.vacio}>Todavía nadie dice nada. Empieza tú.</Text>}
+          ListEmptyComponent={
+            <Texto tono="muted" style={styles.vacio}>
+              Todavía nadie dice nada. Empieza tú.
+            </Texto>
+          }
         />
       ) : (
         <View style={styles.cargando}>
@@ -238,22 +245,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 8,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.corto,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: T.hairline,
   },
-  titulo: { color: T.text, fontSize: 16, fontWeight: '700' },
+  titulo: { fontWeight: '700' },
   lista: { flex: 1 },
-  contenido: { paddingHorizontal: 20, paddingVertical: 6, flexGrow: 1 },
-  vacio: { color: T.muted, fontSize: 14, textAlign: 'center', marginTop: 40 },
+  contenido: { paddingHorizontal: espacio.holgado, paddingVertical: espacio.estrecho, flexGrow: 1 },
+  vacio: { textAlign: 'center', marginTop: espacio.vacio },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   compositor: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 10,
+    gap: espacio.medio,
+    paddingHorizontal: espacio.amplio,
+    paddingTop: espacio.justo,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: T.hairline,
   },
@@ -261,9 +268,9 @@ const styles = StyleSheet.create({
     flex: 1,
     height: T.tap,
     borderRadius: T.tap / 2,
-    paddingHorizontal: 16,
+    paddingHorizontal: espacio.amplio,
     backgroundColor: T.surface2,
     color: T.text,
-    fontSize: 14,
+    fontSize: tipo.cuerpo,
   },
 });

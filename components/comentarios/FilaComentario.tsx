@@ -1,11 +1,12 @@
 // One comment of the comments sheet: avatar, author and age, body, actions,
 // and the heart with its count at the right.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { tiempoRelativo } from '@/components/comentarios/tiempo-relativo';
+import { Texto } from '@/components/ui/Texto';
 import type { Comment } from '@/services/records';
 import { Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 type Props = {
   c: Comment;
@@ -21,20 +22,28 @@ export function FilaComentario({ c, onLike, onDenunciar }: Props) {
   return (
     <View style={styles.fila} testID="filaComentario">
       <View style={styles.avatar}>
-        <Text style={styles.iniciales}>{c.author.initials}</Text>
+        <Texto variante="detalle" tono="ember" style={styles.iniciales}>
+          {c.author.initials}
+        </Texto>
       </View>
       <View style={styles.columna}>
         <View style={styles.linea}>
-          <Text style={styles.autor} numberOfLines={1}>
+          <Texto variante="detalle" style={styles.autor} numberOfLines={1}>
             {c.author.display_name}
-          </Text>
-          <Text style={styles.tiempo}>{tiempoRelativo(c.created_at)}</Text>
+          </Texto>
+          <Texto variante="nota" tono="faint">
+            {tiempoRelativo(c.created_at)}
+          </Texto>
         </View>
-        <Text style={[styles.cuerpo, c.deleted && styles.eliminado]}>
+        <Texto tono={c.deleted ? 'muted' : 'text'} style={[styles.cuerpo, c.deleted && styles.eliminado]}>
           {c.deleted ? 'Comentario eliminado' : c.body}
-        </Text>
+        </Texto>
         <View style={styles.acciones}>
-          {c.reply_count > 0 ? <Text style={styles.accion}>{textoRespuestas(c.reply_count)}</Text> : null}
+          {c.reply_count > 0 ? (
+            <Texto variante="nota" tono="faint" style={styles.accion}>
+              {textoRespuestas(c.reply_count)}
+            </Texto>
+          ) : null}
           {c.deleted ? null : (
             <Pressable
               onPress={onDenunciar}
@@ -43,7 +52,9 @@ export function FilaComentario({ c, onLike, onDenunciar }: Props) {
               accessibilityLabel="Denunciar"
               testID="denunciarComentario"
             >
-              <Text style={styles.accion}>Denunciar</Text>
+              <Texto variante="nota" tono="faint" style={styles.accion}>
+                Denunciar
+              </Texto>
             </Pressable>
           )}
         </View>
@@ -58,14 +69,16 @@ export function FilaComentario({ c, onLike, onDenunciar }: Props) {
         testID="likeComentario"
       >
         <Icono name={c.liked ? 'heart' : 'heart-outline'} size={18} color={c.liked ? T.rose : T.faint} />
-        <Text style={styles.cuenta}>{c.like_count}</Text>
+        <Texto variante="micro" tono="faint" style={styles.cuenta}>
+          {c.like_count}
+        </Texto>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio, paddingVertical: espacio.justo },
   avatar: {
     width: 36,
     height: 36,
@@ -74,15 +87,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iniciales: { color: T.ember, fontSize: 13, fontWeight: '700' },
-  columna: { flex: 1, gap: 3 },
-  linea: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  autor: { color: T.text, fontSize: 13, fontWeight: '700', flexShrink: 1 },
-  tiempo: { color: T.faint, fontSize: 12 },
-  cuerpo: { color: T.text, fontSize: 14, lineHeight: 19 },
-  eliminado: { color: T.muted, fontStyle: 'italic' },
-  acciones: { flexDirection: 'row', gap: 16, marginTop: 2 },
-  accion: { color: T.faint, fontSize: 12, fontWeight: '600' },
-  like: { alignItems: 'center', minWidth: 32, paddingTop: 2 },
-  cuenta: { color: T.faint, fontSize: 11, marginTop: 2 },
+  iniciales: { fontWeight: '700' },
+  columna: { flex: 1, gap: espacio.minimo },
+  linea: { flexDirection: 'row', alignItems: 'baseline', gap: espacio.corto },
+  autor: { fontWeight: '700', flexShrink: 1 },
+  cuerpo: { lineHeight: 20 },
+  eliminado: { fontStyle: 'italic' },
+  acciones: { flexDirection: 'row', gap: espacio.amplio, marginTop: espacio.minimo },
+  accion: { fontWeight: '600' },
+  like: { alignItems: 'center', minWidth: 32, paddingTop: espacio.minimo },
+  cuenta: { marginTop: espacio.minimo },
 });

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Boton } from '@/components/ui/Boton';
+import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 const TEXTOS = {
   error: {
@@ -24,16 +26,13 @@ export function PantallaVacia({ errorCarga, onReintentar }: Props) {
   return (
     <View style={styles.pantalla} testID="feedVacio">
       <Icono name={textos.icono} size={48} color={T.muted} />
-      <Text style={styles.titulo}>{textos.titulo}</Text>
-      <Text style={styles.nota}>{textos.nota}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onReintentar}
-        style={styles.boton}
-        testID="reintentar"
-      >
-        <Text style={styles.textoBoton}>Reintentar</Text>
-      </Pressable>
+      <Texto variante="titulo" style={styles.titulo}>
+        {textos.titulo}
+      </Texto>
+      <Texto tono="muted" style={styles.nota}>
+        {textos.nota}
+      </Texto>
+      <Boton titulo="Reintentar" onPress={onReintentar} style={styles.boton} testID="reintentar" />
     </View>
   );
 }
@@ -43,20 +42,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    paddingHorizontal: 32,
+    gap: espacio.medio,
+    paddingHorizontal: espacio.grande,
     backgroundColor: T.bg,
   },
-  titulo: { color: T.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  nota: { color: T.muted, fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  boton: {
-    marginTop: 8,
-    minHeight: T.tap,
-    paddingHorizontal: 28,
-    borderRadius: T.tap / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: T.ember,
-  },
-  textoBoton: { color: T.onEmber, fontSize: 16, fontWeight: '700' },
+  titulo: { fontWeight: '700', textAlign: 'center' },
+  nota: { lineHeight: 21, textAlign: 'center' },
+  boton: { marginTop: espacio.corto },
 });

@@ -1,16 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T, velo } from '@/theme/tokens';
 
 /** The viewer's coins over the feed; purely informative, so touches pass through. */
 export function Saldo({ saldo }: { saldo: number }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.insignia, { top: insets.top + 12 }]} testID="saldo">
+    <View style={[styles.insignia, { top: insets.top + espacio.medio }]} testID="saldo">
       <Icono name="ellipse" size={12} color={T.ember} />
-      <Text style={styles.cifra}>{String(saldo)}</Text>
+      <Texto style={styles.cifra}>{String(saldo)}</Texto>
     </View>
   );
 }
@@ -22,11 +23,11 @@ const styles = StyleSheet.create({
     right: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
+    gap: espacio.estrecho,
+    paddingHorizontal: espacio.justo,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(5,2,17,0.55)',
+    backgroundColor: velo.medio,
   },
-  cifra: { color: T.text, fontSize: 14, fontWeight: '700' },
+  cifra: { fontWeight: '700' },
 });

@@ -14,19 +14,20 @@
  */
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
+import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, ultimoMotivo, verUnAnuncio } from '@/services/anuncio-recompensado';
 import { ApiError, api } from '@/services/api';
 import type { Episode, Wallet } from '@/services/records';
 import { useSesion } from '@/services/session';
 import { Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 type Props = {
   visible: boolean;
@@ -120,14 +121,16 @@ export function MuroMonedas({
   return (
     <Hoja visible={visible} onCerrar={onCerrar} testIDFondo="fondoMuro">
       <View style={[styles.cuerpo, { paddingBottom: Math.max(insets.bottom, 16) }]} testID="muroMonedas">
-        <Text style={styles.cabecera}>
+        <Texto variante="nota" tono="faint" style={styles.cabecera}>
           EP. {episodio.number} · {tituloSerie}
-        </Text>
-        <Text style={styles.titulo}>Justo aquí se pone bueno.</Text>
-        <Text style={styles.texto}>
+        </Texto>
+        <Texto variante="portada" style={styles.titulo}>
+          Justo aquí se pone bueno.
+        </Texto>
+        <Texto tono="muted" style={styles.texto}>
           Los cuatro primeros episodios van por nuestra cuenta. De aquí en adelante, tú eliges cómo
           seguir.
-        </Text>
+        </Texto>
 
         <Pressable
           onPress={() => void desbloquear()}
@@ -142,8 +145,12 @@ export function MuroMonedas({
           ) : (
             <>
               <Icono name="lock-open-outline" size={20} color={T.onEmber} />
-              <Text style={styles.etiquetaDesbloquear}>Desbloquear por {coste} monedas</Text>
-              <Text style={styles.saldo}>Tienes {saldo}</Text>
+              <Texto tono="onEmber" style={styles.etiquetaDesbloquear}>
+                Desbloquear por {coste} monedas
+              </Texto>
+              <Texto variante="detalle" tono="onEmber" style={styles.saldo}>
+                Tienes {saldo}
+              </Texto>
             </>
           )}
         </Pressable>
@@ -162,8 +169,12 @@ export function MuroMonedas({
             <>
               <Icono name="play-circle-outline" size={24} color={T.ember} />
               <View style={styles.lineas}>
-                <Text style={styles.etiquetaAnuncio}>Ver un anuncio y ganar {recompensa}</Text>
-                <Text style={styles.notaAnuncio}>Unos 30 segundos · hasta {tope} al día</Text>
+                <Texto tono="ember" style={styles.etiquetaAnuncio}>
+                  Ver un anuncio y ganar {recompensa}
+                </Texto>
+                <Texto variante="nota" tono="muted" style={styles.notaAnuncio}>
+                  Unos 30 segundos · hasta {tope} al día
+                </Texto>
               </View>
             </>
           )}
@@ -171,13 +182,15 @@ export function MuroMonedas({
 
         <View style={styles.promesa}>
           <Icono name="shield-checkmark-outline" size={18} color={T.muted} />
-          <Text style={styles.textoPromesa}>
+          <Texto variante="detalle" tono="muted" style={styles.textoPromesa}>
             Nunca verás un anuncio que no hayas pedido tú. Sin cortes, sin pausas obligadas.
-          </Text>
+          </Texto>
         </View>
 
         <View style={styles.pie}>
-          <Text style={styles.racha}>{textoRacha(cartera?.streak)}</Text>
+          <Texto variante="detalle" tono="muted" style={styles.racha}>
+            {textoRacha(cartera?.streak)}
+          </Texto>
           <Pressable
             onPress={onCerrar}
             hitSlop={12}
@@ -185,7 +198,9 @@ export function MuroMonedas({
             accessibilityLabel="Ahora no"
             testID="ahoraNo"
           >
-            <Text style={styles.ahoraNo}>Ahora no</Text>
+            <Texto tono="ember" style={styles.ahoraNo}>
+              Ahora no
+            </Texto>
           </Pressable>
         </View>
       </View>
@@ -194,37 +209,37 @@ export function MuroMonedas({
 }
 
 const styles = StyleSheet.create({
-  cuerpo: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
-  cabecera: { color: T.faint, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  titulo: { color: T.text, fontSize: 24, fontWeight: '800' },
-  texto: { color: T.muted, fontSize: 15, lineHeight: 21 },
+  cuerpo: { paddingHorizontal: espacio.holgado, paddingTop: espacio.corto, gap: espacio.medio },
+  cabecera: { fontWeight: '700', letterSpacing: 1 },
+  titulo: { fontWeight: '800' },
+  texto: { lineHeight: 21 },
   boton: {
     minHeight: 56,
     borderRadius: T.radius.button,
-    paddingHorizontal: 16,
+    paddingHorizontal: espacio.amplio,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: espacio.justo,
   },
-  botonDesbloquear: { backgroundColor: T.ember, marginTop: 4 },
+  botonDesbloquear: { backgroundColor: T.ember, marginTop: espacio.fino },
   botonAnuncio: { borderWidth: 1.5, borderColor: T.ember },
   tenue: { opacity: 0.45 },
-  etiquetaDesbloquear: { flex: 1, color: T.onEmber, fontSize: 15, fontWeight: '700' },
-  saldo: { color: T.onEmber, fontSize: 13, fontWeight: '600' },
+  etiquetaDesbloquear: { flex: 1, fontWeight: '700' },
+  saldo: { fontWeight: '600' },
   lineas: { flex: 1 },
-  etiquetaAnuncio: { color: T.ember, fontSize: 16, fontWeight: '700' },
-  notaAnuncio: { color: T.muted, fontSize: 12, marginTop: 2 },
+  etiquetaAnuncio: { fontWeight: '700' },
+  notaAnuncio: { marginTop: espacio.minimo },
   promesa: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: espacio.justo,
     backgroundColor: T.surface2,
     borderRadius: T.radius.button,
-    padding: 12,
+    padding: espacio.medio,
   },
-  textoPromesa: { flex: 1, color: T.muted, fontSize: 13, lineHeight: 18 },
-  pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  racha: { flex: 1, color: T.muted, fontSize: 13 },
-  ahoraNo: { color: T.ember, fontSize: 14, fontWeight: '600' },
+  textoPromesa: { flex: 1, lineHeight: 18 },
+  pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: espacio.fino },
+  racha: { flex: 1 },
+  ahoraNo: { fontWeight: '600' },
 });

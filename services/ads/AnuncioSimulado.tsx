@@ -4,11 +4,12 @@
 // reach the viewer through the service's real verification path; the app
 // itself never credits them.
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { Texto } from '@/components/ui/Texto';
 import { ApiError, req } from '@/services/api';
 import { Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 import type { AnuncioRecompensado, ErrorAnuncio, EventoAnuncio } from './types';
 
@@ -144,17 +145,19 @@ export function AnunciosHost() {
             <Icono name="close" size={26} color={T.text} />
           </Pressable>
         )}
-        <Text style={styles.etiqueta}>ANUNCIO DE PRUEBA</Text>
-        <Text style={styles.titulo}>Velarta</Text>
+        <Texto variante="nota" tono="faint" style={styles.etiqueta}>
+          ANUNCIO DE PRUEBA
+        </Texto>
+        <Texto variante="cifra" tono="ember" style={styles.titulo}>
+          Velarta
+        </Texto>
         {anuncio.confirmando ? (
           <View style={styles.fila}>
             <ActivityIndicator color={T.ember} />
-            <Text style={styles.nota}>Confirmando la recompensa…</Text>
+            <Texto>Confirmando la recompensa…</Texto>
           </View>
         ) : (
-          <Text style={styles.nota} testID="cuentaAtrasAnuncio">
-            La recompensa llega en {anuncio.restante} s
-          </Text>
+          <Texto testID="cuentaAtrasAnuncio">La recompensa llega en {anuncio.restante} s</Texto>
         )}
       </View>
     </Modal>
@@ -167,11 +170,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: espacio.ancho,
   },
-  cerrar: { position: 'absolute', top: 24, right: 20, padding: 6 },
-  etiqueta: { color: T.faint, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
-  titulo: { color: T.ember, fontSize: 44, fontWeight: '800', marginVertical: 16 },
-  fila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  nota: { color: T.text, fontSize: 16 },
+  cerrar: { position: 'absolute', top: espacio.ancho, right: espacio.holgado, padding: espacio.estrecho },
+  etiqueta: { letterSpacing: 2, fontWeight: '600' },
+  titulo: { fontWeight: '800', marginVertical: espacio.amplio },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.justo },
 });

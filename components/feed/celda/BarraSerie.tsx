@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { T } from '@/theme/tokens';
+import { Texto } from '@/components/ui/Texto';
+import { espacio, T } from '@/theme/tokens';
 
 type Props = {
   numero: number;
@@ -31,7 +32,9 @@ export function BarraSerie({ numero, relleno, onSaltar }: Props) {
 
   return (
     <View testID="barraSerie" style={styles.barra}>
-      <Text style={styles.ep}>{`EP ${numero}`}</Text>
+      <Texto variante="nota" tono="ember" style={styles.ep}>
+        {`EP ${numero}`}
+      </Texto>
       <View
         testID="tiraSalto"
         style={styles.tira}
@@ -51,8 +54,8 @@ export function BarraSerie({ numero, relleno, onSaltar }: Props) {
 }
 
 const styles = StyleSheet.create({
-  barra: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  ep: { color: T.ember, fontSize: 12, fontWeight: '700' },
+  barra: { flexDirection: 'row', alignItems: 'center', gap: espacio.justo },
+  ep: { fontWeight: '700' },
   tira: { flex: 1, height: 32, justifyContent: 'center' },
   pista: {
     height: 3,

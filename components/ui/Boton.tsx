@@ -1,0 +1,101 @@
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Texto } from '@/components/ui/Texto';
+import { type Glifo, Icono } from '@/theme/icons';
+import { espacio, T, type Tono } from '@/theme/tokens';
+
+export type VarianteBoton = 'primario' | 'secundario' | 'texto';
+
+type Props = {
+  titulo: string;
+  onPress: () => void;
+  /** Filled accent pill (default), outlined surface pill, or a link-like label. */
+  variante?: VarianteBoton;
+  /** A glyph drawn before the title. */
+  icono?: Glifo;
+  disabled?: boolean;
+  /** Shows a spinner instead of the title and ignores presses. */
+  cargando?: boolean;
+  /** The title when absent. */
+  accessibilityLabel?: string;
+  testID?: string;
+  /** Placement only (margins, alignment, width); the look comes from the variant. */
+  style?: StyleProp<ViewStyle>;
+};
+
+// Colour of the title, icon and spinner on each variant.
+const TINTA: Record<VarianteBoton, Tono> = {
+  primario: 'onEmber',
+  secundario: 'ember',
+  texto: 'ember',
+};
+
+export function Boton({
+  titulo,
+  onPress,
+  variante = 'primario',
+  icono,
+  disabled = false,
+  cargando = false,
+  accessibilityLabel,
+  testID,
+  style,
+}: Props) {
+  const inactivo = disabled || cargando;
+  const tinta = T[TINTA[variante]];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactivo}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? titulo}
+      accessibilityState={{ disabled: inactivo, busy: cargando }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        styles[variante],
+        pressed && styles.pulsado,
+        disabled && styles.inactivo,
+        style,
+      ]}
+    >
+      {cargando ? (
+        <ActivityIndicator color={tinta} />
+      ) : (
+        <>
+          {icono ? <Icono name={icono} size={20} color={tinta} /> : null}
+          <Texto variante="enfasis" tono={TINTA[variante]} style={variante === 'texto' ? styles.tituloTexto : styles.tituloPildora}>
+            {titulo}
+          </Texto>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: T.tap,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espacio.corto,
+  },
+  primario: {
+    paddingHorizontal: 28,
+    borderRadius: T.tap / 2,
+    backgroundColor: T.ember,
+  },
+  secundario: {
+    paddingHorizontal: 28,
+    borderRadius: T.tap / 2,
+    borderWidth: 1.5,
+    borderColor: T.ember,
+    backgroundColor: T.surface,
+  },
+  texto: { paddingHorizontal: espacio.corto },
+  tituloPildora: { fontWeight: '700' },
+  tituloTexto: { fontWeight: '600' },
+  pulsado: { opacity: 0.8 },
+  inactivo: { opacity: 0.45 },
+});
