@@ -108,8 +108,8 @@ jest.mock('expo-auth-session', () => {
   };
 });
 
-// expo-router's own test helpers mock expo-linking again for the files that
-// import them; the pieces it relies on are kept here too.
+// Files that import expo-router's test helpers get that library's own
+// expo-linking stand-in instead, which delivers no addresses.
 jest.mock('expo-linking', () => {
   const { fakes } = require('./tests/fakes');
   const linking = fakes.linking;
@@ -133,10 +133,7 @@ jest.mock('expo-web-browser', () => {
   const { fakes } = require('./tests/fakes');
   const navegador = fakes.navegador;
   return {
-    maybeCompleteAuthSession: jest.fn(() => {
-      navegador.completados += 1;
-      return { type: 'failed', message: 'No auth session is currently in progress' };
-    }),
+    maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'No auth session is currently in progress' })),
     openBrowserAsync: jest.fn(async (url: string) => {
       const error = navegador.failNextAbrir;
       navegador.failNextAbrir = null;

@@ -138,11 +138,9 @@ export function crearFakeNavegador() {
     // Pages opened with openBrowserAsync, in order.
     abiertas: [] as string[],
     failNextAbrir: null as Error | null,
-    completados: 0,
     reset() {
       this.abiertas = [];
       this.failNextAbrir = null;
-      this.completados = 0;
     },
   };
 }

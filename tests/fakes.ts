@@ -58,7 +58,7 @@ export const fakes = {
   google: crearFakeGoogle(),
   // expo-linking: addresses delivered to the app and the launch address.
   linking: crearFakeLinking(),
-  // expo-web-browser: pages opened and pending sign-ins completed.
+  // expo-web-browser: pages opened.
   navegador: crearFakeNavegador(),
   navigationBar: {
     // Every value handed to setHidden, in order.

@@ -124,7 +124,7 @@ export function Acceso() {
                 cargando={cargando}
                 onCorreo={setCorreo}
                 onClave={setClave}
-                onEnviar={conCorreo}
+                onEnviar={() => void conCorreo()}
                 onAlternarCrear={() => setCrearCuenta((c) => !c)}
                 onVolver={() => setModo('elegir')}
               />
