@@ -30,8 +30,14 @@ async function escribir(pagina, correo, clave) {
 
 async function caminoCrearCuenta({ sistema, abrir }) {
   const { pagina, serie } = await delCorazonAlAcceso(sistema, abrir);
-  await esperarTexto(pagina, 'Falta configurar el cliente OAuth de Google.');
   await captura(pagina, 'acceso-1-elegir');
+
+  // The terms open in a tab of their own; the app stays where it is.
+  const [terminos] = await Promise.all([pagina.context().waitForEvent('page'), pulsar(pagina, '[data-testid="enlaceTerminos"]')]);
+  await terminos.waitForLoadState();
+  assert.equal(new URL(terminos.url()).pathname, '/legal/terminos.html');
+  await terminos.close();
+  assert.equal(new URL(pagina.url()).pathname, '/acceso');
   await pulsar(pagina, '[data-testid="continuarConCorreo"]');
   await esperarTexto(pagina, 'Entrar');
   await pulsar(pagina, '[data-testid="alternarCrearCuenta"]');
@@ -90,6 +96,29 @@ async function caminoClaveEquivocada({ sistema, abrir }) {
   assert.equal(sesion.user_id, cuenta.user_id);
 }
 
+async function caminoGoogle({ sistema, abrir }) {
+  const { google } = sistema;
+  const { pagina } = await delCorazonAlAcceso(sistema, abrir);
+  const boton = await enPantalla(pagina, '[data-testid="botonGoogle"]');
+  await esperar(async () => (await boton.getAttribute('aria-disabled')) !== 'true', { que: 'la petición de Google lista' });
+
+  // Google's window opens from the click, comes back to the app's origin with
+  // a code, hands it to this page and is closed.
+  const [ventana] = await Promise.all([pagina.context().waitForEvent('page'), boton.click()]);
+  await ventana.waitForEvent('close', { timeout: 20000 });
+  await enRuta(pagina, '/');
+  await esperar(async () => !(await textoEnPantalla(pagina, 'Velarta')), { que: 'la pantalla de acceso cerrada' });
+  const sesion = JSON.parse(await pagina.evaluate(() => window.localStorage.getItem('velarta.session')));
+  const yo = await llamar(sistema, '/me', { token: sesion.token });
+  assert.equal(yo.email, google.cuenta.email);
+
+  // One exchange of the one code, with the right verifier, and never a second.
+  await pagina.waitForTimeout(1500);
+  assert.equal(google.canjes.length, 1, `exchanges: ${JSON.stringify(google.canjes)}`);
+  assert.equal(google.canjes[0].resultado, 'ok');
+  await captura(pagina, 'acceso-3-google');
+}
+
 export const CAMINOS_ACCESO = [
   {
     nombre: 'acceso 1. a guest’s heart, a new account by email, back on the feed, and the heart likes',
@@ -100,5 +129,10 @@ export const CAMINOS_ACCESO = [
     nombre: 'acceso 2. a wrong password shows "No se pudo entrar", the right one signs in',
     archivo: 'acceso-2-clave-equivocada',
     recorrer: caminoClaveEquivocada,
+  },
+  {
+    nombre: 'acceso 3. "Continuar con Google" through a local OAuth stand-in signs in with one code exchange',
+    archivo: 'acceso-3-google',
+    recorrer: caminoGoogle,
   },
 ];

@@ -10,6 +10,8 @@ import { chromium } from 'playwright-core';
 import { servirCarpeta } from '../scripts/servidor-estatico.mjs';
 import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '../scripts/system.mjs';
 
+import { levantarGoogleFalso } from './google-falso.mjs';
+
 export const SALIDA = path.join(RAIZ, 'e2e-output');
 export const TELEFONO = { width: 390, height: 844 };
 
@@ -27,11 +29,23 @@ export async function levantarSistema() {
   const rutaNavegador = rutaChromium();
   const puertoServicio = leerPuerto(process.env.E2E_PORT, 8601, 'E2E_PORT');
   const puertoWeb = leerPuerto(process.env.E2E_WEB_PORT, 8602, 'E2E_WEB_PORT');
+  const puertoGoogle = leerPuerto(process.env.E2E_GOOGLE_PORT, puertoWeb + 1, 'E2E_GOOGLE_PORT');
+  const google = await levantarGoogleFalso({
+    puerto: puertoGoogle,
+    clientId: 'velarta-web-e2e.apps.googleusercontent.com',
+    cuenta: { sub: '1098765432101234567', email: 'lucia.google@ejemplo.es', name: 'Lucía Google' },
+  });
   const carpeta = mkdtempSync(path.join(tmpdir(), 'velarta-e2e-'));
   const servicio = arrancarServicio({
     puerto: puertoServicio,
     databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
-    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn' },
+    env: {
+      VELARTA_SEED: '1',
+      PUBLIC_URL: `http://localhost:${puertoServicio}`,
+      LOG_LEVEL: 'warn',
+      GOOGLE_JWKS_URL: google.jwksUrl,
+      GOOGLE_CLIENT_IDS: google.clientId,
+    },
     silencioso: true,
   });
   let web = null;
@@ -40,6 +54,7 @@ export async function levantarSistema() {
     await navegador?.close().catch(() => {});
     await new Promise((r) => (web ? web.close(r) : r()));
     await servicio.parar();
+    await google.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
   };
   try {
@@ -52,6 +67,10 @@ export async function levantarSistema() {
         ajustes: {
           EXPO_PUBLIC_API_URL: `http://localhost:${puertoServicio}`,
           EXPO_PUBLIC_DEV_AD_SECONDS: '2',
+          EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: 'velarta-android-e2e.apps.googleusercontent.com',
+          EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: google.clientId,
+          EXPO_PUBLIC_GOOGLE_AUTH_URL: google.authUrl,
+          EXPO_PUBLIC_GOOGLE_TOKEN_URL: google.tokenUrl,
         },
         silencioso: true,
       });
@@ -78,6 +97,7 @@ export async function levantarSistema() {
     api: `http://127.0.0.1:${puertoServicio}`,
     web: `http://localhost:${puertoWeb}`,
     navegador,
+    google,
     registroServicio: servicio.registro,
     bajar,
   };

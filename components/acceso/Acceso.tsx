@@ -18,11 +18,6 @@ import { FormularioCorreo } from './FormularioCorreo';
 import { LineaLegal } from './LineaLegal';
 import { salirDeAcceso } from './reglas';
 
-// The browser window of a Google sign-in comes back to a fresh copy of the
-// app; that copy hands the result to the window that opened it. Once per run,
-// before the sign-in screen first shows.
-google.completarAccesoPendiente();
-
 type Modo = 'elegir' | 'correo';
 
 /**

@@ -292,11 +292,11 @@ describe('with Google configured', () => {
   });
 });
 
-test('a pending browser sign-in is completed once per run, when the screen is loaded', () => {
+test('a pending browser sign-in is completed once per run, as the app loads', () => {
   jest.isolateModules(() => {
     const completar: jest.Mock = require('expo-web-browser').maybeCompleteAuthSession;
     const antes = completar.mock.calls.length;
-    require('@/components/acceso/Acceso');
+    require('@/app/_layout');
     expect(completar.mock.calls.length).toBe(antes + 1);
     require('@/services/google').google.completarAccesoPendiente();
     expect(completar.mock.calls.length).toBe(antes + 1);
