@@ -3,8 +3,8 @@
 // token endpoint that checks the PKCE verifier against the challenge and
 // answers an ID token signed with a key made for this run, and that key's
 // JWKS, which the service is told to trust.
-import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { Buffer } from 'node:buffer';
+import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { createServer } from 'node:http';
 
 const base64url = (datos) => Buffer.from(datos).toString('base64url');

@@ -47,3 +47,14 @@ export function salirDeAcceso(router: Pick<Router, 'canGoBack' | 'back' | 'repla
   if (router.canGoBack()) router.back();
   else router.replace('/');
 }
+
+/**
+ * Where the router takes an address delivered to the app. Google's redirect
+ * is no screen of its own: at launch it opens the sign-in screen, whose button
+ * reads the launch address; while the app runs it leaves the screens alone,
+ * and the button that is listening takes the code.
+ */
+export function rutaDeDireccion(direccion: string, inicial: boolean): string | null {
+  if (!direccion.includes('oauthredirect')) return direccion;
+  return inicial ? '/acceso' : null;
+}

@@ -1,4 +1,11 @@
-import { codigoDeRedireccion, parametroCode, puedeEnviar, salirDeAcceso, textoDelError } from '@/components/acceso/reglas';
+import {
+  codigoDeRedireccion,
+  parametroCode,
+  puedeEnviar,
+  rutaDeDireccion,
+  salirDeAcceso,
+  textoDelError,
+} from '@/components/acceso/reglas';
 
 describe('the main button of the email form', () => {
   // [case, correo, clave, cargando, enabled]
@@ -77,4 +84,12 @@ test('leaving the sign-in screen goes back, or to the feed when nothing is below
   salirDeAcceso(router);
   expect(router.replace).toHaveBeenCalledWith('/');
   expect(router.back).toHaveBeenCalledTimes(1);
+});
+
+test('Google’s redirect opens the sign-in screen at launch and moves nothing while the app runs', () => {
+  const redireccion = 'app.velarta:/oauthredirect?code=4%2Fabc&state=s';
+  expect(rutaDeDireccion(redireccion, true)).toBe('/acceso');
+  expect(rutaDeDireccion(redireccion, false)).toBeNull();
+  expect(rutaDeDireccion('velarta://serie/3', true)).toBe('velarta://serie/3');
+  expect(rutaDeDireccion('velarta://serie/3', false)).toBe('velarta://serie/3');
 });
