@@ -38,6 +38,12 @@ async function caminoCrearCuenta({ sistema, abrir }) {
   assert.equal(new URL(terminos.url()).pathname, '/legal/terminos.html');
   await terminos.close();
   assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  // With the keyboard too, as on a desktop.
+  await (await enPantalla(pagina, '[data-testid="enlacePrivacidad"]')).focus();
+  const [privacidad] = await Promise.all([pagina.context().waitForEvent('page'), pagina.keyboard.press('Enter')]);
+  await privacidad.waitForLoadState();
+  assert.equal(new URL(privacidad.url()).pathname, '/legal/privacidad.html');
+  await privacidad.close();
   await pulsar(pagina, '[data-testid="continuarConCorreo"]');
   await esperarTexto(pagina, 'Entrar');
   await pulsar(pagina, '[data-testid="alternarCrearCuenta"]');
