@@ -135,6 +135,15 @@ async function caminoAhoraNo({ sistema, abrir }) {
   await esperarTexto(pagina, serie.title);
   await esperarVideoAvanzando(pagina, { src: episodios[3].stream_url });
   await captura(pagina, 'camino-3-ahora-no');
+
+  // Back on the locked episode the wall stays down by itself, and a click on the page brings it back.
+  await deslizar(pagina, { dx: -300 });
+  await esperarTexto(pagina, 'EP 5');
+  await pagina.waitForTimeout(500);
+  assert.equal(await textoEnPantalla(pagina, 'Justo aquí se pone bueno.'), false, 'no wall by itself');
+  await pulsar(pagina, '[aria-label="Desbloquear el episodio 5"]');
+  await esperarTexto(pagina, 'Justo aquí se pone bueno.');
+  await captura(pagina, 'camino-3-muro-otra-vez');
 }
 
 async function caminoComentarios({ sistema, abrir }) {
@@ -238,7 +247,7 @@ export const CAMINOS = [
     recorrer: caminoMuro,
   },
   {
-    nombre: '3. "Ahora no" on the wall steps back to episode 4',
+    nombre: '3. "Ahora no" on the wall steps back to episode 4; a click on the locked page brings the wall back',
     archivo: 'camino-3-ahora-no',
     recorrer: caminoAhoraNo,
   },

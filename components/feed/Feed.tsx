@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindo
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
 import type { Series, Wallet } from '@/services/records';
@@ -66,14 +67,18 @@ export function Feed() {
     MURO_INICIAL,
   );
   const claveCargada = useRef<string | null>(null);
-  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number } | null>(
+  // The deep link already scrolled to, and the index the list must open at
+  // (none once the list it was meant for has gone).
+  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number | null } | null>(
     null,
   );
   const lista = useRef<FlatList<Series>>(null);
 
+  // The wallet reply belongs to the focus that asked for it.
+  const vigencia = useVigencia();
   useFocusEffect(
     useCallback(() => {
-      let vivo = true;
+      const sigue = vigencia.abrir('foco');
       setEnFoco(true);
       const clave = `${serieId ?? ''}:${token}`;
       if (clave !== claveCargada.current) {
@@ -83,7 +88,7 @@ export function Feed() {
       if (haySesion) {
         api.wallet().then(
           (w) => {
-            if (vivo) setCartera(w);
+            if (sigue()) setCartera(w);
           },
           () => {},
         );
@@ -91,10 +96,10 @@ export function Feed() {
         setCartera(null);
       }
       return () => {
-        vivo = false;
+        vigencia.cerrar('foco');
         setEnFoco(false);
       };
-    }, [serieId, token, haySesion, recargar]),
+    }, [vigencia, serieId, token, haySesion, recargar]),
   );
 
   // Each serieId value scrolls the list once, as soon as the list holds that series.
@@ -105,13 +110,21 @@ export function Feed() {
       setIndiceActual(indice);
     }
   }
+  const indiceEnlazado = desplazamiento?.indice ?? null;
   useEffect(() => {
-    if (!desplazamiento) return;
+    if (indiceEnlazado === null) return;
     const cuadro = requestAnimationFrame(() =>
-      lista.current?.scrollToIndex({ index: desplazamiento.indice, animated: false }),
+      lista.current?.scrollToIndex({ index: indiceEnlazado, animated: false }),
     );
     return () => cancelAnimationFrame(cuadro);
-  }, [desplazamiento]);
+  }, [desplazamiento, indiceEnlazado]);
+
+  // The empty screen takes the list away; a list drawn again (after
+  // "Reintentar") is a new one and opens at its top.
+  if (listaSeries?.length === 0 && (indiceActual !== 0 || indiceEnlazado !== null)) {
+    setIndiceActual(0);
+    if (desplazamiento) setDesplazamiento({ serieId: desplazamiento.serieId, indice: null });
+  }
 
   const hayLista = listaSeries != null && listaSeries.length > 0;
   useEffect(() => {
@@ -146,9 +159,9 @@ export function Feed() {
         const serie = buscarSerie(id);
         if (serie) setSerieComentarios(serie);
       },
-      onMuro: (id, ep) => {
+      onMuro: (id, ep, tocado) => {
         const serie = buscarSerie(id);
-        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep } });
+        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep }, tocado });
       },
       onDetalle: (id) => router.push(`/serie/${id}`),
       onCifras: actualizarCifras,
@@ -186,6 +199,7 @@ export function Feed() {
       mostrarGuia={guiaVisible && index === indiceActual}
       silenciado={silenciado}
       subtitulosActivos={subtitulosActivos}
+      haySesion={haySesion}
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
       episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}
@@ -212,7 +226,7 @@ export function Feed() {
             renderItem={dibujarFila}
             getItemLayout={(_, index) => ({ length: alto, offset: alto * index, index })}
             initialScrollIndex={
-              desplazamiento && desplazamiento.indice < listaSeries.length ? desplazamiento.indice : undefined
+              indiceEnlazado !== null && indiceEnlazado < listaSeries.length ? indiceEnlazado : undefined
             }
             pagingEnabled
             // The series under the wall or the sheet stays put until they close.

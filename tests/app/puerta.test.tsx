@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ApiError, TimeoutError, api } from '@/services/api';
@@ -130,3 +131,30 @@ test('signing in from a pushed "/acceso" that goes back on its own ends on one m
   const pila = resultado.estado()?.routes[0]?.state;
   expect(pila?.routes.map((r) => r.name)).toEqual(['(tabs)']);
 });
+
+test('signing in on a pushed "/acceso" keeps the screen under it: no second home is stacked over it', async () => {
+  let montajes = 0;
+  function Inicio() {
+    useEffect(() => {
+      montajes += 1;
+    }, []);
+    return <Text>pantalla inicio</Text>;
+  }
+  const enCurso = renderRouter({ ...rutas, '(tabs)/index': Inicio }, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await act(async () => router.push('/acceso'));
+  await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+
+  // The session is drawn before the stored copy is written, so the gate sees
+  // it while the sign-in screen is still up.
+  await act(async () => {
+    await sesionActual.signIn(guardada);
+  });
+  expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)', 'acceso']);
+  await act(async () => router.back());
+  await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
+  expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+  expect(montajes).toBe(1);
+});
+

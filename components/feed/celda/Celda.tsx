@@ -47,8 +47,12 @@ export function Celda(props: PropsCelda) {
   const pulsarPausa = () => {
     if (url && !estado.cargando) reproduccion.alternarPausa();
   };
+  // Space on a locked page is the keyboard's tap on it: the wall again.
   useOrden(props.orden, activa, (tipo) => {
-    if (tipo === 'pausa') pulsarPausa();
+    if (tipo === 'pausa') {
+      if (url) pulsarPausa();
+      else reproduccion.pedirMuro();
+    }
   });
 
   const duracion = duracionDe(
@@ -80,7 +84,16 @@ export function Celda(props: PropsCelda) {
           <Pressable testID="gestoVideo" style={StyleSheet.absoluteFill} {...gestos} />
         </>
       ) : (
-        <CapaCerrada numero={ep.number} />
+        <>
+          <CapaCerrada numero={ep.number} />
+          <Pressable
+            testID="gestoCerrado"
+            accessibilityRole="button"
+            accessibilityLabel={`Desbloquear el episodio ${ep.number}`}
+            style={StyleSheet.absoluteFill}
+            onPress={reproduccion.pedirMuro}
+          />
+        </>
       )}
 
       <RailCelda
