@@ -68,7 +68,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: espacio.minimo,
-    padding: espacio.fino,
+    paddingVertical: espacio.fino,
+    paddingHorizontal: 1,
     borderRadius: T.radius.button,
     borderWidth: 1,
     overflow: 'hidden',
@@ -77,6 +78,7 @@ const styles = StyleSheet.create({
   bloqueada: { backgroundColor: 'rgba(244,241,250,0.03)', borderColor: T.hairline, opacity: 0.6 },
   disco: { alignItems: 'center', justifyContent: 'center' },
   discoLogrado: { backgroundColor: T.ember },
-  titulo: { fontWeight: '700', textAlign: 'center' },
+  // Tight tracking lets the longest title stand whole on a medium badge.
+  titulo: { fontWeight: '700', textAlign: 'center', letterSpacing: -0.4 },
   descripcion: { textAlign: 'center' },
 });

@@ -199,11 +199,9 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
             {cabecera}
             {racha}
             {estadisticas}
-          </View>
-          <View style={styles.columna}>
-            {categorias}
             {siguientes}
           </View>
+          <View style={styles.columna}>{categorias}</View>
         </View>
       ) : (
         <View style={styles.ancho}>
