@@ -1,7 +1,7 @@
 // The achievements tab, read against the counters the service keeps.
 import assert from 'node:assert/strict';
 
-import { captura, crearCuenta, esperarTexto, llamar } from './entorno.mjs';
+import { captura, crearCuenta, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
 
 // Ids of the next goals in catalogue order, with the progress each shows.
 const PROXIMOS = [
@@ -55,9 +55,15 @@ async function caminoLogros({ sistema, abrir }) {
   );
   await captura(pagina, 'camino-logros-telefono-proximos');
 
+  // A wide window redraws the page in two columns; scroll back once it has.
   await pagina.setViewportSize({ width: 1440, height: 900 });
-  await pagina.getByText('Tus Logros').scrollIntoViewIfNeeded();
-  await esperarTexto(pagina, '25 pts · 2 de 8 logros');
+  await esperar(
+    async () => {
+      await pagina.getByText('Tus Logros').scrollIntoViewIfNeeded({ timeout: 2000 });
+      return textoEnPantalla(pagina, '25 pts · 2 de 8 logros');
+    },
+    { que: 'la cabecera en la ventana ancha' },
+  );
   await captura(pagina, 'camino-logros-escritorio');
 }
 
