@@ -175,10 +175,13 @@ describe('a signed-in viewer', () => {
     expect(aviso).toHaveBeenCalledWith('Error loading achievements:', fallo);
   });
 
-  test('each return to the tab loads again behind the spinner; a later failure keeps the last page', async () => {
-    const llamada = jest.spyOn(api, 'stats').mockResolvedValueOnce(CUATRO);
+  test.each<[string, (d: ReturnType<typeof diferido<UserStats>>) => void]>([
+    ['a failed request', (d) => d.rechazar(new Error('500'))],
+    ['a reply missing a counter', (d) => d.resolver({ ...CUATRO, streak: undefined } as unknown as UserStats)],
+  ])('each return to the tab loads again behind the spinner; after %s the last page stays', async (_caso, terminar) => {
+    const llamada = jest.spyOn(api, 'stats').mockResolvedValueOnce(TODOS);
     await abrir();
-    expect(screen.getByText('75 pts · 4 de 8 logros')).toBeTruthy();
+    expect(screen.getByText('265 pts · 8 de 8 logros')).toBeTruthy();
 
     await ir('/perfil');
     const segunda = diferido<UserStats>();
@@ -187,12 +190,12 @@ describe('a signed-in viewer', () => {
     expect(llamada).toHaveBeenCalledTimes(2);
     expect(cargando()).toBeTruthy();
 
-    const fallo = new Error('500');
-    await act(async () => segunda.rechazar(fallo));
+    await act(async () => terminar(segunda));
     await asentar();
     expect(cargando()).toBeNull();
-    expect(screen.getByText('75 pts · 4 de 8 logros')).toBeTruthy();
-    expect(aviso).toHaveBeenCalledWith('Error loading achievements:', fallo);
+    expect(screen.getByText('265 pts · 8 de 8 logros')).toBeTruthy();
+    expect(screen.getByText('Racha: 15 días')).toBeTruthy();
+    expect(aviso).toHaveBeenCalledWith('Error loading achievements:', expect.any(Error));
   });
 
   test('a reply that arrives after leaving the tab is applied', async () => {
