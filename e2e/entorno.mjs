@@ -1,6 +1,6 @@
 // What the browser roads run against: the real service on a fresh SQLite file
-// with the sample catalogue, the web build pointed at it, and Debian's Chromium
-// at a phone-sized viewport.
+// with the sample catalogue plus generated series enough to page, the web
+// build pointed at it, and Debian's Chromium at a phone-sized viewport.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,8 @@ import { chromium } from 'playwright-core';
 
 import { servirCarpeta } from '../scripts/servidor-estatico.mjs';
 import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '../scripts/system.mjs';
+
+import { escribirCatalogoGrande } from './catalogo-grande.mjs';
 
 export const SALIDA = path.join(RAIZ, 'e2e-output');
 export const TELEFONO = { width: 390, height: 844 };
@@ -31,7 +33,12 @@ export async function levantarSistema() {
   const servicio = arrancarServicio({
     puerto: puertoServicio,
     databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
-    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn' },
+    env: {
+      VELARTA_SEED: '1',
+      VELARTA_SEED_FILE: escribirCatalogoGrande(carpeta),
+      PUBLIC_URL: `http://localhost:${puertoServicio}`,
+      LOG_LEVEL: 'warn',
+    },
     silencioso: true,
   });
   let web = null;
@@ -83,13 +90,18 @@ export async function levantarSistema() {
   };
 }
 
-/** A fresh phone-sized browser context; `sesion` is stored as the web build keeps it. */
-export async function nuevaPagina(sistema, { sesion } = {}) {
+export const ESCRITORIO = { width: 1440, height: 900 };
+
+/**
+ * A fresh phone-sized browser context, or a desktop window with mouse and
+ * keyboard when `escritorio` is set; `sesion` is stored as the web build keeps it.
+ */
+export async function nuevaPagina(sistema, { sesion, escritorio = false } = {}) {
   const contexto = await sistema.navegador.newContext({
-    viewport: TELEFONO,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    viewport: escritorio ? ESCRITORIO : TELEFONO,
+    hasTouch: !escritorio,
+    isMobile: !escritorio,
+    deviceScaleFactor: escritorio ? 1 : 2,
     locale: 'es-ES',
   });
   if (sesion) {

@@ -63,7 +63,7 @@ function Chip({ texto, elegido, onPress }: { texto: string; elegido: boolean; on
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: elegido }}
+      aria-selected={elegido}
       testID={`chip-${texto}`}
       style={({ pressed }) => [styles.chip, elegido && styles.chipElegido, pressed && styles.pulsado]}
     >

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: espacio.estrecho,
     paddingVertical: espacio.minimo,
     borderRadius: espacio.fino,
-    backgroundColor: velo.medio,
+    backgroundColor: velo.denso,
   },
   chipTexto: { fontWeight: '700' },
   pista: {

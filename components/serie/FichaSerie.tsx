@@ -104,7 +104,7 @@ export function FichaSerie() {
   );
 }
 
-const BANDAS = 8;
+const BANDAS = 24;
 
 // Fades the cover into the page under the overlapping texts, in bands of growing opacity.
 function Desvanecido() {

@@ -147,7 +147,7 @@ describe('chips', () => {
       await fireEvent.press(screen.getByTestId(`chip-${chip}`));
       await avanzar(0);
       expect(api.catalog).toHaveBeenCalledWith('', 30, 0, tag);
-      expect(screen.getByTestId(`chip-${chip}`).props.accessibilityState).toMatchObject({ selected: true });
+      expect(screen.getByTestId(`chip-${chip}`)).toBeSelected();
     }
   });
 
