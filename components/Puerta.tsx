@@ -13,8 +13,11 @@ export function Puerta() {
   const router = useRouter();
   const enAcceso = segmentos[0] === 'acceso';
 
+  // A sign-in screen pushed over another one closes itself after signing in,
+  // back to the screen the viewer left, which keeps its state. Replacing it
+  // with "/" would stack a second, fresh home over that screen.
   useEffect(() => {
-    if (ready && session && enAcceso) router.replace('/');
+    if (ready && session && enAcceso && !router.canGoBack()) router.replace('/');
   }, [ready, session, enAcceso, router]);
 
   if (!ready) return <PantallaEspera />;

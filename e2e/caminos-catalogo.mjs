@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { SERIE_CON_TILDE } from './catalogo-grande.mjs';
 import {
   captura,
+  ESCRITORIO,
   crearCuenta,
   enPantalla,
   esperar,
@@ -98,7 +99,7 @@ async function caminoBusqueda({ sistema, abrir }) {
 async function caminoTeclado({ sistema, abrir }) {
   const [operacion] = await llamar(sistema, '/catalog?q=operacion&limit=30&offset=0');
   assert.equal(operacion?.title, 'Operación Gaviota');
-  const { pagina } = await abrir({ escritorio: true });
+  const { pagina } = await abrir({ viewport: ESCRITORIO, tactil: false });
   await pagina.goto(`${sistema.web}/catalogo`);
   await esperarTexto(pagina, 'Populares en español');
   await esperar(async () => (await pagina.evaluate(() => document.activeElement?.dataset.testid)) === 'campoBusqueda', {

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 
-import { BASE } from '@/services/config';
+import { API_TIMEOUT_MS, BASE } from '@/services/config';
+import { PLATAFORMA } from '@/services/plataforma';
 import type {
   AdTicket,
   CheckinResult,
@@ -27,6 +28,15 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+  }
+}
+
+// A request that ran out of time is a request without a reply: no status, so
+// not an ApiError, but a message as fit to show as any.
+export class TimeoutError extends Error {
+  constructor() {
+    super('El servicio no responde. Inténtalo de nuevo.');
+    this.name = 'TimeoutError';
   }
 }
 
@@ -82,6 +92,10 @@ export type OpcionesReq = {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  // Time limit for the reply and its whole body; the deployment's by default.
+  limiteMs?: number;
+  // A success whose body the caller has no use for yields nothing, unread.
+  sinCuerpo?: boolean;
 };
 
 function detalleDe(texto: string): unknown {
@@ -96,25 +110,51 @@ function detalleDe(texto: string): unknown {
   return undefined;
 }
 
+function esExito(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 // Yields the decoded JSON reply (undefined for 204). A request that gets no
-// reply at all fails with fetch's own error, not with ApiError.
+// reply at all fails with fetch's own error, and one that runs out of time
+// with TimeoutError; neither is an ApiError.
 export async function req<R = unknown>(path: string, opciones: OpcionesReq = {}): Promise<R> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   for (const [nombre, valor] of Object.entries(opciones.headers ?? {})) {
     headers[nombre.toLowerCase()] = valor;
   }
-  const respuesta = await fetch(`${BASE}${path}`, {
-    method: opciones.method ?? 'GET',
-    headers,
-    body: opciones.body,
-  });
-  const texto = await respuesta.text();
-  if (respuesta.status >= 200 && respuesta.status <= 299) {
-    if (respuesta.status === 204) return undefined as R;
+  const controlador = new AbortController();
+  let agotado = false;
+  const reloj = setTimeout(() => {
+    agotado = true;
+    controlador.abort();
+  }, opciones.limiteMs ?? API_TIMEOUT_MS);
+  let status: number;
+  let texto = '';
+  try {
+    const respuesta = await fetch(`${BASE}${path}`, {
+      method: opciones.method ?? 'GET',
+      headers,
+      body: opciones.body,
+      signal: controlador.signal,
+    });
+    status = respuesta.status;
+    if (opciones.sinCuerpo && esExito(status)) {
+      controlador.abort();
+    } else {
+      texto = await respuesta.text();
+    }
+  } catch (error) {
+    if (agotado) throw new TimeoutError();
+    throw error;
+  } finally {
+    clearTimeout(reloj);
+  }
+  if (esExito(status)) {
+    if (status === 204 || opciones.sinCuerpo) return undefined as R;
     return JSON.parse(texto) as R;
   }
-  throw new ApiError(respuesta.status, mensajeDeError(respuesta.status, detalleDe(texto)));
+  throw new ApiError(status, mensajeDeError(status, detalleDe(texto)));
 }
 
 export function get<R = unknown>(path: string): Promise<R> {
@@ -219,8 +259,9 @@ export const api = {
   google(id_token: string): Promise<Session> {
     return enviar('/auth/google', { id_token });
   },
-  me(): Promise<unknown> {
-    return req('/me');
+  // The start-up check passes a shorter limit of its own.
+  me(opciones: { limiteMs?: number } = {}): Promise<unknown> {
+    return req('/me', opciones);
   },
   stats(): Promise<UserStats> {
     return req('/me/stats');
@@ -230,12 +271,13 @@ export const api = {
   },
   bugReport(description: string, screen: string): Promise<unknown> {
     const app_version = Application.nativeApplicationVersion ?? '';
-    return enviar('/bug-report', { description, app_version, platform: 'android', screen });
+    return enviar('/bug-report', { description, app_version, platform: PLATAFORMA, screen });
   },
   getVersionInfo(): Promise<VersionInfo> {
     return req('/app/version');
   },
-  downloadUpdate(): Promise<unknown> {
-    return req('/app/download');
+  // The reply is the update package itself, not JSON; nothing here reads it.
+  downloadUpdate(): Promise<void> {
+    return req('/app/download', { sinCuerpo: true });
   },
 };

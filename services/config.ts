@@ -20,6 +20,8 @@ type Extra = Partial<{
   webSiteUrl: string;
   rewardedAdUnitId: string;
   admobAndroidAppId: string;
+  apiTimeoutMs: string | number;
+  sessionCheckTimeoutMs: string | number;
 }>;
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -70,6 +72,36 @@ export const ADMOB_ANDROID_APP_ID = elegir(
   process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
   extra.admobAndroidAppId,
   'ca-app-pub-3940256099942544~3347511713',
+);
+
+// setTimeout's own ceiling; a longer delay would fire at once.
+const MAX_MS = 2 ** 31 - 1;
+
+function milisegundos(nombre: string, desdeEntorno: string | undefined, desdeExtra: unknown, porDefecto: number): number {
+  const texto = elegir(desdeEntorno, typeof desdeExtra === 'number' ? String(desdeExtra) : desdeExtra, String(porDefecto));
+  const valor = Number(texto);
+  if (!Number.isInteger(valor) || valor <= 0 || valor > MAX_MS) {
+    throw new Error(`${nombre} debe ser un número entero de milisegundos entre 1 y ${MAX_MS}: ${texto}`);
+  }
+  return valor;
+}
+
+// Time limit of every request to the service, after which it fails as if no
+// reply had come.
+export const API_TIMEOUT_MS = milisegundos(
+  'EXPO_PUBLIC_API_TIMEOUT_MS',
+  process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
+  extra.apiTimeoutMs,
+  15000,
+);
+
+// The start-up session check holds the waiting screen, so it gives up sooner:
+// by default a third of the request limit.
+export const SESSION_CHECK_TIMEOUT_MS = milisegundos(
+  'EXPO_PUBLIC_SESSION_CHECK_TIMEOUT_MS',
+  process.env.EXPO_PUBLIC_SESSION_CHECK_TIMEOUT_MS,
+  extra.sessionCheckTimeoutMs,
+  Math.ceil(API_TIMEOUT_MS / 3),
 );
 
 const ALLOW_HTTP = elegir(process.env.EXPO_PUBLIC_ALLOW_HTTP, extra.allowHttp === true ? '1' : extra.allowHttp, '') === '1';

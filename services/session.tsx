@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, api, setToken } from '@/services/api';
+import { SESSION_CHECK_TIMEOUT_MS } from '@/services/config';
 import type { Session } from '@/services/records';
 import { almacenSeguro } from '@/services/secure-store';
 
@@ -37,27 +38,37 @@ function tokenDe(valor: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-// The stored session survives a start without network or a service outage:
-// only a refusal of the token (4xx) or an unusable stored value discards it.
+// Only the service's refusal of the token (401, 403) or an unusable stored
+// value ends the stored session. No reply, a late one or any other failed
+// reply keeps it; a store that cannot be read this launch starts a guest and
+// deletes nothing.
+function rechazada(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
 async function restaurar(): Promise<Session | null> {
+  let texto: string | null;
+  try {
+    texto = await almacenSeguro.leer(CLAVE_SESION);
+  } catch {
+    return null;
+  }
+  if (texto === null) return null;
   let guardada: Session;
   try {
-    const texto = await almacenSeguro.leer(CLAVE_SESION);
-    if (texto === null) return null;
     const valor: unknown = JSON.parse(texto);
     const token = tokenDe(valor);
     if (token === null) throw new Error('sesión guardada sin token');
     guardada = valor as Session;
-    setToken(token);
   } catch {
-    setToken(null);
     await borrarSinError();
     return null;
   }
+  setToken(guardada.token);
   try {
-    await api.me();
+    await api.me({ limiteMs: SESSION_CHECK_TIMEOUT_MS });
   } catch (error) {
-    if (error instanceof ApiError && error.status >= 400 && error.status <= 499) {
+    if (rechazada(error)) {
       setToken(null);
       await borrarSinError();
       return null;

@@ -1,12 +1,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import type { Series } from '@/services/records';
 import { useSesion } from '@/services/session';
 
 import { esperaDe, MAX_ETIQUETAS, TAMANO_PAGINA, tagEnviado } from './catalogo';
-import { useVigencia } from './use-vigencia';
 
 /**
  * The catalogue's state: the search text, the chip, the pages loaded so far,

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useVigencia } from '@/components/catalogo/use-vigencia';
+import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import type { Episode, Series } from '@/services/records';
 

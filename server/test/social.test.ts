@@ -132,7 +132,7 @@ describe('device tokens', () => {
     });
   }
 
-  test('account deletion removes the viewer data of this part', async () => {
+  test("account deletion removes the viewer's device tokens, coins, check-ins and comments", async () => {
     const s = await register(t.app);
     await call(t.app, s.token, { method: 'POST', url: '/me/device-token', payload: { token: 'fcm:borrar', platform: 'android' } });
     await call(t.app, s.token, { method: 'POST', url: '/coins/checkin' });

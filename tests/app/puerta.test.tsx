@@ -1,20 +1,15 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import TabsLayout from '@/app/(tabs)/_layout';
-import RootLayout from '@/app/_layout';
-import { ApiError, api } from '@/services/api';
+import { ApiError, TimeoutError, api } from '@/services/api';
 import { useSesion } from '@/services/session';
 import { fakes } from '@/tests/fakes';
 
-const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
+import { rutasPrincipales } from './rutas';
 
-function pantalla(nombre: string) {
-  return function Pantalla() {
-    return <Text>{`pantalla ${nombre}`}</Text>;
-  };
-}
+const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
 
 let sesionActual: ReturnType<typeof useSesion>;
 const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
@@ -25,25 +20,14 @@ function Acceso() {
   return <Text>pantalla acceso</Text>;
 }
 
-const rutas = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': pantalla('inicio'),
-  '(tabs)/catalogo': pantalla('catalogo'),
-  '(tabs)/monedas': pantalla('monedas'),
-  '(tabs)/logros': pantalla('logros'),
-  '(tabs)/perfil': pantalla('perfil'),
-  'serie/[id]': pantalla('serie'),
-  acceso: Acceso,
-  onboarding: pantalla('onboarding'),
-  'reportar-problema': pantalla('reportar'),
-};
+const rutas = { ...rutasPrincipales, acceso: Acceso };
 
-function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente') {
+function comprobacion(resultado: 'valida' | 'rechazada' | 'pendiente' | 'sinRespuesta') {
   let soltar!: () => void;
   const me = jest.spyOn(api, 'me');
   if (resultado === 'valida') me.mockResolvedValue({});
   if (resultado === 'rechazada') me.mockRejectedValue(new ApiError(401, 'Tu sesión caducó. Entra otra vez.'));
+  if (resultado === 'sinRespuesta') me.mockRejectedValue(new TimeoutError());
   if (resultado === 'pendiente') me.mockReturnValue(new Promise((listo) => (soltar = () => listo({}))));
   return { me, soltar: () => soltar() };
 }
@@ -98,6 +82,15 @@ test('a stored session that fails its check leaves a guest who can reach "/acces
   expect(sesionActual.session).toBeNull();
 });
 
+test('a check that gets no reply in time keeps the stored session and opens the main stack', async () => {
+  fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+  comprobacion('sinRespuesta');
+  const resultado = await abrir('/acceso');
+  await waitFor(() => expect(resultado.ruta()).toBe('/'));
+  expect(screen.getByText('pantalla inicio')).toBeTruthy();
+  expect(fakes.secureStore.items.get('velarta.session')).toBe(JSON.stringify(guardada));
+});
+
 test('signing in on "/acceso" leaves the sign-in path', async () => {
   const resultado = await abrir('/acceso');
   await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
@@ -138,3 +131,30 @@ test('signing in from a pushed "/acceso" that goes back on its own ends on one m
   const pila = resultado.estado()?.routes[0]?.state;
   expect(pila?.routes.map((r) => r.name)).toEqual(['(tabs)']);
 });
+
+test('signing in on a pushed "/acceso" keeps the screen under it: no second home is stacked over it', async () => {
+  let montajes = 0;
+  function Inicio() {
+    useEffect(() => {
+      montajes += 1;
+    }, []);
+    return <Text>pantalla inicio</Text>;
+  }
+  const enCurso = renderRouter({ ...rutas, '(tabs)/index': Inicio }, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await act(async () => router.push('/acceso'));
+  await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+
+  // The session is drawn before the stored copy is written, so the gate sees
+  // it while the sign-in screen is still up.
+  await act(async () => {
+    await sesionActual.signIn(guardada);
+  });
+  expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)', 'acceso']);
+  await act(async () => router.back());
+  await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
+  expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+  expect(montajes).toBe(1);
+});
+

@@ -1,13 +1,16 @@
 import type { fakes as Fakes } from '@/tests/fakes';
 
+import type { Respuesta } from './servidor-prueba';
 import { iniciarServidorPrueba } from './servidor-prueba';
 
 import type * as ApiModulo from '@/services/api';
+import type * as ConfigModulo from '@/services/config';
 
 type ModuloApi = typeof ApiModulo;
 
 let servidor: Awaited<ReturnType<typeof iniciarServidorPrueba>>;
 let cliente: ModuloApi;
+let config: typeof ConfigModulo;
 // The fakes seen by the isolated client are those of its own module registry.
 let fakes: typeof Fakes;
 
@@ -16,6 +19,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_URL = servidor.base;
   jest.isolateModules(() => {
     cliente = require('@/services/api');
+    config = require('@/services/config');
     fakes = require('@/tests/fakes').fakes;
   });
 });
@@ -120,6 +124,22 @@ describe('api operations', () => {
     });
   });
 
+  // [case, reply]
+  const descargas: [string, Respuesta][] = [
+    ['a package that is not JSON', { status: 200, body: 'PK\u0003\u0004 paquete', contentType: 'application/vnd.android.package-archive' }],
+    ['an empty body', { status: 200, body: '', contentType: 'application/vnd.android.package-archive' }],
+  ];
+
+  test.each(descargas)('downloadUpdate yields nothing for %s, without decoding it', async (_nombre, respuesta) => {
+    servidor.estado.responder = () => respuesta;
+    await expect(cliente.api.downloadUpdate()).resolves.toBeUndefined();
+  });
+
+  test('downloadUpdate still fails with ApiError when there is no package', async () => {
+    servidor.estado.responder = () => ({ status: 404, body: '{"detail":"No hay paquete."}' });
+    await expect(cliente.api.downloadUpdate()).rejects.toMatchObject({ status: 404, message: 'No hay paquete.' });
+  });
+
   test('yields the decoded reply', async () => {
     servidor.estado.responder = () => ({ status: 200, body: '[{"id":1,"title":"Ana"}]' });
     await expect(cliente.api.feed()).resolves.toEqual([{ id: 1, title: 'Ana' }]);
@@ -217,6 +237,57 @@ describe('req', () => {
     expect(servidor.ultima()).toMatchObject({ method: 'POST', body: undefined });
     await cliente.del('/d');
     expect(servidor.ultima()).toMatchObject({ method: 'DELETE', url: '/d' });
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const SIN_RESPUESTA = 'El servicio no responde. Inténtalo de nuevo.';
+
+  test('a service that accepts and never answers fails at the deployment limit, not before', async () => {
+    servidor.estado.responder = () => 'colgar';
+    jest.useFakeTimers();
+    const llegada = servidor.siguiente();
+    let fallo: unknown;
+    const enCurso = cliente.api.feed().catch((e: unknown) => (fallo = e));
+    await llegada;
+    await jest.advanceTimersByTimeAsync(config.API_TIMEOUT_MS - 1);
+    expect(fallo).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await enCurso;
+    expect(fallo).toBeInstanceOf(cliente.TimeoutError);
+    expect(fallo).not.toBeInstanceOf(cliente.ApiError);
+    expect(fallo).toMatchObject({ message: SIN_RESPUESTA });
+  });
+
+  // [case, reply that never completes]
+  const colgadas: [string, Respuesta][] = [
+    ['no reply at all', 'colgar'],
+    ['a body that never ends', 'sinFin'],
+  ];
+
+  test.each(colgadas)('a request limit of its own: %s fails with TimeoutError', async (_nombre, respuesta) => {
+    servidor.estado.responder = () => respuesta;
+    const fallo = await cliente.req('/x', { limiteMs: 200 }).catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(cliente.TimeoutError);
+    expect(fallo).toMatchObject({ message: SIN_RESPUESTA });
+  });
+
+  // [case, reply]
+  const terminadas: [string, Respuesta][] = [
+    ['a success', { status: 200, body: '{}' }],
+    ['an error reply', { status: 500, body: '{}' }],
+    ['a body left unread', { status: 200, body: 'PK' }],
+    ['a dropped connection', 'cortar'],
+  ];
+
+  test.each(terminadas)('%s leaves no timer running', async (nombre, respuesta) => {
+    servidor.estado.responder = () => respuesta;
+    jest.useFakeTimers();
+    const opciones = nombre === 'a body left unread' ? { sinCuerpo: true } : {};
+    await cliente.req('/x', opciones).catch(() => undefined);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

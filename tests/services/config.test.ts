@@ -51,6 +51,28 @@ test('a release build refuses a service address that is not https', () => {
   );
 });
 
+describe('request time limits', () => {
+  const sinLimites = { EXPO_PUBLIC_API_TIMEOUT_MS: undefined, EXPO_PUBLIC_SESSION_CHECK_TIMEOUT_MS: undefined };
+  // [case, settings, request limit, session check limit]
+  const casos: [string, Record<string, string | undefined>, number, number][] = [
+    ['defaults', {}, 15000, 5000],
+    ['the check follows the request limit', { EXPO_PUBLIC_API_TIMEOUT_MS: '9000' }, 9000, 3000],
+    ['a third rounded up', { EXPO_PUBLIC_API_TIMEOUT_MS: '1000' }, 1000, 334],
+    ['both set', { EXPO_PUBLIC_API_TIMEOUT_MS: '20000', EXPO_PUBLIC_SESSION_CHECK_TIMEOUT_MS: '4000' }, 20000, 4000],
+  ];
+  test.each(casos)('%s', (_nombre, entorno, peticion, comprobacion) => {
+    const config = cargar({ ...sinLimites, ...entorno });
+    expect([config.API_TIMEOUT_MS, config.SESSION_CHECK_TIMEOUT_MS]).toEqual([peticion, comprobacion]);
+  });
+
+  test.each(['0', '-5', '1.5', 'quince', '15s', '2147483648'])('%p is refused at start', (valor) => {
+    expect(() => cargar({ ...sinLimites, EXPO_PUBLIC_API_TIMEOUT_MS: valor })).toThrow(/EXPO_PUBLIC_API_TIMEOUT_MS/);
+    expect(() => cargar({ ...sinLimites, EXPO_PUBLIC_SESSION_CHECK_TIMEOUT_MS: valor })).toThrow(
+      /EXPO_PUBLIC_SESSION_CHECK_TIMEOUT_MS/,
+    );
+  });
+});
+
 describe('baseAceptable', () => {
   const release = { dev: false, web: false, allowHttp: false };
   // [case, base, options, accepted]

@@ -2,7 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type * as ApiModulo from '@/services/api';
+import type * as ConfigModulo from '@/services/config';
 import type * as SesionModulo from '@/services/session';
+import { avanzar } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
 import type { Respuesta } from './servidor-prueba';
@@ -15,6 +17,7 @@ type EstadoSesion = SesionModulo.EstadoSesion;
 let servidor: Awaited<ReturnType<typeof iniciarServidorPrueba>>;
 let sesion: ModuloSesion;
 let cliente: ModuloApi;
+let config: typeof ConfigModulo;
 
 const CLAVE = 'velarta.session';
 const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana', plan: 'extra' };
@@ -25,6 +28,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_URL = servidor.base;
   sesion = require('@/services/session');
   cliente = require('@/services/api');
+  config = require('@/services/config');
 });
 
 afterAll(() => servidor.cerrar());
@@ -80,15 +84,22 @@ describe('restore', () => {
     expect(await tokenDelCliente()).toBe('Bearer tok-1');
   });
 
-  // [case, reply of the check, kept?]
+  // [case, reply of the check, kept?] Only a refusal of the token ends it.
   const comprobaciones: [string, Respuesta, boolean][] = [
     ['401 refused token', { status: 401, body: '{"detail":"token inválido"}' }, false],
-    ['403', { status: 403, body: '{}' }, false],
-    ['404 user gone', { status: 404, body: '{}' }, false],
+    ['403 forbidden', { status: 403, body: '{}' }, false],
+    ['404', { status: 404, body: '{}' }, true],
+    ['429 too many attempts', { status: 429, body: '{}' }, true],
     ['500 service error', { status: 500, body: '<html>500</html>', contentType: 'text/html' }, true],
     ['503 service down', { status: 503 }, true],
     ['no reply at all', 'cortar', true],
   ];
+
+  async function esperarConservada() {
+    expect(actual.session).toEqual(guardada);
+    expect(fakes.secureStore.items.get(CLAVE)).toBe(JSON.stringify(guardada));
+    expect(await tokenDelCliente()).toBe('Bearer tok-1');
+  }
 
   test.each(comprobaciones)('check answered with %s', async (_nombre, respuesta, conservada) => {
     fakes.secureStore.items.set(CLAVE, JSON.stringify(guardada));
@@ -96,14 +107,35 @@ describe('restore', () => {
     await montar();
     expect(servidor.recibidas).toHaveLength(1);
     if (conservada) {
-      expect(actual.session).toEqual(guardada);
-      expect(fakes.secureStore.items.get(CLAVE)).toBe(JSON.stringify(guardada));
-      expect(await tokenDelCliente()).toBe('Bearer tok-1');
+      await esperarConservada();
     } else {
       expect(actual.session).toBeNull();
       expect(fakes.secureStore.items.has(CLAVE)).toBe(false);
       expect(await tokenDelCliente()).toBeUndefined();
     }
+  });
+
+  test('a service that accepts and never answers: the check gives up at its own shorter limit and keeps the session', async () => {
+    expect(config.SESSION_CHECK_TIMEOUT_MS).toBeLessThan(config.API_TIMEOUT_MS);
+    fakes.secureStore.items.set(CLAVE, JSON.stringify(guardada));
+    servidor.estado.responder = () => 'colgar';
+    jest.useFakeTimers();
+    try {
+      const llegada = servidor.siguiente();
+      await render(
+        <sesion.AuthProvider>
+          <Lector />
+        </sesion.AuthProvider>,
+      );
+      await llegada;
+      await avanzar(config.SESSION_CHECK_TIMEOUT_MS - 1);
+      expect(screen.getByTestId('estado')).toHaveTextContent('esperando');
+      await avanzar(1);
+      expect(screen.getByTestId('estado')).toHaveTextContent('listo');
+    } finally {
+      jest.useRealTimers();
+    }
+    await esperarConservada();
   });
 
   // [case, stored text]
@@ -124,9 +156,25 @@ describe('restore', () => {
     expect(servidor.recibidas).toHaveLength(0);
   });
 
-  test('a failed read leaves a guest, and a failed delete does not stop the start', async () => {
+  test('a failed read starts a guest, deletes nothing, and the next launch restores the session', async () => {
     fakes.secureStore.items.set(CLAVE, JSON.stringify(guardada));
-    fakes.secureStore.failNext = { get: new Error('keystore'), delete: new Error('keystore') };
+    fakes.secureStore.failNext = { get: new Error('keystore') };
+    await montar();
+    expect(actual.session).toBeNull();
+    expect(servidor.recibidas).toHaveLength(0);
+    expect(fakes.secureStore.items.get(CLAVE)).toBe(JSON.stringify(guardada));
+    expect(await tokenDelCliente()).toBeUndefined();
+
+    await screen.unmount();
+    servidor.recibidas.length = 0;
+    await montar();
+    expect(servidor.recibidas).toHaveLength(1);
+    await esperarConservada();
+  });
+
+  test('a failed delete of an unusable value does not stop the start', async () => {
+    fakes.secureStore.items.set(CLAVE, '{token: tok-1');
+    fakes.secureStore.failNext = { delete: new Error('keystore') };
     await montar();
     expect(actual.session).toBeNull();
     expect(servidor.recibidas).toHaveLength(0);
@@ -138,7 +186,7 @@ describe('restore', () => {
     const retenida = new Promise<void>((listo) => (responder = listo));
     servidor.estado.responder = () => ({ status: 200, body: '{}' });
     const meOriginal = cliente.api.me;
-    cliente.api.me = () => retenida.then(meOriginal);
+    cliente.api.me = (opciones) => retenida.then(() => meOriginal(opciones));
     try {
       await render(
         <sesion.AuthProvider>
