@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   },
   // The whole box shows the focus, instead of a ring around the bare field.
   buscadorEnfocado: { borderColor: T.faint },
-  campo: { flex: 1, height: '100%', color: T.text, fontSize: tipo.cuerpo, outlineWidth: 0 },
+  campo: { flex: 1, height: '100%', color: T.text, fontSize: tipo.cuerpo, outlineStyle: 'solid', outlineWidth: 0 },
   espera: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   contenido: { paddingHorizontal: MARGEN, paddingBottom: espacio.ancho },
   filaCuadricula: { gap: HUECO, marginBottom: espacio.amplio },
