@@ -19,10 +19,11 @@ export function useFicha(idParam: string | undefined) {
 
   useFocusEffect(
     useCallback(() => {
-      const id = idDeParam(idParam);
-      if (id === null) return;
+      // Opened before the id is checked, so replies for an earlier id end here too.
       const sigueSerie = vigencia.abrir('serie');
       const siguenEpisodios = vigencia.abrir('episodios');
+      const id = idDeParam(idParam);
+      if (id === null) return;
       setSerie(null);
       setEpisodios(null);
       api.series(id).then(

@@ -120,6 +120,16 @@ describe('loading', () => {
     expect(screen.getByText('Cenizas de azahar')).toBeTruthy();
     expect(screen.queryByText('El faro de las sombras')).toBeNull();
   });
+  test('a reply for an id that has since become no number is dropped, and the spinner stays', async () => {
+    const vieja = diferido<Series>();
+    seriesSpy().mockReturnValueOnce(vieja.promesa);
+    await abrir();
+    await act(async () => router.setParams({ id: 'abc' }));
+    await avanzar(0);
+    await act(async () => vieja.resolver(serie()));
+    expect(api.series).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('esperaSerie')).toBeTruthy();
+  });
 });
 
 describe('what the page shows', () => {
