@@ -1,6 +1,6 @@
 // What the browser roads run against: the real service on a fresh SQLite file
-// with the sample catalogue, the web build pointed at it, and Debian's Chromium
-// at a phone-sized viewport.
+// with the sample catalogue plus generated series enough to page, the web
+// build pointed at it, and Debian's Chromium at a phone-sized viewport.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { servirCarpeta } from '../scripts/servidor-estatico.mjs';
 import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '../scripts/system.mjs';
 
 import { levantarGoogleFalso } from './google-falso.mjs';
+import { escribirCatalogoGrande } from './catalogo-grande.mjs';
 
 export const SALIDA = path.join(RAIZ, 'e2e-output');
 export const TELEFONO = { width: 390, height: 844 };
@@ -42,6 +43,7 @@ export async function levantarSistema() {
     databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
     env: {
       VELARTA_SEED: '1',
+      VELARTA_SEED_FILE: escribirCatalogoGrande(carpeta),
       PUBLIC_URL: `http://localhost:${puertoServicio}`,
       LOG_LEVEL: 'warn',
       // A cap of two ads, so a road can reach it.
