@@ -76,7 +76,16 @@ async function caminoBusqueda({ sistema, abrir }) {
   const dobladas = populares.filter((s) => s.dubbed).map((s) => s.id);
   assert.ok(dobladas.length > 0 && dobladas.length < populares.length, 'some but not all are dubbed');
   await pulsar(pagina, '[data-testid="chip-Doblado"]');
-  await esperarCuadricula(pagina, dobladas, 'the chip "Doblado"');
+  // A short filtered grid may reach its end and load the next page at once,
+  // so the dubbed series of that page may follow those of the first.
+  const dobladasDeTodas = todas.filter((s) => s.dubbed).map((s) => s.id);
+  await esperar(
+    async () => {
+      const vistas = await idsEnCuadricula(pagina);
+      return mismos(vistas, dobladas) || mismos(vistas, dobladasDeTodas);
+    },
+    { que: `the chip "Doblado": the dubbed series of the loaded pages` },
+  );
   await captura(pagina, 'camino-catalogo-1-doblado');
 
   await pulsar(pagina, '[data-testid="chip-Todos"]');
