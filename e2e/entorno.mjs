@@ -83,8 +83,12 @@ export async function levantarSistema() {
   };
 }
 
-/** A fresh phone-sized browser context; `sesion` is stored as the web build keeps it. */
-export async function nuevaPagina(sistema, { sesion } = {}) {
+/**
+ * A fresh phone-sized browser context; `sesion` is stored as the web build
+ * keeps it, and so is the first-run flag as done unless `primeraVez`, so
+ * roads start as a returning viewer by default.
+ */
+export async function nuevaPagina(sistema, { sesion, primeraVez = false } = {}) {
   const contexto = await sistema.navegador.newContext({
     viewport: TELEFONO,
     hasTouch: true,
@@ -97,10 +101,18 @@ export async function nuevaPagina(sistema, { sesion } = {}) {
       window.localStorage.setItem('velarta.session', valor);
     }, JSON.stringify(sesion));
   }
+  if (!primeraVez) await recordarOnboarding(contexto);
   const pagina = await contexto.newPage();
   const errores = [];
   pagina.on('pageerror', (e) => errores.push(e.message));
   return { pagina, contexto, errores };
+}
+
+/** Stores the first-run flag as done in every page the context opens. */
+function recordarOnboarding(contexto) {
+  return contexto.addInitScript(() => {
+    window.localStorage.setItem('velarta.onboarding.completed', 'true');
+  });
 }
 
 export async function llamar(sistema, ruta, { metodo = 'GET', cuerpo, token } = {}) {

@@ -1,10 +1,11 @@
 // npm run e2e: the viewer's roads through the web build, in Chromium, against
 // the real service on a fresh database. Screenshots land in e2e-output/.
+import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
 const filtro = process.argv[2];
-const elegidos = CAMINOS.filter((c) => !filtro || c.nombre.includes(filtro));
+const elegidos = [...CAMINOS, ...CAMINOS_ONBOARDING].filter((c) => !filtro || c.nombre.includes(filtro));
 
 let sistema;
 try {

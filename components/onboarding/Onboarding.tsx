@@ -42,6 +42,8 @@ export function Onboarding() {
   const [indice, setIndice] = useState(0);
   const indiceActual = useRef(0);
 
+  // Browsers re-snap the pager after a resize by themselves; this holds the
+  // page where the platform does not (split screen, a folding phone).
   useLayoutEffect(() => {
     pager.current?.scrollTo({ x: indiceActual.current * ancho, animated: false });
   }, [ancho]);
