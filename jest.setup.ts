@@ -105,4 +105,6 @@ jest.mock('expo-video', () => {
 
 beforeEach(() => {
   require('./tests/fakes').resetFakes();
+  // Each test is a fresh launch.
+  require('./components/feed/celda/posiciones-vistas').olvidarPosiciones();
 });

@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { ReportarProblema } from '@/components/reportar/ReportarProblema';
 
-export default function ReportarProblema() {
-  return <PantallaPendiente titulo="Reportar problema" />;
+export default function PantallaReportarProblema() {
+  return <ReportarProblema />;
 }

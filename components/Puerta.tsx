@@ -34,8 +34,11 @@ export function Puerta() {
     if (ready && onboarding === 'pendiente' && !enAcceso && !enOnboarding) router.replace('/onboarding');
   }, [ready, onboarding, enAcceso, enOnboarding, router]);
 
+  // A sign-in screen pushed over another one closes itself after signing in,
+  // back to the screen the viewer left, which keeps its state. Replacing it
+  // with "/" would stack a second, fresh home over that screen.
   useEffect(() => {
-    if (ready && onboarding !== 'sinLeer' && session && enAcceso) router.replace('/');
+    if (ready && onboarding !== 'sinLeer' && session && enAcceso && !router.canGoBack()) router.replace('/');
   }, [ready, onboarding, session, enAcceso, router]);
 
   const dibujo = dibujoPuerta(ready, onboarding, segmentos[0]);

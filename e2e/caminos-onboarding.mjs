@@ -1,7 +1,16 @@
 // First-run roads: onboarding in a browser with nothing stored.
 import assert from 'node:assert/strict';
 
-import { captura, enPantalla, esperar, esperarTexto, esperarVideoAvanzando, llamar, textoEnPantalla } from './entorno.mjs';
+import {
+  ESCRITORIO,
+  captura,
+  enPantalla,
+  esperar,
+  esperarTexto,
+  esperarVideoAvanzando,
+  llamar,
+  textoEnPantalla,
+} from './entorno.mjs';
 
 const ruta = (pagina) => new URL(pagina.url()).pathname;
 
@@ -110,47 +119,38 @@ async function caminoSaltar({ sistema, abrir }) {
   await captura(pagina, 'camino-onboarding-2-saltar');
 }
 
-async function caminoEscritorio({ sistema }) {
-  const contexto = await sistema.navegador.newContext({ viewport: { width: 1440, height: 900 }, locale: 'es-ES' });
-  const pagina = await contexto.newPage();
-  const errores = [];
-  pagina.on('pageerror', (e) => errores.push(e.message));
-  try {
-    await pagina.goto(sistema.web);
-    await esperarRuta(pagina, '/onboarding');
-    await esperarPagina(pagina, 'gestos', 'Siguiente');
+async function caminoEscritorio({ sistema, abrir }) {
+  const { pagina, errores } = await abrir({ primeraVez: true, viewport: ESCRITORIO, tactil: false });
+  await pagina.goto(sistema.web);
+  await esperarRuta(pagina, '/onboarding');
+  await esperarPagina(pagina, 'gestos', 'Siguiente');
 
-    await pagina.keyboard.press('ArrowRight');
+  await pagina.keyboard.press('ArrowRight');
+  await esperarPagina(pagina, 'monedas', 'Siguiente');
+  await pagina.keyboard.press('ArrowRight');
+  await esperarPagina(pagina, 'listo', 'Empezar a ver');
+  // The last page holds: the arrow keys only page, they never finish.
+  await pagina.keyboard.press('ArrowRight');
+  await pagina.waitForTimeout(500);
+  await esperarPagina(pagina, 'listo', 'Empezar a ver');
+  assert.equal(ruta(pagina), '/onboarding');
+  await pagina.keyboard.press('ArrowLeft');
+  await esperarPagina(pagina, 'monedas', 'Siguiente');
+  await esperarTexto(pagina, 'Saltar');
+  await captura(pagina, 'camino-onboarding-3-escritorio');
+
+  // Resizing the window keeps the same page whole.
+  for (const tamano of [{ width: 900, height: 700 }, { width: 1280, height: 800 }, ESCRITORIO]) {
+    await pagina.setViewportSize(tamano);
     await esperarPagina(pagina, 'monedas', 'Siguiente');
-    await pagina.keyboard.press('ArrowRight');
-    await esperarPagina(pagina, 'listo', 'Empezar a ver');
-    await pagina.keyboard.press('ArrowRight');
-    await pagina.waitForTimeout(500);
-    await esperarPagina(pagina, 'listo', 'Empezar a ver');
-    await pagina.keyboard.press('ArrowLeft');
-    await esperarPagina(pagina, 'monedas', 'Siguiente');
-    await esperarTexto(pagina, 'Saltar');
-    await captura(pagina, 'camino-onboarding-3-escritorio');
-
-    // Resizing the window keeps the same page whole.
-    for (const tamano of [{ width: 900, height: 700 }, { width: 1280, height: 800 }, { width: 1440, height: 900 }]) {
-      await pagina.setViewportSize(tamano);
-      await esperarPagina(pagina, 'monedas', 'Siguiente');
-    }
-
-    await pagina.mouse.click(10, 10);
-    await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
-    await esperarPagina(pagina, 'listo', 'Empezar a ver');
-    await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
-    await esperarRuta(pagina, '/');
-    await esperarVideoAvanzando(pagina);
-    assert.deepEqual(errores, []);
-  } catch (error) {
-    await captura(pagina, 'camino-onboarding-3-fallo').catch(() => {});
-    throw error;
-  } finally {
-    await contexto.close();
   }
+
+  await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
+  await esperarPagina(pagina, 'listo', 'Empezar a ver');
+  await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
+  await esperarRuta(pagina, '/');
+  await esperarVideoAvanzando(pagina);
+  assert.deepEqual(errores, []);
 }
 
 export const CAMINOS_ONBOARDING = [

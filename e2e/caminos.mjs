@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 
 import {
+  ESCRITORIO,
+  arrastrarRaton,
   captura,
   crearCuenta,
   deslizar,
@@ -10,7 +12,10 @@ import {
   esperarTexto,
   esperarVideoAvanzando,
   llamar,
+  medidasFeed,
+  seVe,
   textoEnPantalla,
+  videoEnPantalla,
 } from './entorno.mjs';
 
 async function primeraSerie(sistema, token) {
@@ -135,6 +140,15 @@ async function caminoAhoraNo({ sistema, abrir }) {
   await esperarTexto(pagina, serie.title);
   await esperarVideoAvanzando(pagina, { src: episodios[3].stream_url });
   await captura(pagina, 'camino-3-ahora-no');
+
+  // Back on the locked episode the wall stays down by itself, and a click on the page brings it back.
+  await deslizar(pagina, { dx: -300 });
+  await esperarTexto(pagina, 'EP 5');
+  await pagina.waitForTimeout(500);
+  assert.equal(await textoEnPantalla(pagina, 'Justo aquí se pone bueno.'), false, 'no wall by itself');
+  await pulsar(pagina, '[aria-label="Desbloquear el episodio 5"]');
+  await esperarTexto(pagina, 'Justo aquí se pone bueno.');
+  await captura(pagina, 'camino-3-muro-otra-vez');
 }
 
 async function caminoComentarios({ sistema, abrir }) {
@@ -226,6 +240,128 @@ async function caminoTeclado({ sistema, abrir }) {
   await captura(pagina, 'camino-6-teclado');
 }
 
+const cerca = (a, b, tolerancia, que) =>
+  assert.ok(Math.abs(a - b) <= tolerancia, `${que}: ${a} is not within ${tolerancia} of ${b}`);
+
+async function caminoEscritorio({ sistema, abrir }) {
+  const feed = await llamar(sistema, '/feed?limit=12');
+  const [primera, segunda, tercera] = feed;
+  const episodios = await llamar(sistema, `/series/${primera.id}/episodes`);
+  const deLaSegunda = await llamar(sistema, `/series/${segunda.id}/episodes`);
+  const { pagina } = await abrir({ viewport: ESCRITORIO, tactil: false });
+  await pagina.goto(sistema.web);
+  await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
+  // With a mouse the first-use hint names the keys.
+  await esperarTexto(pagina, '← → capítulo · ↑ ↓ historia · espacio pausa · m sonido');
+
+  // A centred column of phone proportions at the feed's height.
+  const m = await medidasFeed(pagina);
+  assert.ok(m.video, 'a video on screen');
+  cerca(m.feed.top, 0, 1, 'the feed starts at the top');
+  cerca(m.feed.bottom, m.barraArriba, 1, 'the feed ends at the tab bar');
+  cerca(m.video.top, m.feed.top, 1, 'the video starts at the top of the feed');
+  cerca(m.video.height, m.feed.height, 1, 'the video takes the height of the feed');
+  cerca(m.video.width, (m.feed.height * 9) / 16, 2, 'the video is 9:16');
+  cerca(m.video.left + m.video.width / 2, m.ventana.width / 2, 1, 'the column is centred');
+  const alLado = await pagina.evaluate(
+    ({ x, y }) => document.elementsFromPoint(x, y).some((e) => e.closest('[data-testid="listaEpisodios"]')),
+    { x: m.video.left - 20, y: m.video.top + m.video.height / 2 },
+  );
+  assert.equal(alLado, false, 'nothing of the feed shows beside the column');
+
+  // Mouse drags page like swipes: up to the next series, left to the next episode.
+  await arrastrarRaton(pagina, { dy: -300 });
+  await esperarTexto(pagina, segunda.title);
+  await esperarVideoAvanzando(pagina, { src: deLaSegunda[0].stream_url });
+  await arrastrarRaton(pagina, { dx: -200 });
+  await esperarTexto(pagina, 'EP 2');
+  await esperarVideoAvanzando(pagina, { src: deLaSegunda[1].stream_url });
+  assert.equal(await textoEnPantalla(pagina, segunda.title), true, 'a sideways drag stays in the series');
+  assert.equal(await seVe(pagina, '[aria-label="Reanudar vídeo"]'), false, 'a drag pauses nothing');
+
+  // A click is still a click: on a rail button, and on the video once the controls hid.
+  await pulsar(pagina, '[aria-label="Activar audio"]');
+  await enPantalla(pagina, '[aria-label="Silenciar audio"]');
+  await esperar(async () => !(await seVe(pagina, '[data-testid="bloqueInferior"]')), {
+    que: 'los controles ocultos',
+  });
+  await pulsar(pagina, '[data-testid="gestoVideo"]');
+  await enPantalla(pagina, '[data-testid="bloqueInferior"]');
+
+  // A drag along the seek strip seeks; it pages nothing.
+  const tira = await (await enPantalla(pagina, '[data-testid="tiraSalto"]')).boundingBox();
+  const antes = await videoEnPantalla(pagina);
+  await pagina.mouse.move(tira.x + 4, tira.y + tira.height / 2);
+  await pagina.mouse.down();
+  await pagina.mouse.move(tira.x + tira.width * 0.7, tira.y + tira.height / 2, { steps: 10 });
+  await pagina.mouse.up();
+  const salto = await esperarVideoAvanzando(pagina, { src: deLaSegunda[1].stream_url });
+  assert.ok(salto.tiempo > antes.tiempo + 5, `the drag seeks on (${antes.tiempo} → ${salto.tiempo})`);
+  assert.equal(await textoEnPantalla(pagina, 'EP 2'), true, 'still on episode 2');
+
+  // The keys.
+  await pagina.keyboard.press('ArrowRight');
+  await esperarTexto(pagina, 'EP 3');
+  await esperarVideoAvanzando(pagina, { src: deLaSegunda[2].stream_url });
+  await pagina.keyboard.press('ArrowDown');
+  await esperarTexto(pagina, tercera.title);
+  await esperarVideoAvanzando(pagina, { src: tercera.first_episode.stream_url });
+  await pagina.keyboard.press('m');
+  await enPantalla(pagina, '[aria-label="Activar audio"]');
+  assert.equal((await esperarVideoAvanzando(pagina)).silenciado, true, '"m" mutes again');
+  await pagina.keyboard.press(' ');
+  await enPantalla(pagina, '[aria-label="Reanudar vídeo"]');
+  await esperar(async () => (await videoEnPantalla(pagina))?.pausado === true, { que: 'el vídeo en pausa' });
+  // Paused, the play glyph outlasts the other controls.
+  await esperar(async () => !(await seVe(pagina, '[data-testid="bloqueInferior"]')), {
+    que: 'los controles ocultos',
+  });
+  await enPantalla(pagina, '[aria-label="Reanudar vídeo"]');
+  await captura(pagina, 'camino-7-escritorio');
+  await pulsar(pagina, '[aria-label="Reanudar vídeo"]');
+  await esperarVideoAvanzando(pagina, { src: tercera.first_episode.stream_url });
+}
+
+async function caminoApaisado({ sistema, abrir }) {
+  const { episodios } = await primeraSerie(sistema);
+  const { pagina } = await abrir({ viewport: { width: 844, height: 390 } });
+  await pagina.goto(sistema.web);
+  await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
+
+  const { ventana, barraArriba } = await medidasFeed(pagina);
+  assert.ok(barraArriba < ventana.height, 'the tab bar shows');
+  for (const id of ['botonSeguir', 'botonLike', 'botonComentarios', 'botonSonido', 'botonSubtitulos']) {
+    const caja = await (await enPantalla(pagina, `[data-testid="${id}"]`)).boundingBox();
+    assert.ok(caja, `${id} is drawn`);
+    assert.ok(caja.y >= 0 && caja.x >= 0 && caja.x + caja.width <= ventana.width, `${id} lies within the window`);
+    assert.ok(caja.y + caja.height <= barraArriba, `${id} lies above the tab bar`);
+  }
+
+  await (await enPantalla(pagina, '[aria-label="Activar audio"]')).tap();
+  await enPantalla(pagina, '[aria-label="Silenciar audio"]');
+  assert.equal((await esperarVideoAvanzando(pagina)).silenciado, false, 'the tap turned the sound on');
+  await captura(pagina, 'camino-8-apaisado');
+}
+
+async function caminoEstrecho({ sistema, abrir }) {
+  const { episodios } = await primeraSerie(sistema);
+  const { pagina } = await abrir({ viewport: { width: 320, height: 568 } });
+  await pagina.goto(sistema.web);
+  await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
+  const etiquetas = await pagina.evaluate(() =>
+    [...document.querySelectorAll('[role="tablist"] [role="tab"] *')]
+      // Icons draw as private-use glyphs; labels are words.
+      .filter((el) => el.childElementCount === 0 && /^\p{L}+$/u.test(el.textContent.trim()))
+      .map((el) => ({ texto: el.textContent.trim(), cortada: el.scrollWidth > el.clientWidth })),
+  );
+  assert.deepEqual(
+    etiquetas.map((e) => e.texto),
+    ['Inicio', 'Buscar', 'Monedas', 'Logros', 'Perfil'],
+  );
+  assert.deepEqual(etiquetas.filter((e) => e.cortada), [], 'no tab label is cut');
+  await captura(pagina, 'camino-9-estrecho');
+}
+
 export const CAMINOS = [
   {
     nombre: '1. a guest watches, swipes to episode 2 and to another series',
@@ -238,7 +374,7 @@ export const CAMINOS = [
     recorrer: caminoMuro,
   },
   {
-    nombre: '3. "Ahora no" on the wall steps back to episode 4',
+    nombre: '3. "Ahora no" on the wall steps back to episode 4; a click on the locked page brings the wall back',
     archivo: 'camino-3-ahora-no',
     recorrer: caminoAhoraNo,
   },
@@ -256,5 +392,20 @@ export const CAMINOS = [
     nombre: '6. the keyboard pages, mutes and pauses on the web',
     archivo: 'camino-6-teclado',
     recorrer: caminoTeclado,
+  },
+  {
+    nombre: '7. on a desktop window the feed is a centred column that mouse drags and keys page',
+    archivo: 'camino-7-escritorio',
+    recorrer: caminoEscritorio,
+  },
+  {
+    nombre: '8. on a phone on its side every rail button is reachable',
+    archivo: 'camino-8-apaisado',
+    recorrer: caminoApaisado,
+  },
+  {
+    nombre: '9. on a 320-point phone the tab labels are whole',
+    archivo: 'camino-9-estrecho',
+    recorrer: caminoEstrecho,
   },
 ];

@@ -12,6 +12,7 @@ import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '.
 
 export const SALIDA = path.join(RAIZ, 'e2e-output');
 export const TELEFONO = { width: 390, height: 844 };
+export const ESCRITORIO = { width: 1440, height: 900 };
 
 function rutaChromium() {
   const pedida = process.env.CHROMIUM_PATH;
@@ -31,7 +32,8 @@ export async function levantarSistema() {
   const servicio = arrancarServicio({
     puerto: puertoServicio,
     databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
-    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn' },
+    // A cap of two ads, so a road can reach it.
+    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn', DAILY_AD_CAP: '60' },
     silencioso: true,
   });
   let web = null;
@@ -77,6 +79,8 @@ export async function levantarSistema() {
   return {
     api: `http://127.0.0.1:${puertoServicio}`,
     web: `http://localhost:${puertoWeb}`,
+    // Read-only peeks at what the service stored that no endpoint hands back.
+    baseDatos: path.join(carpeta, 'velarta.sqlite'),
     navegador,
     registroServicio: servicio.registro,
     bajar,
@@ -84,17 +88,45 @@ export async function levantarSistema() {
 }
 
 /**
- * A fresh phone-sized browser context; `sesion` is stored as the web build
- * keeps it, and so is the first-run flag as done unless `primeraVez`, so
- * roads start as a returning viewer by default.
+ * A fresh browser context, phone-sized and touch-driven unless told otherwise
+ * (`tactil: false` gives a desktop window with a mouse); `sesion` is stored as
+ * the web build keeps it, and so is the first-run flag as done unless
+ * `primeraVez`, so roads start as a returning viewer by default.
  */
-export async function nuevaPagina(sistema, { sesion, primeraVez = false } = {}) {
+export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil = true, primeraVez = false } = {}) {
   const contexto = await sistema.navegador.newContext({
-    viewport: TELEFONO,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    viewport,
+    hasTouch: tactil,
+    isMobile: tactil,
+    deviceScaleFactor: tactil ? 2 : 1,
     locale: 'es-ES',
+  });
+  // The part of an element's box that its clipping ancestors leave visible
+  // (null when none): on a wide window the pages beside the feed's column lie
+  // inside the viewport but are clipped away.
+  await contexto.addInitScript(() => {
+    window.cajaVisible = (el) => {
+      const r = el.getBoundingClientRect();
+      let caja = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const estilo = getComputedStyle(a);
+        if (estilo.overflowX === 'visible' && estilo.overflowY === 'visible') continue;
+        const m = a.getBoundingClientRect();
+        caja = {
+          left: Math.max(caja.left, m.left),
+          top: Math.max(caja.top, m.top),
+          right: Math.min(caja.right, m.right),
+          bottom: Math.min(caja.bottom, m.bottom),
+        };
+      }
+      caja = {
+        left: Math.max(caja.left, 0),
+        top: Math.max(caja.top, 0),
+        right: Math.min(caja.right, innerWidth),
+        bottom: Math.min(caja.bottom, innerHeight),
+      };
+      return caja.right > caja.left && caja.bottom > caja.top ? caja : null;
+    };
   });
   if (sesion) {
     await contexto.addInitScript((valor) => {
@@ -157,11 +189,10 @@ export async function esperar(condicion, { plazo = 15000, cada = 200, que = 'la 
 /** The one video element that has a source and sits on screen, with its state. */
 export function videoEnPantalla(pagina) {
   return pagina.evaluate(() => {
+    // Mostly on screen: at least half of its width shows.
     const visibles = [...document.querySelectorAll('video')].filter((v) => {
-      const r = v.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      return (v.currentSrc || v.src) && x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+      const caja = window.cajaVisible(v);
+      return (v.currentSrc || v.src) && caja && caja.right - caja.left >= v.getBoundingClientRect().width / 2;
     });
     if (visibles.length !== 1) return null;
     const v = visibles[0];
@@ -200,10 +231,10 @@ export async function enPantalla(pagina, selector, { plazo = 10000 } = {}) {
       pagina.evaluate((sel) => {
         const lista = [...document.querySelectorAll(sel)];
         const i = lista.findIndex((el) => {
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          if (r.width === 0 || r.height === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) return false;
+          const caja = window.cajaVisible(el);
+          if (!caja) return false;
+          const x = (caja.left + caja.right) / 2;
+          const y = (caja.top + caja.bottom) / 2;
           return document.elementsFromPoint(x, y).some((e) => e === el || el.contains(e) || e.contains(el));
         });
         return i >= 0 ? i + 1 : 0;
@@ -223,19 +254,18 @@ export function textoEnPantalla(pagina, texto) {
         ![...el.children].some((hijo) => hijo.textContent.trim() === buscado),
     );
     return todos.some((el) => {
-      const r = el.getBoundingClientRect();
       const estilo = getComputedStyle(el);
-      return (
-        r.width > 0 &&
-        r.bottom > 0 &&
-        r.top < innerHeight &&
-        r.right > 0 &&
-        r.left < innerWidth &&
-        estilo.visibility !== 'hidden' &&
-        Number(estilo.opacity) > 0
-      );
+      return window.cajaVisible(el) !== null && estilo.visibility !== 'hidden' && Number(estilo.opacity) > 0;
     });
   }, texto);
+}
+
+/** Whether some element matching `selector` shows on screen, not clipped away. */
+export function seVe(pagina, selector) {
+  return pagina.evaluate(
+    (sel) => [...document.querySelectorAll(sel)].some((el) => window.cajaVisible(el) !== null),
+    selector,
+  );
 }
 
 export function esperarTexto(pagina, texto, opciones = {}) {
@@ -248,8 +278,9 @@ export function esperarTexto(pagina, texto, opciones = {}) {
  */
 export async function deslizar(pagina, { dx = 0, dy = 0 }) {
   const cdp = await pagina.context().newCDPSession(pagina);
-  const x0 = Math.round(TELEFONO.width / 2 - dx / 2);
-  const y0 = Math.round(TELEFONO.height / 2 - dy / 2);
+  const { width, height } = pagina.viewportSize();
+  const x0 = Math.round(width / 2 - dx / 2);
+  const y0 = Math.round(height / 2 - dy / 2);
   const punto = (f) => [{ x: Math.round(x0 + dx * f), y: Math.round(y0 + dy * f), id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(0) });
   const pasos = 12;
@@ -259,6 +290,35 @@ export async function deslizar(pagina, { dx = 0, dy = 0 }) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The same gesture with the mouse's left button held down. */
+export async function arrastrarRaton(pagina, { dx = 0, dy = 0 }) {
+  const { width, height } = pagina.viewportSize();
+  const x0 = Math.round(width / 2 - dx / 2);
+  const y0 = Math.round(height / 2 - dy / 2);
+  await pagina.mouse.move(x0, y0);
+  await pagina.mouse.down();
+  await pagina.mouse.move(x0 + dx, y0 + dy, { steps: 12 });
+  await pagina.mouse.up();
+}
+
+/** Box of the on-screen video, of the feed's area and the top of the tab bar, in CSS pixels. */
+export function medidasFeed(pagina) {
+  return pagina.evaluate(() => {
+    const caja = (el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
+    };
+    const video = [...document.querySelectorAll('video')].find((v) => v.getAttribute('src') && window.cajaVisible(v));
+    const barra = document.querySelector('[role="tablist"]')?.parentElement;
+    return {
+      ventana: { width: innerWidth, height: innerHeight },
+      video: video ? caja(video) : null,
+      feed: caja(document.querySelector('[data-testid="feed"]')),
+      barraArriba: barra ? barra.getBoundingClientRect().top : innerHeight,
+    };
+  });
 }
 
 export async function captura(pagina, nombre) {

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 
 import { API_TIMEOUT_MS, BASE } from '@/services/config';
+import { PLATAFORMA } from '@/services/plataforma';
 import type {
   AdTicket,
   CheckinResult,
@@ -270,7 +271,7 @@ export const api = {
   },
   bugReport(description: string, screen: string): Promise<unknown> {
     const app_version = Application.nativeApplicationVersion ?? '';
-    return enviar('/bug-report', { description, app_version, platform: 'android', screen });
+    return enviar('/bug-report', { description, app_version, platform: PLATAFORMA, screen });
   },
   getVersionInfo(): Promise<VersionInfo> {
     return req('/app/version');

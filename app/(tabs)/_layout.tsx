@@ -1,10 +1,11 @@
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { medidasPestanas } from '@/components/medidas-pestanas';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T, tipo } from '@/theme/tokens';
 
 function icono(glifo: Glifo) {
   return function IconoPestana({ color, size }: { color: ColorValue; size: number }) {
@@ -13,13 +14,17 @@ function icono(glifo: Glifo) {
 }
 
 export default function TabsLayout() {
+  const medidas = medidasPestanas(useWindowDimensions().width);
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         sceneStyle: styles.escena,
-        tabBarStyle: styles.barra,
-        tabBarLabelStyle: styles.etiqueta,
+        tabBarStyle: [styles.barra, { paddingHorizontal: medidas.lateral }],
+        // A phone's bar at every width: the library would put labels beside
+        // the icons on wide or landscape windows.
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: [styles.etiqueta, { maxWidth: medidas.anchoEtiqueta }],
         tabBarActiveTintColor: T.text,
         tabBarInactiveTintColor: T.faint,
       }}
@@ -40,7 +45,7 @@ const styles = StyleSheet.create({
     borderTopColor: T.hairline,
     borderTopWidth: StyleSheet.hairlineWidth,
     height: 84,
-    paddingTop: 8,
+    paddingTop: espacio.corto,
   },
-  etiqueta: { fontSize: 11, fontWeight: '600' },
+  etiqueta: { fontSize: tipo.micro, fontWeight: '600' },
 });

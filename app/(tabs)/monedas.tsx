@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Monedas } from '@/components/monedas/Monedas';
 
-export default function Monedas() {
-  return <PantallaPendiente titulo="Monedas" />;
+export default function PestanaMonedas() {
+  return <Monedas />;
 }

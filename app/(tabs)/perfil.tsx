@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Perfil } from '@/components/perfil/Perfil';
 
-export default function Perfil() {
-  return <PantallaPendiente titulo="Perfil" />;
+export default function PantallaPerfil() {
+  return <Perfil />;
 }

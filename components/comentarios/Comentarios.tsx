@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilaComentario } from './FilaComentario';
 import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
+import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
@@ -37,9 +38,6 @@ const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
 
 const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
 
-// Identifies one opening of the sheet for one series; replies that find another one are dropped.
-type Apertura = { seriesId: number };
-
 export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const { session } = useSesion();
   const router = useRouter();
@@ -49,7 +47,9 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const [enviando, setEnviando] = useState(false);
   // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
   const enviandoAhora = useRef(false);
-  const apertura = useRef<Apertura | null>(null);
+  // One turn per opening of the sheet for one series ('apertura'): replies
+  // that arrive after it ended, or during another one, are dropped.
+  const vigencia = useVigencia();
 
   // Opening again (or for another series) starts from the spinner.
   const [abierta, setAbierta] = useState({ visible, seriesId });
@@ -58,36 +58,39 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     if (visible) setPagina(null);
   }
 
+  // The series of the opening under way, for loads started by its actions.
+  const serieAbierta = useRef(seriesId);
+
   const cargarComentarios = useCallback(async () => {
-    const esta = apertura.current;
-    if (!esta) return;
+    const sigue = vigencia.actual('apertura');
+    if (!sigue()) return;
     let nueva: CommentPage;
     try {
-      nueva = await api.comments(esta.seriesId);
+      nueva = await api.comments(serieAbierta.current);
     } catch {
       nueva = PAGINA_VACIA;
     }
-    if (apertura.current === esta) setPagina(nueva);
-  }, []);
+    if (sigue()) setPagina(nueva);
+  }, [vigencia]);
 
   useEffect(() => {
     if (!visible) return;
-    const esta: Apertura = { seriesId };
-    apertura.current = esta;
+    const sigue = vigencia.abrir('apertura');
+    serieAbierta.current = seriesId;
     void cargarComentarios();
     const reloj = setInterval(() => {
       api.comments(seriesId).then(
         (respuesta) => {
-          if (apertura.current === esta) setPagina((actual) => fusionarSondeo(actual, respuesta));
+          if (sigue()) setPagina((actual) => fusionarSondeo(actual, respuesta));
         },
         () => undefined,
       );
     }, SONDEO_COMENTARIOS_MS);
     return () => {
       clearInterval(reloj);
-      if (apertura.current === esta) apertura.current = null;
+      vigencia.cerrar('apertura');
     };
-  }, [visible, seriesId, cargarComentarios]);
+  }, [visible, seriesId, cargarComentarios, vigencia]);
 
   const exigirCuenta = () => {
     onCerrar();
@@ -105,31 +108,26 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     if (enviandoAhora.current) return;
     const texto = borrador.trim();
     if (!texto) return;
-    const esta = apertura.current;
+    const sigue = vigencia.actual('apertura');
     enviandoAhora.current = true;
     setEnviando(true);
     try {
       const nuevo = await api.comment(seriesId, texto);
-      if (apertura.current === esta) {
+      if (sigue()) {
         setBorrador('');
         setPagina((actual) => conPublicado(actual, nuevo));
       }
     } catch (e) {
-      if (apertura.current === esta) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
+      if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
     } finally {
       enviandoAhora.current = false;
       setEnviando(false);
     }
   };
 
-  // A reply to a dialog's action counts only while the opening that raised the dialog lasts.
-  const atadaALaApertura = () => {
-    const esta = apertura.current;
-    return () => esta !== null && apertura.current === esta;
-  };
-
   const denunciarCon = (c: Comment, reason: string) => {
-    const sigue = atadaALaApertura();
+    // A reply to a dialog's action counts only while the opening that raised the dialog lasts.
+    const sigue = vigencia.actual('apertura');
     api.report(c.id, reason).then(
       () => {
         if (sigue()) mostrarAlerta('Gracias', 'Lo revisaremos.');
@@ -141,7 +139,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   };
 
   const bloquear = (c: Comment) => {
-    const sigue = atadaALaApertura();
+    const sigue = vigencia.actual('apertura');
     api.block(c.author.id).then(
       () => {
         if (!sigue()) return;

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindo
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
 import type { Series, Wallet } from '@/services/records';
@@ -16,9 +17,11 @@ import type { AccionesFeed } from './FilaDelFeed';
 import { FilaDelFeed } from './FilaDelFeed';
 import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
+import { anchoColumna } from './medidas';
 import { PantallaVacia } from './PantallaVacia';
 import { Saldo } from './Saldo';
 import type { OrdenTeclado } from './types';
+import { useArrastreFeed } from './use-arrastre-feed';
 import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
@@ -66,14 +69,18 @@ export function Feed() {
     MURO_INICIAL,
   );
   const claveCargada = useRef<string | null>(null);
-  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number } | null>(
+  // The deep link already scrolled to, and the index the list must open at
+  // (none once the list it was meant for has gone).
+  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number | null } | null>(
     null,
   );
   const lista = useRef<FlatList<Series>>(null);
 
+  // The wallet reply belongs to the focus that asked for it.
+  const vigencia = useVigencia();
   useFocusEffect(
     useCallback(() => {
-      let vivo = true;
+      const sigue = vigencia.abrir('foco');
       setEnFoco(true);
       const clave = `${serieId ?? ''}:${token}`;
       if (clave !== claveCargada.current) {
@@ -83,7 +90,7 @@ export function Feed() {
       if (haySesion) {
         api.wallet().then(
           (w) => {
-            if (vivo) setCartera(w);
+            if (sigue()) setCartera(w);
           },
           () => {},
         );
@@ -91,10 +98,10 @@ export function Feed() {
         setCartera(null);
       }
       return () => {
-        vivo = false;
+        vigencia.cerrar('foco');
         setEnFoco(false);
       };
-    }, [serieId, token, haySesion, recargar]),
+    }, [vigencia, serieId, token, haySesion, recargar]),
   );
 
   // Each serieId value scrolls the list once, as soon as the list holds that series.
@@ -105,13 +112,21 @@ export function Feed() {
       setIndiceActual(indice);
     }
   }
+  const indiceEnlazado = desplazamiento?.indice ?? null;
   useEffect(() => {
-    if (!desplazamiento) return;
+    if (indiceEnlazado === null) return;
     const cuadro = requestAnimationFrame(() =>
-      lista.current?.scrollToIndex({ index: desplazamiento.indice, animated: false }),
+      lista.current?.scrollToIndex({ index: indiceEnlazado, animated: false }),
     );
     return () => cancelAnimationFrame(cuadro);
-  }, [desplazamiento]);
+  }, [desplazamiento, indiceEnlazado]);
+
+  // The empty screen takes the list away; a list drawn again (after
+  // "Reintentar") is a new one and opens at its top.
+  if (listaSeries?.length === 0 && (indiceActual !== 0 || indiceEnlazado !== null)) {
+    setIndiceActual(0);
+    if (desplazamiento) setDesplazamiento({ serieId: desplazamiento.serieId, indice: null });
+  }
 
   const hayLista = listaSeries != null && listaSeries.length > 0;
   useEffect(() => {
@@ -146,9 +161,9 @@ export function Feed() {
         const serie = buscarSerie(id);
         if (serie) setSerieComentarios(serie);
       },
-      onMuro: (id, ep) => {
+      onMuro: (id, ep, tocado) => {
         const serie = buscarSerie(id);
-        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep } });
+        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep }, tocado });
       },
       onDetalle: (id) => router.push(`/serie/${id}`),
       onCifras: actualizarCifras,
@@ -159,18 +174,24 @@ export function Feed() {
 
   const hayOverlay = muro != null || serieComentarios != null;
   const alto = altoPagina || height;
+  const ancho = anchoColumna(width, alto);
 
-  useTecladoFeed({
+  // Keys and mouse drags page the same way on the web.
+  const pasos = {
     activo: enFoco && hayLista && !hayOverlay,
-    onSerie: (paso) => {
+    onSerie: (paso: 1 | -1) => {
       const destino = indiceActual + paso;
       if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
       lista.current?.scrollToIndex({ index: destino, animated: true });
     },
-    onEpisodio: (paso) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+    onEpisodio: (paso: 1 | -1) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+  };
+  useTecladoFeed({
+    ...pasos,
     onPausa: () => ordenar('pausa'),
     onSilencio: acciones.onSilenciado,
   });
+  const arrastre = useArrastreFeed(pasos);
 
   function ordenar(tipo: OrdenTeclado['tipo']) {
     const actual = listaSeries?.[indiceActual];
@@ -181,11 +202,12 @@ export function Feed() {
     <FilaDelFeed
       serie={item}
       activa={enFoco && index === indiceActual && !hayOverlay}
-      ancho={width}
+      ancho={ancho}
       alto={alto}
       mostrarGuia={guiaVisible && index === indiceActual}
       silenciado={silenciado}
       subtitulosActivos={subtitulosActivos}
+      haySesion={haySesion}
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
       episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}
@@ -204,7 +226,7 @@ export function Feed() {
       ) : listaSeries.length === 0 ? (
         <PantallaVacia errorCarga={errorCarga} onReintentar={() => void recargar()} />
       ) : (
-        <View style={styles.pantalla} testID="feed">
+        <View ref={arrastre} style={[styles.pantalla, styles.columna, { width: ancho }]} testID="feed">
           <FlatList
             ref={lista}
             data={listaSeries}
@@ -212,7 +234,7 @@ export function Feed() {
             renderItem={dibujarFila}
             getItemLayout={(_, index) => ({ length: alto, offset: alto * index, index })}
             initialScrollIndex={
-              desplazamiento && desplazamiento.indice < listaSeries.length ? desplazamiento.indice : undefined
+              indiceEnlazado !== null && indiceEnlazado < listaSeries.length ? indiceEnlazado : undefined
             }
             pagingEnabled
             // The series under the wall or the sheet stays put until they close.
@@ -255,4 +277,6 @@ export function Feed() {
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: T.bg },
   centro: { alignItems: 'center', justifyContent: 'center' },
+  // Phone-shaped on wider windows: the pages take this width, centred on `bg`.
+  columna: { flex: 1, alignSelf: 'center', overflow: 'hidden' },
 });

@@ -12,7 +12,7 @@ export type AccionesFeed = {
   onSeguir(id: number): void;
   onLike(id: number): void;
   onComentarios(id: number): void;
-  onMuro(id: number, ep: Episode): void;
+  onMuro(id: number, ep: Episode, tocado?: boolean): void;
   onDetalle(id: number): void;
   onCifras(serie: Series): void;
   onVuelto(): void;
@@ -27,6 +27,7 @@ type Props = {
   mostrarGuia: boolean;
   silenciado: boolean;
   subtitulosActivos: boolean;
+  haySesion: boolean;
   refrescarEpisodios: number;
   episodioInicial: number | null;
   episodioParaVolver: number | null;
@@ -43,7 +44,10 @@ export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valor
   const onSeguir = useCallback(() => acciones.onSeguir(id), [acciones, id]);
   const onLike = useCallback(() => acciones.onLike(id), [acciones, id]);
   const onComentarios = useCallback(() => acciones.onComentarios(id), [acciones, id]);
-  const onMuro = useCallback((ep: Episode) => acciones.onMuro(id, ep), [acciones, id]);
+  const onMuro = useCallback(
+    (ep: Episode, tocado?: boolean) => acciones.onMuro(id, ep, tocado),
+    [acciones, id],
+  );
   const onDetalle = useCallback(() => acciones.onDetalle(id), [acciones, id]);
 
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useVigencia } from '@/components/use-vigencia';
 import { almacenSeguro } from '@/services/secure-store';
 
 export const CLAVE_GUIA_GESTOS = 'velarta.guia-gestos-vista';
@@ -11,15 +12,16 @@ export const DURACION_GUIA_MS = 5000;
  */
 export function useGuiaGestos(): boolean {
   const [guiaVisible, setGuiaVisible] = useState(false);
+  const vigencia = useVigencia();
 
   useEffect(() => {
-    let vivo = true;
+    const sigue = vigencia.abrir('guia');
     let temporizador: ReturnType<typeof setTimeout> | undefined;
     Promise.resolve()
       .then(() => almacenSeguro.leer(CLAVE_GUIA_GESTOS))
       .then(
         (valor) => {
-          if (!vivo || valor) return;
+          if (!sigue() || valor) return;
           setGuiaVisible(true);
           temporizador = setTimeout(() => {
             setGuiaVisible(false);
@@ -31,10 +33,10 @@ export function useGuiaGestos(): boolean {
         () => {},
       );
     return () => {
-      vivo = false;
+      vigencia.cerrar('guia');
       clearTimeout(temporizador);
     };
-  }, []);
+  }, [vigencia]);
 
   return guiaVisible;
 }

@@ -1,4 +1,5 @@
 // Types shared by the feed, its rows and their pages.
+import type { View } from 'react-native';
 
 /** A keyboard command from the feed; `n` grows with every press, so equal commands stay distinct. */
 export type OrdenTeclado = { tipo: 'anterior' | 'siguiente' | 'pausa'; n: number };
@@ -13,3 +14,11 @@ export type AccionesTeclado = {
 };
 
 export type UsarTecladoFeed = (acciones: AccionesTeclado) => void;
+
+export type AccionesArrastre = Pick<AccionesTeclado, 'activo' | 'onSerie' | 'onEpisodio'>;
+
+/** Gives the ref of the view whose mouse drags page the feed; none where touch pages it. */
+export type UsarArrastreFeed = (acciones: AccionesArrastre) => ((nodo: View | null) => void) | undefined;
+
+/** Whether the viewer points with a mouse or a trackpad (and so likely has a keyboard). */
+export type UsarPunteroFino = () => boolean;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/services/api';
+import { useVigencia } from '@/components/use-vigencia';
+import { ApiError, api } from '@/services/api';
 import type { Series } from '@/services/records';
 
 import {
@@ -14,6 +15,8 @@ import {
 } from './lista-series';
 
 export const TAMANO_PAGINA = 12;
+
+const noExiste = (error: unknown) => error instanceof ApiError && error.status === 404;
 
 type Opciones = {
   /** The `serieId` path parameter as it came. */
@@ -34,10 +37,10 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
   const lista = useRef<Series[] | null>(null);
   const hayMas = useRef(true);
   const paginando = useRef(false);
-  // A reply is applied only while no later reload has started.
-  const generacion = useRef(0);
-  // Per series, the latest like or follow tap: older replies are not laid over newer taps.
-  const turnos = useRef(new Map<string, number>());
+  // A reply is applied only while no later reload has started ('recarga'),
+  // and, per series, a like or follow reply only while no newer tap of the
+  // same kind has been made: older replies are not laid over newer taps.
+  const vigencia = useVigencia();
   const entorno = useRef({ haySesion, pedirCuenta });
   useEffect(() => {
     entorno.current = { haySesion, pedirCuenta };
@@ -51,23 +54,18 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
   }, []);
 
   const recargar = useCallback(async () => {
-    const turno = ++generacion.current;
+    const sigue = vigencia.abrir('recarga');
     const id = numeroParam(serieId);
     setErrorCarga(false);
     hayMas.current = true;
     const aplicar = (nueva: Series[], fallo = false) => {
-      if (turno !== generacion.current) return;
+      if (!sigue()) return;
       fijarLista(() => nueva);
       setErrorCarga(fallo);
     };
+    let pagina: Series[];
     try {
-      const pagina = await api.feed(TAMANO_PAGINA);
-      if (id === null || pagina.some((s) => s.id === id)) {
-        aplicar(pagina);
-        return;
-      }
-      const enlazada = await api.series(id);
-      aplicar([enlazada, ...pagina]);
+      pagina = await api.feed(TAMANO_PAGINA);
     } catch {
       if (id === null) {
         aplicar([], true);
@@ -78,17 +76,40 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
       } catch {
         aplicar([], true);
       }
+      return;
     }
-  }, [serieId, fijarLista]);
+    if (id === null || pagina.some((s) => s.id === id)) {
+      aplicar(pagina);
+      return;
+    }
+    try {
+      aplicar([await api.series(id), ...pagina]);
+      return;
+    } catch (error) {
+      // A link to a series that is gone must not hide the feed that did load.
+      if (noExiste(error)) {
+        aplicar(pagina);
+        return;
+      }
+    }
+    try {
+      aplicar([await api.series(id)]);
+    } catch (error) {
+      // Only a service out of reach is worth the error screen: any answer of
+      // its own means the page just loaded is good to show.
+      if (error instanceof ApiError) aplicar(pagina);
+      else aplicar([], true);
+    }
+  }, [serieId, fijarLista, vigencia]);
 
   const cargarMas = useCallback(async () => {
     if (paginando.current || !hayMas.current) return;
     paginando.current = true;
-    const turno = generacion.current;
+    const sigue = vigencia.actual('recarga');
     const conocidas = (lista.current ?? []).map((s) => s.id);
     try {
       const respuesta = await api.feed(TAMANO_PAGINA, conocidas);
-      if (turno !== generacion.current) return;
+      if (!sigue()) return;
       const unida = unirPagina(lista.current ?? [], respuesta);
       if (unida) fijarLista(() => unida);
       else hayMas.current = false;
@@ -97,7 +118,7 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
     } finally {
       paginando.current = false;
     }
-  }, [fijarLista]);
+  }, [fijarLista, vigencia]);
 
   const alternar = useCallback(
     async (tipo: 'like' | 'seguir', id: number) => {
@@ -107,9 +128,7 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
       }
       const serie = lista.current?.find((s) => s.id === id);
       if (!serie) return;
-      const clave = `${tipo}:${id}`;
-      const turno = (turnos.current.get(clave) ?? 0) + 1;
-      turnos.current.set(clave, turno);
+      const sigue = vigencia.abrir(`${tipo}:${id}`);
       const antes = tipo === 'like' ? Boolean(serie.liked) : Boolean(serie.followed);
       fijarLista((l) =>
         cambiarSerie(l, id, (s) => (tipo === 'like' ? conLike(s, !antes) : conSeguido(s, !antes))),
@@ -119,13 +138,13 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
           tipo === 'like'
             ? await (antes ? api.unlike(id) : api.like(id))
             : await (antes ? api.unfollow(id) : api.follow(id));
-        if (turnos.current.get(clave) !== turno) return;
+        if (!sigue()) return;
         fijarLista((l) => cambiarSerie(l, id, (s) => conRespuesta(s, respuesta)));
       } catch {
         void recargar();
       }
     },
-    [fijarLista, recargar],
+    [fijarLista, recargar, vigencia],
   );
 
   const alternarLike = useCallback((id: number) => alternar('like', id), [alternar]);

@@ -13,7 +13,7 @@
  * The wall never hides itself; the feed removes it after either callback.
  */
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
 import { Texto } from '@/components/ui/Texto';
+import { useVigencia, type Sigue } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, ultimoMotivo, verUnAnuncio } from '@/services/anuncio-recompensado';
 import { ApiError, api } from '@/services/api';
@@ -56,14 +57,8 @@ export function MuroMonedas({
   const [ocupado, setOcupado] = useState<Ocupado>(null);
   // Guards a second tap that lands before the disabled buttons are drawn.
   const enCurso = useRef<Ocupado>(null);
-  const vivo = useRef(true);
-
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
+  // An action outlives a closed wall; only the wall's own state is left alone then.
+  const vigencia = useVigencia();
 
   const { saldo, coste, alcanza, recompensa, tope, anuncioPermitido } = cifrasMuro(episodio, cartera);
   const ocupadoAhora = ocupado !== null;
@@ -71,10 +66,11 @@ export function MuroMonedas({
   const empezar = (accion: Exclude<Ocupado, null>) => {
     enCurso.current = accion;
     setOcupado(accion);
+    return vigencia.abrir();
   };
-  const terminar = () => {
+  const terminar = (sigue: Sigue) => {
     enCurso.current = null;
-    if (vivo.current) setOcupado(null);
+    if (sigue()) setOcupado(null);
   };
 
   const exigirCuenta = () => {
@@ -85,25 +81,25 @@ export function MuroMonedas({
   const desbloquear = async () => {
     if (enCurso.current) return;
     if (!session) return exigirCuenta();
-    empezar('unlock');
+    const sigue = empezar('unlock');
     try {
       await api.unlock(episodio.id);
     } catch (e) {
       const sinMonedas = e instanceof ApiError && e.status === 402;
       mostrarAlerta(sinMonedas ? 'Te faltan monedas' : 'No se pudo desbloquear', mensajeDeFallo(e));
-      terminar();
+      terminar(sigue);
       return;
     }
     onDesbloqueado();
     api.wallet().then(onCartera, () => undefined);
-    terminar();
+    terminar(sigue);
   };
 
   const anuncio = async () => {
     if (enCurso.current) return;
     if (!session) return exigirCuenta();
     const saldoPrevio = saldo;
-    empezar('ad');
+    const sigue = empezar('ad');
     try {
       const resultado = await verUnAnuncio();
       if (resultado === 'no-disponible') {
@@ -114,7 +110,7 @@ export function MuroMonedas({
     } catch (e) {
       mostrarAlerta('No se pudo cargar el anuncio', mensajeDeFallo(e));
     } finally {
-      terminar();
+      terminar(sigue);
     }
   };
 

@@ -1,5 +1,6 @@
 // Figures and labels of the unlock wall, derived afresh on every draw from the
 // locked episode and the wallet the feed passed in.
+import { rachaDeDias } from '@/components/racha';
 import type { Episode, Wallet } from '@/services/records';
 
 export const COSTE_POR_DEFECTO = 60;
@@ -30,8 +31,8 @@ export function cifrasMuro(episodio: Pick<Episode, 'cost'>, cartera: Wallet | nu
 }
 
 export function textoRacha(racha: number | null | undefined): string {
-  if (!racha) return 'Entra mañana y suma monedas gratis';
-  return `Racha de ${racha} día${racha === 1 ? '' : 's'} · mañana +15 gratis`;
+  const dias = rachaDeDias(racha);
+  return dias ? `${dias} · mañana +15 gratis` : 'Entra mañana y suma monedas gratis';
 }
 
 export const TEXTO_NO_DISPONIBLE = 'No hay anuncios ahora mismo. Inténtalo en unos minutos.';

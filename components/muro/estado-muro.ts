@@ -12,7 +12,8 @@ export type EstadoMuro = {
 };
 
 export type AccionMuro =
-  | { tipo: 'pedir'; peticion: PeticionMuro }
+  /** `tocado`: the viewer tapped the locked page, which always brings the wall back. */
+  | { tipo: 'pedir'; peticion: PeticionMuro; tocado?: boolean }
   | { tipo: 'cerrar'; peticion: PeticionMuro }
   | { tipo: 'desbloqueado'; peticion: PeticionMuro }
   | { tipo: 'vuelto' };
@@ -32,7 +33,7 @@ export const MURO_INICIAL: EstadoMuro = {
 export function reducirMuro(estado: EstadoMuro, accion: AccionMuro): EstadoMuro {
   switch (accion.tipo) {
     case 'pedir':
-      if (accion.peticion.ep.id === estado.episodioSinMuro) return estado;
+      if (!accion.tocado && accion.peticion.ep.id === estado.episodioSinMuro) return estado;
       if (estado.muro?.ep.id === accion.peticion.ep.id) return estado;
       return { ...estado, muro: accion.peticion };
     case 'cerrar': {

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import PantallaOnboarding from '@/app/onboarding';
-
 import { dibujoPuerta, type DibujoPuerta, type EstadoOnboarding } from '@/components/Puerta';
 import { ApiError, TimeoutError, api } from '@/services/api';
 import { CLAVE_ONBOARDING } from '@/services/onboarding';
@@ -139,6 +138,32 @@ describe('a returning viewer', () => {
     await waitFor(() => expect(resultado.ruta()).toBe('/'));
     const pila = resultado.estado()?.routes[0]?.state;
     expect(pila?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+  });
+
+  test('signing in on a pushed "/acceso" keeps the screen under it: no second home is stacked over it', async () => {
+    let montajes = 0;
+    function Inicio() {
+      useEffect(() => {
+        montajes += 1;
+      }, []);
+      return <Text>pantalla inicio</Text>;
+    }
+    const enCurso = renderRouter({ ...rutas, '(tabs)/index': Inicio }, { initialUrl: '/' });
+    await enCurso;
+    await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+    await act(async () => router.push('/acceso'));
+    await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+
+    // The session is drawn before the stored copy is written, so the gate sees
+    // it while the sign-in screen is still up.
+    await act(async () => {
+      await sesionActual.signIn(guardada);
+    });
+    expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)', 'acceso']);
+    await act(async () => router.back());
+    await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
+    expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+    expect(montajes).toBe(1);
   });
 });
 

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { Feed } from '@/components/feed/Feed';
 import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
-import { api } from '@/services/api';
+import { ApiError, api } from '@/services/api';
 import type { Episode, Series, Wallet } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
@@ -145,6 +145,46 @@ describe('reload and deep links', () => {
     expect(screen.getByText('No pudimos conectar')).toBeTruthy();
   });
 
+  const noEsta = () => new ApiError(404, 'No encontramos esa serie.');
+  const caido = () => new ApiError(500, 'Algo salió mal.');
+  const sinRed = () => new TypeError('Network request failed');
+
+  test.each<[string, (() => Error)[], number]>([
+    ['a 404 drops the link at once', [noEsta], 1],
+    ['a 404 on the second try', [caido, noEsta], 2],
+    ['the service answering with errors both times', [caido, caido], 2],
+  ])('a deep link to a series that is gone shows the first page as it came: %s', async (_caso, fallos, pedidas) => {
+    const salto = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    feed().mockResolvedValue([serie(1), serie(2)]);
+    const pedida = series();
+    for (const fallo of fallos) pedida.mockRejectedValueOnce(fallo());
+    await abrir('/?serieId=9&episodio=3');
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+
+    expect(api.series).toHaveBeenCalledTimes(pedidas);
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2]);
+    expect(fila(1)).toMatchObject({ activa: true, episodioInicial: null });
+    expect(salto).not.toHaveBeenCalled();
+    expect(screen.queryByText('No pudimos conectar')).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    ['the deep-linked series is out of reach after the page loaded', () => {
+      feed().mockResolvedValue([serie(1)]);
+      series().mockRejectedValueOnce(caido()).mockRejectedValueOnce(sinRed());
+    }],
+    ['the page failed and the deep-linked series is gone', () => {
+      feed().mockRejectedValue(sinRed());
+      series().mockRejectedValue(noEsta());
+    }],
+  ])('the error screen when %s', async (_caso, preparar) => {
+    preparar();
+    await abrir('/?serieId=9&episodio=3');
+    expect(screen.getByText('No pudimos conectar')).toBeTruthy();
+  });
+
   test('a non-numeric serieId counts as no deep link', async () => {
     feed().mockResolvedValue([serie(1)]);
     await abrir('/?serieId=abc&episodio=2');
@@ -268,6 +308,30 @@ describe('empty and error screens', () => {
     await act(async () => segunda.resolver([serie(1)]));
     await asentar();
     expect(fila(1)).toBeTruthy();
+  });
+  test('"Reintentar" after a deep link opens the list at its top, not at the old deep-link index', async () => {
+    jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed()
+      .mockResolvedValueOnce([serie(1), serie(2), serie(3)])
+      .mockRejectedValueOnce(new Error('red'))
+      .mockResolvedValueOnce([serie(1), serie(2), serie(3)]);
+    jest.spyOn(api, 'like').mockRejectedValue(new Error('red'));
+    await abrir('/?serieId=3&episodio=2');
+    expect(fila(3).activa).toBe(true);
+
+    // A failed like reloads; the reload fails too and the error screen replaces the list.
+    await act(() => fila(3).onLike());
+    await asentar();
+    expect(screen.getByText('No pudimos conectar')).toBeTruthy();
+
+    filas.clear();
+    await act(async () => fireEvent.press(screen.getByText('Reintentar')));
+    await asentar();
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2, 3]);
+    expect((lista() as { initialScrollIndex?: number }).initialScrollIndex).toBeUndefined();
+    expect(fila(1).activa).toBe(true);
+    expect(filas.get(3)?.activa ?? false).toBe(false);
   });
 });
 
@@ -394,6 +458,18 @@ describe('the unlock wall', () => {
     expect(screen.getByTestId('muro')).toBeTruthy();
   });
 
+  test('a tap on the locked page raises the wall even for the episode it was just closed on', async () => {
+    const muro = await conMuro();
+    await act(() => {
+      muro.onCerrar();
+    });
+    await act(() => {
+      fila(1).onMuro(ep5, true);
+    });
+    expect(muros.at(-1)).toMatchObject({ episodio: ep5 });
+    expect(screen.getByTestId('muro')).toBeTruthy();
+  });
+
   test('an unlock closes it, bumps the refetch counter and the wall wallet reaches the badge', async () => {
     const muro = await conMuro();
     expect(fila(1).refrescarEpisodios).toBe(0);
@@ -469,11 +545,13 @@ describe('comments, toggles and focus', () => {
     await abrir();
     expect(screen.queryByTestId('saldo')).toBeNull();
     expect(api.wallet).not.toHaveBeenCalled();
+    expect(fila(1).haySesion).toBe(false);
     await screen.unmount();
 
     sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
     await abrir();
     expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
+    expect(fila(1).haySesion).toBe(true);
   });
 
   test('signing in and coming back to the tab reloads the feed and shows the badge', async () => {

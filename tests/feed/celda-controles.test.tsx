@@ -283,3 +283,29 @@ describe('keyboard pause command', () => {
     expect(screen.getByLabelText('Pausar vídeo')).toBeTruthy();
   });
 });
+
+describe('a paused video', () => {
+  test('keeps its play glyph after the other controls hide; pressing it resumes', async () => {
+    const c = await paginaActiva();
+    await fireEvent.press(screen.getByTestId('controlPausa'));
+    await ocultarControles();
+    expect(screen.queryByTestId('barraSerie')).toBeNull();
+    const glifo = screen.getByTestId('controlPausa');
+    expect(glifo).toHaveAccessibleName('Reanudar vídeo');
+
+    const plays = c.player.ops('play').length;
+    await fireEvent.press(glifo);
+    expect(c.player.ops('play')).toHaveLength(plays + 1);
+    // Playing again, the button goes with the rest of the controls.
+    expect(controlesVisibles()).toBe(false);
+    expect(screen.queryByTestId('controlPausa')).toBeNull();
+  });
+
+  test('shows no glyph once the page is no longer the active one', async () => {
+    const c = await paginaActiva();
+    await fireEvent.press(screen.getByTestId('controlPausa'));
+    await ocultarControles();
+    await c.cambiar({ activa: false });
+    expect(screen.queryByTestId('controlPausa')).toBeNull();
+  });
+});

@@ -185,6 +185,24 @@ describe('progress reports', () => {
     expect(apiFalsa.progress.mock.calls[0][0].total_ms).toBe(75500);
   });
 
+  test('a guest sends no report; the clock runs as usual, so a later stretch with a session is sent alone', async () => {
+    const c = await montarCelda({ activa: true, haySesion: false });
+    await jugadorListo();
+    await avanzar(10000);
+    await pausa();
+    await pausa();
+    await avanzar(5000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress).not.toHaveBeenCalled();
+
+    await c.cambiar({ activa: true, haySesion: true });
+    await jugadorListo();
+    await avanzar(3000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
+    expect(apiFalsa.progress.mock.calls[0][0].watched_ms).toBe(3000);
+  });
+
   test('a failing report writes the warning and shows nothing', async () => {
     const fallo = new Error('sin red');
     apiFalsa.progress.mockRejectedValue(fallo);
@@ -269,6 +287,84 @@ describe('becoming inactive', () => {
   });
 });
 
+describe('where a page comes back', () => {
+  const conProgreso = serie({ progress: { episode_number: 4, position_ms: 42000 } });
+  const saltos = (c: { player: { ops(op: 'currentTime'): { valor?: unknown }[] } }) =>
+    c.player.ops('currentTime').map((l) => l.valor);
+
+  /** Plays the episode up to `segundos`, as the player reports it. */
+  async function verHasta(segundos: number) {
+    await jugadorListo();
+    await tiempo(segundos);
+    await avanzar(3000);
+  }
+
+  test('closing an overlay (the page inactive, then active again) resumes where it was, not at the stored progress', async () => {
+    const c = await montarCelda({ activa: true, serie: conProgreso });
+    c.player.duracion = 60;
+    await verHasta(30);
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    await jugadorListo();
+    expect(saltos(c)).toEqual([42, 30]);
+  });
+
+  test('a page created again for the same episode resumes where the old one was left', async () => {
+    const c = await montarCelda({ activa: true });
+    c.player.duracion = 60;
+    await verHasta(6.1);
+    await c.desmontar();
+
+    const otra = await montarCelda({ activa: true });
+    await jugadorListo();
+    expect(saltos(otra)).toEqual([6.1]);
+  });
+
+  test('a report made before the first time report carries where this visit started, not where the last one ended', async () => {
+    const c = await montarCelda({ activa: true, serie: conProgreso });
+    c.player.duracion = 60;
+    await verHasta(57.5);
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    await jugadorListo();
+    await avanzar(2000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress.mock.calls.at(-1)![0].position_ms).toBe(42000);
+  });
+
+  test.each([
+    ['within the last 3 s, with stored progress for it', conProgreso, [42, 42]],
+    ['within the last 3 s, without stored progress', serie(), []],
+  ])('a position %s falls back to the usual rule', async (_caso, s, esperado) => {
+    const c = await montarCelda({ activa: true, serie: s });
+    c.player.duracion = 60;
+    await verHasta(57.5);
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    await jugadorListo();
+    expect(saltos(c)).toEqual(esperado);
+  });
+
+  test('another episode is unaffected', async () => {
+    const c = await montarCelda({ activa: true });
+    c.player.duracion = 60;
+    await verHasta(30);
+    await c.desmontar();
+
+    const otra = await montarCelda({ activa: true, ep: episodio({ number: 5 }) });
+    await jugadorListo();
+    expect(saltos(otra)).toEqual([]);
+  });
+
+  test('a page that never got to play leaves the stored progress in place', async () => {
+    const c = await montarCelda({ activa: true, serie: conProgreso });
+    await c.cambiar({ activa: false });
+    await c.cambiar({ activa: true });
+    await jugadorListo();
+    expect(saltos(c)).toEqual([42]);
+  });
+});
+
 describe('failures', () => {
   test.each([
     ['a player error', async () => act(async () => fakes.video.ultimo.fijarEstado('error', { message: 'x' }))],
@@ -342,6 +438,20 @@ describe('a locked episode', () => {
     await fireEvent.press(screen.getByLabelText('Me gusta'));
     expect(c.props.onLike).toHaveBeenCalled();
     expect(screen.getByTestId('imagenFija').props.blurRadius).toBe(3);
+  });
+
+  test('a tap on the page, or space, asks for the wall again as the viewer asking; not while inactive', async () => {
+    const c = await montarCelda({ ep: cerrado });
+    await fireEvent.press(screen.getByTestId('gestoCerrado'));
+    expect(c.props.onMuro).not.toHaveBeenCalled();
+
+    await c.cambiar({ activa: true });
+    await fireEvent.press(screen.getByLabelText('Desbloquear el episodio 5'));
+    expect(c.props.onMuro).toHaveBeenLastCalledWith(cerrado, true);
+    expect(c.props.onMuro).toHaveBeenCalledTimes(2);
+    await c.cambiar({ orden: { tipo: 'pausa', n: 1 } });
+    expect(c.props.onMuro).toHaveBeenCalledTimes(3);
+    expect(c.props.onMuro).toHaveBeenLastCalledWith(cerrado, true);
   });
 
   test('gaining its stream URL while active loads and plays it in place', async () => {

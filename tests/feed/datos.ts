@@ -35,6 +35,7 @@ export function serie(cambios: Partial<Series> = {}): Series {
 /** What a row hands each page: sound off, subtitles off, a mock per callback. */
 export function propsPaso(): PropsPasoCelda {
   return {
+    haySesion: true,
     silenciado: true,
     subtitulosActivos: false,
     onSilenciado: jest.fn(),

@@ -200,7 +200,23 @@ describe('step back after the wall', () => {
     await c.cambiar({ activa: false, episodioParaVolver: numero });
     expect(c.props.onVuelto).not.toHaveBeenCalled();
     await c.cambiar({ activa: true });
+    await siguienteFotograma();
     expect(saltos()).toEqual(esperado);
+    expect(c.props.onVuelto).toHaveBeenCalledTimes(1);
+  });
+
+  test('a row that goes inactive within the frame (leaving the feed) keeps the marker until it is active again', async () => {
+    const c = await montarFila({ activa: true });
+    await c.cambiar({ activa: false, episodioParaVolver: 5 });
+    await c.cambiar({ activa: true });
+    await c.cambiar({ activa: false });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([]);
+    expect(c.props.onVuelto).not.toHaveBeenCalled();
+
+    await c.cambiar({ activa: true });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
     expect(c.props.onVuelto).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePunteroFino } from '@/components/feed/use-puntero-fino';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { T, tipo, velo } from '@/theme/tokens';
 
 type Props = {
   serie: Series;
@@ -13,6 +14,8 @@ type Props = {
 
 /** The series' chips, title and synopsis at the lower left. */
 export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
+  // With a mouse there is likely a keyboard too: name its keys instead of the swipes.
+  const conTeclado = usePunteroFino();
   return (
     <View testID="bloqueInferior" style={styles.bloque}>
       <View style={styles.chips}>
@@ -37,15 +40,18 @@ export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
       )}
       {conPista && (
         <View testID="pistaDeslizar" style={styles.pista}>
-          <Icono name={ICONOS.atras} size={16} color={T.ember} />
-          <Text style={styles.textoPista}>Izquierda: capítulo · arriba: historia</Text>
+          {!conTeclado && <Icono name={ICONOS.atras} size={16} color={T.ember} />}
+          <Text style={styles.textoPista}>{conTeclado ? PISTA_TECLADO : PISTA_TACTIL}</Text>
         </View>
       )}
     </View>
   );
 }
 
-const sombra = { textShadowColor: 'rgba(0,0,0,0.65)', textShadowRadius: 4 } as const;
+const PISTA_TACTIL = 'Izquierda: capítulo · arriba: historia';
+const PISTA_TECLADO = '← → capítulo · ↑ ↓ historia · espacio pausa · m sonido';
+
+const sombra = { textShadowColor: velo.sombra, textShadowRadius: 4 } as const;
 
 const styles = StyleSheet.create({
   bloque: { gap: 6, marginRight: 64 },
@@ -58,10 +64,10 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   chipAcento: { borderColor: T.ember },
-  textoChip: { color: T.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  textoChip: { color: T.text, fontSize: tipo.micro, fontWeight: '700', letterSpacing: 0.5 },
   textoAcento: { color: T.ember },
-  titulo: { color: T.text, fontSize: 18, fontWeight: '700', ...sombra },
-  sinopsis: { color: T.text, fontSize: 13, lineHeight: 18, opacity: 0.85, ...sombra },
+  titulo: { color: T.text, fontSize: tipo.enfasis, fontWeight: '700', ...sombra },
+  sinopsis: { color: T.text, fontSize: tipo.detalle, lineHeight: 18, opacity: 0.85, ...sombra },
   pista: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  textoPista: { color: T.text, fontSize: 12, ...sombra },
+  textoPista: { color: T.text, fontSize: tipo.nota, ...sombra },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ICONOS, Icono } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { T, tipo, velo } from '@/theme/tokens';
 
 /** Over a locked episode: no video, just the lock and the episode number. */
 export function CapaCerrada({ numero }: { numero: number }) {
@@ -42,10 +42,10 @@ export function IndicadorVelocidad() {
   );
 }
 
-/** The current cue, higher while the controls show so it clears the title block. */
-export function LineaSubtitulo({ texto, alta }: { texto: string; alta: boolean }) {
+/** The current cue, at `abajo` above the bottom edge. */
+export function LineaSubtitulo({ texto, abajo }: { texto: string; abajo: number }) {
   return (
-    <View style={[styles.subtitulo, { bottom: alta ? 350 : 154 }]}>
+    <View style={[styles.subtitulo, { bottom: abajo }]}>
       <Text testID="subtitulo" style={styles.textoSubtitulo}>
         {texto}
       </Text>
@@ -53,20 +53,22 @@ export function LineaSubtitulo({ texto, alta }: { texto: string; alta: boolean }
   );
 }
 
-export function AvisoSiguiente({ segundos }: { segundos: number }) {
+/** `derecha`: distance from the right edge, clear of the rail. */
+export function AvisoSiguiente({ segundos, derecha }: { segundos: number; derecha: number }) {
   return (
-    <View testID="siguienteAviso" style={styles.aviso}>
+    <View testID="siguienteAviso" style={[styles.aviso, { right: derecha }]}>
       <Text style={styles.textoAviso}>{`Siguiente capítulo en ${segundos}`}</Text>
     </View>
   );
 }
 
-type PropsPausa = { cargando: boolean; pausado: boolean; onPress: () => void };
+/** `margen`: bottom margin that lifts the button above the title block on a short page. */
+type PropsPausa = { margen: number; cargando: boolean; pausado: boolean; onPress: () => void };
 
-export function BotonPausa({ cargando, pausado, onPress }: PropsPausa) {
+export function BotonPausa({ margen, cargando, pausado, onPress }: PropsPausa) {
   const etiqueta = cargando ? 'Cargando vídeo' : pausado ? 'Reanudar vídeo' : 'Pausar vídeo';
   return (
-    <View style={styles.centro}>
+    <View style={[styles.centro, { paddingBottom: margen }]}>
       <Pressable
         testID="controlPausa"
         accessibilityRole="button"
@@ -91,12 +93,12 @@ const sinToques = { pointerEvents: 'none' } as const;
 const styles = StyleSheet.create({
   cerrado: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(5,2,17,0.55)',
+    backgroundColor: velo.medio,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
   },
-  textoCerrado: { color: T.faint, fontSize: 16, fontWeight: '600' },
+  textoCerrado: { color: T.faint, fontSize: tipo.enfasis, fontWeight: '600' },
   centro: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -105,7 +107,7 @@ const styles = StyleSheet.create({
   },
   cajaError: {
     marginBottom: 120,
-    backgroundColor: 'rgba(5,2,17,0.8)',
+    backgroundColor: velo.denso,
     borderRadius: T.radius.button,
     paddingHorizontal: 22,
     paddingVertical: 16,
@@ -113,16 +115,16 @@ const styles = StyleSheet.create({
     gap: 8,
     maxWidth: 260,
   },
-  textoError: { color: T.text, fontSize: 14, textAlign: 'center' },
+  textoError: { color: T.text, fontSize: tipo.cuerpo, textAlign: 'center' },
   velocidad: {
     ...sinToques,
     marginBottom: 200,
-    backgroundColor: 'rgba(5,2,17,0.6)',
+    backgroundColor: velo.medio,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  textoVelocidad: { color: T.text, fontSize: 16, fontWeight: '800' },
+  textoVelocidad: { color: T.text, fontSize: tipo.enfasis, fontWeight: '800' },
   subtitulo: {
     ...sinToques,
     position: 'absolute',
@@ -132,29 +134,28 @@ const styles = StyleSheet.create({
   },
   textoSubtitulo: {
     color: '#FFFFFF',
-    fontSize: 17,
+    fontSize: tipo.enfasis,
     fontWeight: '600',
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.9)',
+    textShadowColor: velo.sombraFuerte,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
   aviso: {
     ...sinToques,
     position: 'absolute',
-    right: 12,
     bottom: 64,
-    backgroundColor: 'rgba(5,2,17,0.6)',
+    backgroundColor: velo.medio,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  textoAviso: { color: T.text, fontSize: 12, fontWeight: '600' },
+  textoAviso: { color: T.text, fontSize: tipo.nota, fontWeight: '600' },
   pausa: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(5,2,17,0.35)',
+    backgroundColor: velo.tenue,
     alignItems: 'center',
     justifyContent: 'center',
   },

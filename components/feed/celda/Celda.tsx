@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { T } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 import { BarraSerie } from './BarraSerie';
 import { BloqueInferior } from './BloqueInferior';
@@ -13,6 +13,7 @@ import {
   IndicadorVelocidad,
   LineaSubtitulo,
 } from './CapasCelda';
+import { medidasPagina } from '@/components/feed/medidas';
 import { leerSinError } from '@/components/feed/player/envoltorios';
 import { VistaVideo } from '@/components/feed/player';
 import { RailCelda } from './RailCelda';
@@ -47,8 +48,12 @@ export function Celda(props: PropsCelda) {
   const pulsarPausa = () => {
     if (url && !estado.cargando) reproduccion.alternarPausa();
   };
+  // Space on a locked page is the keyboard's tap on it: the wall again.
   useOrden(props.orden, activa, (tipo) => {
-    if (tipo === 'pausa') pulsarPausa();
+    if (tipo === 'pausa') {
+      if (url) pulsarPausa();
+      else reproduccion.pedirMuro();
+    }
   });
 
   const duracion = duracionDe(
@@ -58,6 +63,10 @@ export function Celda(props: PropsCelda) {
   const segundosRestantes = restante(ep.number, serie.episode_count, duracion, estado.posicion);
   const cue = subtitulosActivos ? cueEn(subtitulos, estado.posicion) : null;
   const imagen = ep.image_url || serie.cover_url;
+  const medidas = medidasPagina(alto);
+  // A paused video keeps its play glyph after the other controls hide, so it
+  // never looks frozen.
+  const conPausa = !!url && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
 
   return (
     <View style={[styles.pagina, { width: ancho, height: alto }]}>
@@ -80,11 +89,21 @@ export function Celda(props: PropsCelda) {
           <Pressable testID="gestoVideo" style={StyleSheet.absoluteFill} {...gestos} />
         </>
       ) : (
-        <CapaCerrada numero={ep.number} />
+        <>
+          <CapaCerrada numero={ep.number} />
+          <Pressable
+            testID="gestoCerrado"
+            accessibilityRole="button"
+            accessibilityLabel={`Desbloquear el episodio ${ep.number}`}
+            style={StyleSheet.absoluteFill}
+            onPress={reproduccion.pedirMuro}
+          />
+        </>
       )}
 
       <RailCelda
         serie={serie}
+        medidas={medidas}
         controlesVisibles={estado.controlesVisibles}
         silenciado={props.silenciado}
         subtitulosActivos={subtitulosActivos}
@@ -111,11 +130,19 @@ export function Celda(props: PropsCelda) {
 
       {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
       {estado.acelerado && <IndicadorVelocidad />}
-      {!!cue && <LineaSubtitulo texto={cue.texto} alta={estado.controlesVisibles} />}
-      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} />}
+      {!!cue && (
+        // Higher while the controls show, so it clears the title block.
+        <LineaSubtitulo texto={cue.texto} abajo={estado.controlesVisibles ? medidas.subtituloConControles : 154} />
+      )}
+      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} />}
 
-      {estado.controlesVisibles && !!url && (
-        <BotonPausa cargando={estado.cargando} pausado={estado.pausado} onPress={pulsarPausa} />
+      {conPausa && (
+        <BotonPausa
+          margen={medidas.margenPausa}
+          cargando={estado.cargando}
+          pausado={estado.pausado}
+          onPress={pulsarPausa}
+        />
       )}
     </View>
   );
@@ -128,7 +155,7 @@ const styles = StyleSheet.create({
     left: 14,
     right: 14,
     bottom: 10,
-    gap: 6,
+    gap: espacio.estrecho,
     pointerEvents: 'box-none',
   },
 });

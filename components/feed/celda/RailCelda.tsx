@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MedidasPagina } from '@/components/feed/medidas';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono, type Glifo } from '@/theme/icons';
-import { T } from '@/theme/tokens';
+import { espacio, T, velo } from '@/theme/tokens';
 
 type BotonProps = {
+  medidas: MedidasPagina;
   icono: Glifo;
   color: string;
   etiqueta: string;
@@ -13,7 +15,7 @@ type BotonProps = {
   onPress: () => void;
 };
 
-function BotonRail({ icono, color, etiqueta, cuenta, testID, onPress }: BotonProps) {
+function BotonRail({ medidas, icono, color, etiqueta, cuenta, testID, onPress }: BotonProps) {
   return (
     <Pressable
       testID={testID}
@@ -23,14 +25,16 @@ function BotonRail({ icono, color, etiqueta, cuenta, testID, onPress }: BotonPro
       onPress={onPress}
       style={styles.boton}
     >
-      <Icono name={icono} size={30} color={color} />
-      {cuenta !== undefined && <Text style={styles.cuenta}>{cuenta}</Text>}
+      <Icono name={icono} size={medidas.icono} color={color} />
+      {cuenta !== undefined && <Text style={[styles.cuenta, { fontSize: medidas.cuenta }]}>{cuenta}</Text>}
     </Pressable>
   );
 }
 
 type Props = {
   serie: Series;
+  /** Sizes for the page's height: compact on a short page, so every button stays on it. */
+  medidas: MedidasPagina;
   controlesVisibles: boolean;
   silenciado: boolean;
   subtitulosActivos: boolean;
@@ -44,6 +48,7 @@ type Props = {
 /** The side rail of actions; dimmed while the controls are hidden, but always usable. */
 export function RailCelda({
   serie,
+  medidas,
   controlesVisibles,
   silenciado,
   subtitulosActivos,
@@ -56,8 +61,16 @@ export function RailCelda({
   const seguida = !!serie.followed;
   const gustada = !!serie.liked;
   return (
-    <View testID="rail" style={[styles.rail, !controlesVisibles && styles.railDiscreta]}>
+    <View
+      testID="rail"
+      style={[
+        styles.rail,
+        { bottom: medidas.abajo, gap: medidas.hueco },
+        !controlesVisibles && styles.railDiscreta,
+      ]}
+    >
       <BotonRail
+        medidas={medidas}
         testID="botonSeguir"
         icono={seguida ? ICONOS.seguido : ICONOS.seguir}
         color={seguida ? T.ember : T.text}
@@ -65,6 +78,7 @@ export function RailCelda({
         onPress={onSeguir}
       />
       <BotonRail
+        medidas={medidas}
         testID="botonLike"
         icono={gustada ? ICONOS.liked : ICONOS.like}
         color={gustada ? T.rose : T.text}
@@ -73,6 +87,7 @@ export function RailCelda({
         onPress={onLike}
       />
       <BotonRail
+        medidas={medidas}
         testID="botonComentarios"
         icono={ICONOS.comentarios}
         color={T.text}
@@ -81,6 +96,7 @@ export function RailCelda({
         onPress={onComentarios}
       />
       <BotonRail
+        medidas={medidas}
         testID="botonSonido"
         icono={silenciado ? ICONOS.sonidoApagado : ICONOS.sonidoEncendido}
         color={T.text}
@@ -88,6 +104,7 @@ export function RailCelda({
         onPress={onSilenciado}
       />
       <BotonRail
+        medidas={medidas}
         testID="botonSubtitulos"
         icono={ICONOS.subtitulos}
         color={subtitulosActivos ? T.ember : T.text}
@@ -102,18 +119,15 @@ const styles = StyleSheet.create({
   rail: {
     position: 'absolute',
     right: 10,
-    bottom: 150,
     alignItems: 'center',
-    gap: 18,
   },
   railDiscreta: { opacity: 0.45 },
   boton: { alignItems: 'center', minWidth: T.tap },
   cuenta: {
     color: T.text,
-    fontSize: 12,
     fontWeight: '600',
-    marginTop: 2,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    marginTop: espacio.minimo,
+    textShadowColor: velo.sombra,
     textShadowRadius: 3,
   },
 });

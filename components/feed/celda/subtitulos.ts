@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useVigencia } from '@/components/use-vigencia';
+
 import { parsearSrt, type SubtitleCue } from './srt';
 
 const SIN_CUES: SubtitleCue[] = [];
@@ -19,24 +21,23 @@ export async function descargarSrt(url: string): Promise<string> {
  */
 export function useSubtitulos(url: string | null | undefined): SubtitleCue[] {
   const [cues, setCues] = useState<SubtitleCue[]>(SIN_CUES);
+  const vigencia = useVigencia();
   // No file means no cues, so a later file does not show this one's meanwhile.
   if (!url && cues !== SIN_CUES) setCues(SIN_CUES);
 
   useEffect(() => {
     if (!url) return;
-    let vigente = true;
+    const sigue = vigencia.abrir('srt');
     descargarSrt(url).then(
       (texto) => {
-        if (vigente) setCues(parsearSrt(texto));
+        if (sigue()) setCues(parsearSrt(texto));
       },
       () => {
-        if (vigente) setCues(SIN_CUES);
+        if (sigue()) setCues(SIN_CUES);
       },
     );
-    return () => {
-      vigente = false;
-    };
-  }, [url]);
+    return () => vigencia.cerrar('srt');
+  }, [url, vigencia]);
 
   return url ? cues : SIN_CUES;
 }

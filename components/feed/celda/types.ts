@@ -3,13 +3,20 @@ import type { Episode, Series } from '@/services/records';
 import type { OrdenTeclado } from '@/components/feed/types';
 /** Inputs that a series row hands unchanged to each of its episode pages. */
 export type PropsPasoCelda = {
+  /** A viewer is signed in; a guest's progress has nowhere to be kept, so it is not sent. */
+  haySesion: boolean;
   silenciado: boolean;
   onSilenciado: () => void;
   subtitulosActivos: boolean;
   onSubtitulos: () => void;
   onSeguir: () => void;
   onComentarios: () => void;
-  onMuro: (ep: Episode) => void;
+  /**
+   * Ask the feed for the unlock wall. `tocado` when the viewer tapped the
+   * locked page: the feed raises the wall then even for an episode whose
+   * automatic request it ignores.
+   */
+  onMuro: (ep: Episode, tocado?: boolean) => void;
   onLike: () => void;
   onDetalle: () => void;
   onCifras: (serie: Series) => void;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { api } from '@/services/api';
-import type { ProgressReport } from '@/services/records';
+import type { Episode, ProgressReport, Series } from '@/services/records';
 
 import { duracionDe, posicionSalto } from './calculos';
 import {
@@ -16,8 +16,24 @@ import {
   soloPistasNoSoportadas,
 } from '@/components/feed/player/envoltorios';
 import { ESTADO_INICIAL, reducirCelda, type AccionCelda } from './estado-celda';
+import { posicionRecordada, recordarPosicion } from './posiciones-vistas';
 import { useReproductor, type Suscripcion } from '@/components/feed/player';
+import { useVigencia } from '@/components/use-vigencia';
 import type { PropsCelda } from './types';
+
+/**
+ * Where a source starts: where the viewer left this episode earlier in the
+ * launch, else the series' stored progress when it names this episode, else 0.
+ */
+function puntoDeInicio(serie: Series, episodio: Episode): number {
+  const recordada = posicionRecordada(episodio.id);
+  if (recordada !== null) return recordada;
+  const progreso = serie.progress;
+  if (progreso && progreso.episode_number === episodio.number && Number.isFinite(progreso.position_ms)) {
+    return progreso.position_ms / 1000;
+  }
+  return 0;
+}
 
 /** Shorter stretches are not worth a report and are dropped. */
 const MINIMO_VISTO_MS = 1500;
@@ -41,6 +57,8 @@ export function useReproduccion(props: PropsCelda) {
   }, []);
 
   const actual = useRef(props);
+  // A counts reply is applied only while the activation that asked lasts.
+  const vigencia = useVigencia();
   const inicioVisionado = useRef<number | null>(null);
   const ultimaPosicion = useRef(0);
   const urlIniciada = useRef<string | null>(null);
@@ -63,8 +81,8 @@ export function useReproduccion(props: PropsCelda) {
     if (inicio === null) return;
     inicioVisionado.current = null;
     const visto = Date.now() - inicio;
-    if (visto <= MINIMO_VISTO_MS) return;
-    const { serie, ep: episodio } = actual.current;
+    const { serie, ep: episodio, haySesion } = actual.current;
+    if (visto <= MINIMO_VISTO_MS || !haySesion) return;
     const informe: ProgressReport = {
       series_id: serie.id,
       episode_number: episodio.number,
@@ -83,14 +101,14 @@ export function useReproduccion(props: PropsCelda) {
     const fuente = episodio.stream_url || null;
     if (urlIniciada.current === fuente) return;
     urlIniciada.current = fuente;
-    const progreso = serie.progress;
-    if (
-      progreso &&
-      progreso.episode_number === episodio.number &&
-      Number.isFinite(progreso.position_ms) &&
-      leerSinError(() => player.currentTime, 0) < 1
-    ) {
-      buscarSinError(player, progreso.position_ms / 1000);
+    const inicio = puntoDeInicio(serie, episodio);
+    const enCurso = leerSinError(() => player.currentTime, 0);
+    if (inicio > 0 && enCurso < 1) {
+      buscarSinError(player, inicio);
+      ultimaPosicion.current = inicio;
+    } else {
+      // A position left by an earlier activation is not this one's.
+      ultimaPosicion.current = enCurso;
     }
     inicioVisionado.current = Date.now();
     reproducirSinError(player);
@@ -103,10 +121,10 @@ export function useReproduccion(props: PropsCelda) {
   // Becoming active: counts, audio track, end, controls and time reports.
   useEffect(() => {
     if (!activa) return;
-    let vivo = true;
+    const sigue = vigencia.abrir('cifras');
     api.series(actual.current.serie.id).then(
       (serie) => {
-        if (vivo) actual.current.onCifras(serie);
+        if (sigue()) actual.current.onCifras(serie);
       },
       () => {},
     );
@@ -133,13 +151,13 @@ export function useReproduccion(props: PropsCelda) {
     });
 
     return () => {
-      vivo = false;
+      vigencia.cerrar('cifras');
       audio?.remove();
       fin.remove();
       tiempo.remove();
       configurarIntervaloSinError(player, 0);
     };
-  }, [activa, player, despachar, duracionActual]);
+  }, [activa, player, despachar, duracionActual, vigencia]);
 
   useEffect(() => {
     if (activa) despachar({ tipo: 'controles', visibles: true });
@@ -179,8 +197,11 @@ export function useReproduccion(props: PropsCelda) {
     if (leerSinError(() => player.status, 'idle') === 'readyToPlay') listoParaReproducir();
     return () => {
       estadoJugador.remove();
-      duracionActual();
+      const duracion = duracionActual();
       pausarSinError(player);
+      if (urlIniciada.current !== null) {
+        recordarPosicion(actual.current.ep.id, ultimaPosicion.current, duracion);
+      }
       reportarProgreso();
     };
   }, [activa, url, player, despachar, listoParaReproducir, reportarProgreso, duracionActual]);
@@ -188,6 +209,11 @@ export function useReproduccion(props: PropsCelda) {
   useEffect(() => {
     if (activa && ep.locked) actual.current.onMuro(actual.current.ep);
   }, [activa, ep.locked]);
+
+  // A locked page on screen always offers the wall again, so it is never a dead end.
+  const pedirMuro = useCallback(() => {
+    if (actual.current.activa) actual.current.onMuro(actual.current.ep, true);
+  }, []);
 
   const alPrimerFotograma = useCallback(() => {
     if (actual.current.activa) despachar({ tipo: 'listo' });
@@ -236,6 +262,7 @@ export function useReproduccion(props: PropsCelda) {
     despachar,
     duracion: duracionActual,
     alPrimerFotograma,
+    pedirMuro,
     alternarPausa,
     reintentarVideo,
     saltarA,

@@ -7,9 +7,9 @@
  * - `activa: boolean` — this is the feed's active row (its current page plays).
  * - `ancho`, `alto: number` — size of one page.
  * - `mostrarGuia: boolean` — the gesture guide shows on this row.
- * - `silenciado`, `onSilenciado`, `subtitulosActivos`, `onSubtitulos`,
- *   `onSeguir`, `onComentarios`, `onMuro(ep)`, `onLike`, `onDetalle`,
- *   `onCifras(serie)` — passed unchanged to every page.
+ * - `haySesion`, `silenciado`, `onSilenciado`, `subtitulosActivos`,
+ *   `onSubtitulos`, `onSeguir`, `onComentarios`, `onMuro(ep, tocado?)`,
+ *   `onLike`, `onDetalle`, `onCifras(serie)` — passed unchanged to every page.
  * - `refrescarEpisodios: number` — each change to a value other than 0 fetches
  *   the episode list again (in every row that has fetched it once).
  * - `episodioInicial?: number | null` — episode number to start at (deep link).
@@ -32,6 +32,7 @@ import { indiceDeInicio } from './inicio-fila';
 import type { PropsPasoCelda } from '@/components/feed/celda/types';
 import type { OrdenTeclado } from '@/components/feed/types';
 import { useOrden } from '@/components/feed/use-orden';
+import { useVigencia } from '@/components/use-vigencia';
 import { VENTANA_PAGINAS } from '@/components/feed/ventana-paginas';
 
 export type PropsFila = PropsPasoCelda & {
@@ -87,24 +88,19 @@ export function Fila(props: PropsFila) {
   }, []);
 
   // Replies that arrive after the row is torn down are dropped.
-  const viva = useRef(true);
-  useEffect(() => {
-    viva.current = true;
-    return () => {
-      viva.current = false;
-    };
-  }, []);
+  const vigencia = useVigencia();
 
   const pedirEpisodios = useCallback(() => {
+    const sigue = vigencia.abrir();
     api.episodes(actual.current.props.serie.id).then(
       (recibidos) => {
-        if (viva.current && Array.isArray(recibidos) && recibidos.length > 0) {
+        if (sigue() && Array.isArray(recibidos) && recibidos.length > 0) {
           despachar({ tipo: 'lista', episodios: recibidos });
         }
       },
       () => {},
     );
-  }, []);
+  }, [vigencia]);
 
   useEffect(() => {
     if (!activa || episodiosPedidos.current) return;
@@ -137,11 +133,18 @@ export function Fila(props: PropsFila) {
     requestAnimationFrame(() => irA(indice, false));
   }, [episodios, episodioInicial, irA]);
 
+  // Closing the wall can be the first half of leaving the feed (a guest sent
+  // to sign in): for one frame the row is still active. The step back waits
+  // that frame out, so a row that has gone inactive keeps the marker and
+  // steps back when the viewer is there to see it.
   useEffect(() => {
     if (!activa || episodioParaVolver == null) return;
-    const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
-    if (indice > 0) irA(indice - 1, true);
-    actual.current.props.onVuelto();
+    const cuadro = requestAnimationFrame(() => {
+      const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
+      if (indice > 0) irA(indice - 1, true);
+      actual.current.props.onVuelto();
+    });
+    return () => cancelAnimationFrame(cuadro);
   }, [activa, episodioParaVolver, irA]);
 
   const avanzarDesde = useCallback(

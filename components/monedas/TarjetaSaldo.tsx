@@ -1,0 +1,94 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { CifrasMonedas } from '@/components/monedas/cifras-monedas';
+import { Texto } from '@/components/ui/Texto';
+import { Icono } from '@/theme/icons';
+import { espacio, T } from '@/theme/tokens';
+
+type Props = {
+  cifras: CifrasMonedas;
+  /** The ad is under way: the button shows only a spinner. */
+  viendoAnuncio: boolean;
+  /** Either action is under way: the button ignores taps. */
+  ocupado: boolean;
+  onAnuncio: () => void;
+};
+
+/** The balance, what today's ads earned against the cap, and the ad button. */
+export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, onAnuncio }: Props) {
+  const { saldo, ganadoHoy, tope, cuotaDiaria, anuncioPermitido, etiquetaAnuncio } = cifras;
+  const inactivo = ocupado || !anuncioPermitido;
+  return (
+    <View style={styles.tarjeta} testID="tarjetaSaldo">
+      <View style={styles.saldo}>
+        <Icono name="ellipse" size={32} color={T.ember} />
+        <View style={styles.cifras}>
+          <Texto variante="titulo" style={styles.monedas} testID="saldoMonedas">
+            {saldo} monedas
+          </Texto>
+          <Texto variante="detalle" tono="muted">
+            Hoy has ganado {ganadoHoy} de {tope}
+          </Texto>
+        </View>
+      </View>
+
+      <View style={styles.pista} testID="barraDiaria">
+        <View style={[styles.relleno, { width: `${cuotaDiaria}%` }]} testID="rellenoDiario" />
+      </View>
+
+      <Pressable
+        onPress={onAnuncio}
+        disabled={inactivo}
+        accessibilityRole="button"
+        accessibilityLabel={etiquetaAnuncio}
+        accessibilityState={{ disabled: inactivo, busy: viendoAnuncio }}
+        testID="anuncioMonedas"
+        style={({ pressed }) => [
+          styles.boton,
+          pressed && !inactivo && styles.pulsado,
+          !anuncioPermitido && styles.tenue,
+        ]}
+      >
+        {viendoAnuncio ? (
+          <ActivityIndicator color={T.onEmber} />
+        ) : (
+          <>
+            <Icono name="play-circle-outline" size={22} color={T.onEmber} />
+            <Texto tono="onEmber" style={styles.etiqueta}>
+              {etiquetaAnuncio}
+            </Texto>
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tarjeta: {
+    backgroundColor: T.surface,
+    borderRadius: T.radius.button,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: T.hairline,
+    padding: espacio.holgado,
+    gap: espacio.amplio,
+  },
+  saldo: { flexDirection: 'row', alignItems: 'center', gap: espacio.medio },
+  cifras: { flex: 1, gap: espacio.minimo },
+  monedas: { fontWeight: '800' },
+  pista: { height: 6, borderRadius: 3, backgroundColor: T.hairline, overflow: 'hidden' },
+  relleno: { height: '100%', borderRadius: 3, backgroundColor: T.ember },
+  boton: {
+    minHeight: 52,
+    borderRadius: T.radius.button,
+    backgroundColor: T.ember,
+    paddingHorizontal: espacio.amplio,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espacio.justo,
+  },
+  etiqueta: { fontWeight: '700' },
+  pulsado: { opacity: 0.8 },
+  tenue: { opacity: 0.5 },
+});

@@ -1,0 +1,100 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { carteraTrasCheckin } from '@/components/monedas/cifras-monedas';
+import { useVigencia } from '@/components/use-vigencia';
+import { mostrarAlerta } from '@/services/alerts';
+import { esperarRecompensa, verUnAnuncio } from '@/services/anuncio-recompensado';
+import { ApiError, api } from '@/services/api';
+import type { Session, Wallet } from '@/services/records';
+
+export type OcupadoMonedas = 'ad' | 'checkin' | null;
+
+export const TEXTO_SIN_ANUNCIOS = 'No hay anuncios disponibles ahora. Inténtalo de nuevo en unos minutos.';
+export const TEXTO_SIN_CONEXION = 'Revisa tu conexión e inténtalo de nuevo.';
+
+/**
+ * The coins tab's wallet and its two actions. Replies belong to the account
+ * that asked for them: once the viewer signs out or another account signs
+ * in, they are dropped along with the old figures. Within one account the
+ * wallet replies are not ordered: each one replaces what is shown.
+ */
+export function useMonedas(session: Session | null) {
+  const vigencia = useVigencia();
+  const [cartera, setCartera] = useState<Wallet | null>(null);
+  const [ocupado, setOcupado] = useState<OcupadoMonedas>(null);
+  // Guards a second tap that lands before the disabled controls are drawn.
+  const enCurso = useRef<OcupadoMonedas>(null);
+
+  useEffect(() => {
+    vigencia.abrir('cuenta');
+    return () => {
+      vigencia.cerrar('cuenta');
+      setCartera(null);
+    };
+  }, [vigencia, session]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!session) return;
+      const sigue = vigencia.actual('cuenta');
+      api.wallet().then(
+        (w) => {
+          if (sigue()) setCartera(w);
+        },
+        () => undefined,
+      );
+    }, [vigencia, session]),
+  );
+
+  // The busy state is not tied to the account: one flow at a time, whoever started it.
+  const empezar = (accion: Exclude<OcupadoMonedas, null>) => {
+    enCurso.current = accion;
+    setOcupado(accion);
+  };
+  const terminar = () => {
+    enCurso.current = null;
+    setOcupado(null);
+  };
+
+  const anuncio = async () => {
+    if (enCurso.current || !cartera) return;
+    const saldoPrevio = cartera.balance ?? 0;
+    const sigue = vigencia.actual('cuenta');
+    empezar('ad');
+    try {
+      const resultado = await verUnAnuncio();
+      if (resultado === 'no-disponible') {
+        mostrarAlerta('Anuncio no disponible', TEXTO_SIN_ANUNCIOS);
+      } else if (resultado === 'visto') {
+        await esperarRecompensa(saldoPrevio, (w) => {
+          if (sigue()) setCartera(w);
+        });
+      }
+    } catch {
+      mostrarAlerta('No se pudo cargar el anuncio', TEXTO_SIN_CONEXION);
+    } finally {
+      terminar();
+    }
+  };
+
+  const checkin = async () => {
+    if (enCurso.current) return;
+    const sigue = vigencia.actual('cuenta');
+    empezar('checkin');
+    try {
+      const resultado = await api.checkin();
+      if (sigue()) setCartera((actual) => actual && carteraTrasCheckin(actual, resultado));
+    } catch (e) {
+      // Only the service's refusal means today's check-in is taken; a lost
+      // connection or a failing service must not tell the viewer they have it.
+      if (e instanceof ApiError && e.status === 409) mostrarAlerta('Ya hiciste el check-in de hoy');
+      else mostrarAlerta('No se pudo hacer el check-in', mensajeDeFallo(e));
+    } finally {
+      terminar();
+    }
+  };
+
+  return { cartera, ocupado, anuncio, checkin };
+}

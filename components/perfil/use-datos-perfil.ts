@@ -1,0 +1,45 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { useVigencia } from '@/components/use-vigencia';
+import { api } from '@/services/api';
+import type { HistoryItem, Series, Wallet } from '@/services/records';
+
+export type DatosPerfil = {
+  cartera: Wallet | null;
+  seguirViendo: Series[];
+  vistos: HistoryItem[];
+};
+
+const VACIOS: DatosPerfil = { cartera: null, seguirViendo: [], vistos: [] };
+
+/** How many recently watched episodes the profile asks for and shows. */
+export const MAX_VISTOS = 20;
+
+/**
+ * The wallet and the two lists of the signed-in viewer, asked for each time
+ * the profile gains focus and again when the session changes. Each reply lands
+ * on its own as it comes; failures leave what is shown.
+ */
+export function useDatosPerfil(token: string | null): DatosPerfil {
+  // Kept with the token they belong to, so another account never sees them.
+  const [datos, setDatos] = useState<DatosPerfil & { de: string | null }>({ ...VACIOS, de: null });
+  const vigencia = useVigencia();
+
+  useFocusEffect(
+    useCallback(() => {
+      // A later loading supersedes this one: its late replies are dropped.
+      const sigue = vigencia.abrir('carga');
+      if (!token) return;
+      const poner = (parte: Partial<DatosPerfil>) => {
+        if (!sigue()) return;
+        setDatos((previos) => ({ ...(previos.de === token ? previos : VACIOS), ...parte, de: token }));
+      };
+      api.wallet().then((cartera) => poner({ cartera }), () => {});
+      api.continueWatching().then((seguirViendo) => poner({ seguirViendo }), () => {});
+      api.history(MAX_VISTOS).then((vistos) => poner({ vistos: vistos.slice(0, MAX_VISTOS) }), () => {});
+    }, [token, vigencia]),
+  );
+
+  return datos.de !== null && datos.de === token ? datos : VACIOS;
+}

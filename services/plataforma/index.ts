@@ -1,0 +1,3 @@
+import type { Plataforma } from './types';
+
+export const PLATAFORMA = 'android' satisfies Plataforma;

@@ -1,0 +1,74 @@
+import { pasoDeArrastre, UMBRAL_ARRASTRE } from '@/components/feed/arrastre';
+import { altoRail, anchoColumna, medidasPagina } from '@/components/feed/medidas';
+import { ANCHO_BARRA_MAX, medidasPestanas } from '@/components/medidas-pestanas';
+
+describe('width of the feed column', () => {
+  // Window width, feed height (window minus the tab bar) → page width.
+  test.each<[string, number, number, number]>([
+    ['a phone upright', 390, 760, 390],
+    ['a small phone', 320, 484, 320],
+    ['a wide phone with a short screen', 412, 648, 412],
+    ['a desktop window', 1440, 816, 459],
+    ['a phone on its side, at the narrowest column', 844, 306, 360],
+    ['a tablet upright', 768, 940, 529],
+    ['a window barely wider than the column', 520, 1200, 520],
+  ])('%s (%p wide, %p high): %p', (_caso, ancho, alto, esperado) => {
+    expect(anchoColumna(ancho, alto)).toBe(esperado);
+  });
+});
+
+describe('the page on short windows', () => {
+  test.each<[number, 'normal' | 'compacto']>([
+    [760, 'normal'],
+    [484, 'normal'],
+    [460, 'normal'],
+    [459, 'compacto'],
+    [306, 'compacto'],
+  ])('a page %p high gets the %s rail', (alto, esperado) => {
+    expect(medidasPagina(alto).abajo).toBe(esperado === 'normal' ? 150 : 56);
+  });
+
+  test('every button stays on the page, clear of the badge, from a landscape phone up', () => {
+    for (let alto = 300; alto <= 1000; alto += 1) {
+      const m = medidasPagina(alto);
+      expect(m.abajo + altoRail(m) + 50).toBeLessThanOrEqual(alto);
+    }
+  });
+
+  test('on a short page the notice moves left of the rail, the pause button and subtitles stay on the page', () => {
+    expect(medidasPagina(306)).toMatchObject({ derechaAviso: 64, margenPausa: 170, subtituloConControles: 180 });
+    expect(medidasPagina(760)).toMatchObject({ derechaAviso: 12, margenPausa: 0, subtituloConControles: 350 });
+  });
+});
+
+describe('the tab bar', () => {
+  test.each<[number, number, number]>([
+    [320, 0, 64],
+    [390, 0, 78],
+    [440, 0, 88],
+    [844, 202, 88],
+    [1440, 500, 88],
+  ])('%p wide: %p each side, labels up to %p wide', (ancho, lateral, anchoEtiqueta) => {
+    expect(medidasPestanas(ancho)).toEqual({ lateral, anchoEtiqueta });
+  });
+
+  test('its items never spread wider than a phone bar', () => {
+    for (const ancho of [441, 800, 1024, 1440, 2560]) {
+      expect(ancho - 2 * medidasPestanas(ancho).lateral).toBeLessThanOrEqual(ANCHO_BARRA_MAX + 1);
+    }
+  });
+});
+
+describe('a mouse drag as a swipe', () => {
+  test.each<[string, number, number, ReturnType<typeof pasoDeArrastre>]>([
+    ['a click', 0, 0, null],
+    ['a wobbly click', UMBRAL_ARRASTRE - 1, -(UMBRAL_ARRASTRE - 1), null],
+    ['up', 5, -UMBRAL_ARRASTRE, { eje: 'serie', paso: 1 }],
+    ['down', -10, 300, { eje: 'serie', paso: -1 }],
+    ['left', -200, 40, { eje: 'episodio', paso: 1 }],
+    ['right', UMBRAL_ARRASTRE, 0, { eje: 'episodio', paso: -1 }],
+    ['diagonal, a little more up than left', -100, -101, { eje: 'serie', paso: 1 }],
+  ])('%s (%p, %p)', (_caso, dx, dy, esperado) => {
+    expect(pasoDeArrastre(dx, dy)).toEqual(esperado);
+  });
+});
