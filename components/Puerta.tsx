@@ -1,6 +1,7 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { salirDeAcceso } from '@/components/acceso/reglas';
 import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
@@ -34,11 +35,11 @@ export function Puerta() {
     if (ready && onboarding === 'pendiente' && !enAcceso && !enOnboarding) router.replace('/onboarding');
   }, [ready, onboarding, enAcceso, enOnboarding, router]);
 
-  // A sign-in screen pushed over another one closes itself after signing in,
-  // back to the screen the viewer left, which keeps its state. Replacing it
-  // with "/" would stack a second, fresh home over that screen.
+  // A signed-in viewer never stays on the sign-in path. After a sign-in this
+  // is what closes the sign-in screen: going back lands the viewer where they
+  // were; only a sign-in screen that was the first page gives way to "/".
   useEffect(() => {
-    if (ready && onboarding !== 'sinLeer' && session && enAcceso && !router.canGoBack()) router.replace('/');
+    if (ready && onboarding !== 'sinLeer' && session && enAcceso) salirDeAcceso(router);
   }, [ready, onboarding, session, enAcceso, router]);
 
   const dibujo = dibujoPuerta(ready, onboarding, segmentos[0]);

@@ -102,7 +102,7 @@ async function caminoSaltar({ sistema, abrir }) {
 
   // The sign-in screen stays reachable before onboarding is done.
   await pagina.goto(`${sistema.web}/acceso`);
-  await esperarTexto(pagina, 'Entrar');
+  await esperarTexto(pagina, 'Continuar con correo');
   await pagina.waitForTimeout(1000);
   assert.equal(ruta(pagina), '/acceso', 'no redirect from the sign-in screen');
   assert.equal(await pagina.locator('[data-testid="onboarding"]').count(), 0);
