@@ -41,6 +41,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Reanimated's own stand-in: animations jump to their end values, so tests
+// see settled screens; timings are tested on their pure functions.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
 jest.mock('react-native-google-mobile-ads', () => {
   const { fakes } = require('./tests/fakes');
   const { EVENTOS_SDK } = require('./tests/fake-ads');

@@ -113,9 +113,10 @@ export async function levantarSistema() {
 /**
  * A fresh browser context, phone-sized and touch-driven unless told otherwise
  * (`tactil: false` gives a desktop window with a mouse); `sesion` is stored as
- * the web build keeps it.
+ * the web build keeps it, and so is the first-run flag as done unless
+ * `primeraVez`, so roads start as a returning viewer by default.
  */
-export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil = true } = {}) {
+export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil = true, primeraVez = false } = {}) {
   const contexto = await sistema.navegador.newContext({
     viewport,
     hasTouch: tactil,
@@ -155,10 +156,18 @@ export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil
       window.localStorage.setItem('velarta.session', valor);
     }, JSON.stringify(sesion));
   }
+  if (!primeraVez) await recordarOnboarding(contexto);
   const pagina = await contexto.newPage();
   const errores = [];
   pagina.on('pageerror', (e) => errores.push(e.message));
   return { pagina, contexto, errores };
+}
+
+/** Stores the first-run flag as done in every page the context opens. */
+function recordarOnboarding(contexto) {
+  return contexto.addInitScript(() => {
+    window.localStorage.setItem('velarta.onboarding.completed', 'true');
+  });
 }
 
 export async function llamar(sistema, ruta, { metodo = 'GET', cuerpo, token } = {}) {

@@ -13,6 +13,8 @@ type Props = {
   variante?: VarianteBoton;
   /** A glyph drawn before the title. */
   icono?: Glifo;
+  /** A glyph drawn after the title, such as an arrow onward. */
+  iconoFinal?: Glifo;
   disabled?: boolean;
   /** Shows a spinner instead of the title and ignores presses. */
   cargando?: boolean;
@@ -36,6 +38,7 @@ export function Boton({
   onPress,
   variante = 'primario',
   icono,
+  iconoFinal,
   disabled = false,
   cargando = false,
   accessibilityLabel,
@@ -68,6 +71,7 @@ export function Boton({
           <Texto variante="enfasis" tono={TINTA[variante]} style={variante === 'texto' ? styles.tituloTexto : styles.tituloPildora}>
             {titulo}
           </Texto>
+          {iconoFinal ? <Icono name={iconoFinal} size={20} color={tinta} /> : null}
         </>
       )}
     </Pressable>

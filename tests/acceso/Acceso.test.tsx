@@ -12,6 +12,8 @@ import { useSesion } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
+import { yaVisto } from '../app/rutas';
+
 const nueva: Session = { token: 'tok-nuevo', user_id: 3, display_name: 'ana' };
 
 let sesionActual: ReturnType<typeof useSesion>;
@@ -35,6 +37,7 @@ const rutas = {
   acceso: Acceso,
 };
 
+beforeEach(yaVisto);
 afterEach(() => jest.restoreAllMocks());
 
 /** The feed, then the sign-in screen pushed over it as a guest's action would. */

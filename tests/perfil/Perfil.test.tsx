@@ -12,6 +12,8 @@ import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 import { T } from '@/theme/tokens';
 
+import { yaVisto } from '../app/rutas';
+
 const CLAVE = 'velarta.session';
 const ana: Session = { token: 'tok-ana', user_id: 7, display_name: '  ana maría' };
 const bruno: Session = { token: 'tok-bruno', user_id: 8, display_name: 'Bruno' };
@@ -69,6 +71,7 @@ let history: jest.SpyInstance;
 let deleteAccount: jest.SpyInstance;
 
 beforeEach(() => {
+  yaVisto();
   jest.spyOn(api, 'me').mockResolvedValue({});
   wallet = jest.spyOn(api, 'wallet').mockResolvedValue(cartera(120, 4));
   continueWatching = jest.spyOn(api, 'continueWatching').mockResolvedValue([]);
