@@ -32,7 +32,7 @@ async function main(): Promise<void> {
       await database.destroy();
       throw error;
     }
-  });
+  }, config.databaseConnectTimeoutMs);
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -56,6 +56,12 @@ describe('Cache-Control: no-store on replies that may hold a viewer data', () =>
   });
 });
 
+test('a path segment longer than the router takes keeps its status, in our shape', async () => {
+  const reply = await t.app.inject(`/series/${'1'.repeat(200)}/episodes`);
+  assert.equal(reply.statusCode, 414);
+  assert.equal(typeof reply.json().detail, 'string');
+});
+
 describe('a bad percent escape in the path', () => {
   for (const url of ['/series/%zz', '/series/1%', '/%', '/media/clips/%E0%A4%A.mp4']) {
     test(`${url} answers 400 with a detail`, async () => {

@@ -15,9 +15,14 @@ const sqliteLockWaitMs = 120_000;
  * by a connection of its own so that the database itself stays free. Both
  * locks go away with the process if it dies.
  */
-export async function underStartupLock<T>(url: string, schema: string | null, work: () => Promise<T>): Promise<T> {
+export async function underStartupLock<T>(
+  url: string,
+  schema: string | null,
+  work: () => Promise<T>,
+  connectTimeoutMs = 5000,
+): Promise<T> {
   if (engineOf(url) === 'postgres') {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectTimeoutMs });
     client.on('error', () => undefined);
     await client.connect();
     const key = `velarta.startup:${schema ?? ''}`;

@@ -43,11 +43,15 @@ export const logSerializers = {
   },
 };
 
-/** Failures the router answers before any route runs (a bad percent escape in the path), in our own shape. */
+/**
+ * Failures the router answers before any route runs (a bad percent escape in the path, a path
+ * segment too long), in our own shape and with the router's status.
+ */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+  const code = error.statusCode;
+  const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
   if (status === 500) request.log.error({ err: error }, 'request failed');
-  void reply.code(status).send({ detail: statusDetail[status] });
+  void reply.code(status).send({ detail: statusDetail[status] ?? statusDetail[400] });
 }
 
 /**
