@@ -2,6 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
 import { PantallaEspera } from '@/components/PantallaEspera';
+import { registrarDispositivo } from '@/services/push';
 import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
 
@@ -19,6 +20,11 @@ export function Puerta() {
   useEffect(() => {
     if (ready && session && enAcceso && !router.canGoBack()) router.replace('/');
   }, [ready, session, enAcceso, router]);
+
+  // Every new session (restored or signed in) hands the push token over again.
+  useEffect(() => {
+    if (session) void registrarDispositivo();
+  }, [session]);
 
   if (!ready) return <PantallaEspera />;
   return <PilaPrincipal />;

@@ -2,6 +2,8 @@
 // `fakes` to seed values or make the next call of an operation fail.
 
 import { crearFakeAds } from './fake-ads';
+import { crearFakeActualizaciones } from './fake-actualizaciones';
+import { crearFakeNotificaciones } from './fake-notificaciones';
 import { crearFakeVideo } from './fake-video';
 
 export type OperacionAlmacen = 'get' | 'set' | 'delete';
@@ -17,6 +19,8 @@ export const fakes = {
   // alert that has it, as the viewer would.
   alerts: {
     shown: [] as AlertaMostrada[],
+    // Makes the next mostrarAlerta throw, as a platform that cannot show it.
+    failNext: null as Error | null,
     press(text: string) {
       const alerta = [...this.shown].reverse().find((a) => a.botones?.some((b) => b.text === text));
       if (!alerta) throw new Error(`No alert has a button "${text}"`);
@@ -24,8 +28,11 @@ export const fakes = {
     },
     reset() {
       this.shown = [];
+      this.failNext = null;
     },
   },
+  notifications: crearFakeNotificaciones(),
+  updates: crearFakeActualizaciones(),
   // expo-application metadata; null as on web.
   application: {
     nativeApplicationVersion: '1.0.0' as string | null,
@@ -66,6 +73,8 @@ export const fakes = {
 
 export function resetFakes() {
   fakes.alerts.reset();
+  fakes.notifications.reset();
+  fakes.updates.reset();
   fakes.application.reset();
   fakes.ads.reset();
   fakes.video.reset();
