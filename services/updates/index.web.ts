@@ -23,14 +23,14 @@ async function noUpdate(): Promise<UpdateCheckResult> {
 
 async function nothing(): Promise<void> {}
 
-export const checkAndPromptForUpdates = nothing;
-export const startUpdateChecker = nothing;
-export const checkAllUpdates = noUpdate;
-export const checkOtaUpdates = noUpdate;
-export const checkPlayStoreUpdates = noUpdate;
-export const checkCustomUpdates = noUpdate;
-export const handleUpdate = nothing;
-export const downloadAndInstallAPK = nothing;
+export const checkAndPromptForUpdates: FacilidadActualizaciones['checkAndPromptForUpdates'] = nothing;
+export const startUpdateChecker: FacilidadActualizaciones['startUpdateChecker'] = nothing;
+export const checkAllUpdates: FacilidadActualizaciones['checkAllUpdates'] = noUpdate;
+export const checkOtaUpdates: FacilidadActualizaciones['checkOtaUpdates'] = noUpdate;
+export const checkPlayStoreUpdates: FacilidadActualizaciones['checkPlayStoreUpdates'] = noUpdate;
+export const checkCustomUpdates: FacilidadActualizaciones['checkCustomUpdates'] = noUpdate;
+export const handleUpdate: FacilidadActualizaciones['handleUpdate'] = nothing;
+export const downloadAndInstallAPK: FacilidadActualizaciones['downloadAndInstallAPK'] = nothing;
 
 export async function showUpdateDialog(): Promise<boolean> {
   return false;
