@@ -79,6 +79,9 @@ jest.mock('./services/alerts', () => {
   const { fakes } = require('./tests/fakes');
   return {
     mostrarAlerta: jest.fn((titulo: string, mensaje?: string, botones?: unknown[]) => {
+      const error = fakes.alerts.failNext;
+      fakes.alerts.failNext = null;
+      if (error) throw error;
       fakes.alerts.shown.push({ titulo, mensaje, botones });
     }),
     AlertasHost: () => null,
@@ -96,6 +99,32 @@ jest.mock('expo-application', () => {
       return fakes.application.nativeBuildVersion;
     },
   };
+});
+
+jest.mock('expo-notifications', () => {
+  const { fakes } = require('./tests/fakes');
+  return require('./tests/fake-notificaciones').crearModuloNotificaciones(fakes.notifications);
+});
+
+jest.mock('expo-updates', () => {
+  const { fakes } = require('./tests/fakes');
+  return require('./tests/fake-actualizaciones').crearModuloUpdates(fakes.updates);
+});
+
+// Loading the Play module is itself a step that can fail (a build without it).
+jest.mock('expo-in-app-updates', () => {
+  const { fakes } = require('./tests/fakes');
+  return require('./tests/fake-actualizaciones').crearModuloPlay(fakes.updates);
+});
+
+jest.mock('expo-file-system/legacy', () => {
+  const { fakes } = require('./tests/fakes');
+  return require('./tests/fake-actualizaciones').crearModuloArchivos(fakes.updates);
+});
+
+jest.mock('expo-intent-launcher', () => {
+  const { fakes } = require('./tests/fakes');
+  return require('./tests/fake-actualizaciones').crearModuloIntent(fakes.updates);
 });
 
 jest.mock('expo-video', () => {

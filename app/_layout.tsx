@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -6,15 +7,25 @@ import { Puerta } from '@/components/Puerta';
 import { AnunciosHost } from '@/services/ads';
 import { AlertasHost } from '@/services/alerts';
 import { google } from '@/services/google';
+import { configurarPresentacion } from '@/services/push';
 import { AuthProvider } from '@/services/session';
+import { checkAndPromptForUpdates } from '@/services/updates';
 import { T } from '@/theme/tokens';
 
 // The browser window of a Google sign-in comes back to a fresh copy of the
 // app, which hands the result to the window that opened it. Here, because
 // route screens load only when first shown.
 google.completarAccesoPendiente();
+// Before the first drawing, so a notification that arrives at start already
+// shows as a banner.
+configurarPresentacion();
 
 export default function RootLayout() {
+  // Once per launch; the dialog may open over whatever screen is up by then.
+  useEffect(() => {
+    checkAndPromptForUpdates().catch((error: unknown) => console.warn('Error al buscar actualizaciones:', error));
+  }, []);
+
   return (
     <GestureHandlerRootView style={styles.raiz}>
       <AuthProvider>

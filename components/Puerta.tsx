@@ -5,6 +5,7 @@ import { salirDeAcceso } from '@/components/acceso/reglas';
 import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
+import { registrarDispositivo } from '@/services/push';
 import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
 
@@ -41,6 +42,11 @@ export function Puerta() {
   useEffect(() => {
     if (ready && onboarding !== 'sinLeer' && session && enAcceso) salirDeAcceso(router);
   }, [ready, onboarding, session, enAcceso, router]);
+
+  // Every new session (restored or signed in) hands the push token over again.
+  useEffect(() => {
+    if (session) void registrarDispositivo();
+  }, [session]);
 
   const dibujo = dibujoPuerta(ready, onboarding, segmentos[0]);
   if (dibujo === 'espera') return <PantallaEspera />;

@@ -121,7 +121,8 @@ export const SESSION_CHECK_TIMEOUT_MS = milisegundos(
   Math.ceil(API_TIMEOUT_MS / 3),
 );
 
-const ALLOW_HTTP = elegir(process.env.EXPO_PUBLIC_ALLOW_HTTP, extra.allowHttp === true ? '1' : extra.allowHttp, '') === '1';
+// Development exception to https: the service, and update packages served from this machine.
+export const ALLOW_HTTP = elegir(process.env.EXPO_PUBLIC_ALLOW_HTTP, extra.allowHttp === true ? '1' : extra.allowHttp, '') === '1';
 
 // A release build must never send the bearer token in the clear. The one
 // exception is the web QA build: it is a production export served on this

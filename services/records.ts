@@ -128,6 +128,8 @@ export type VersionInfo = {
   release_notes: string;
   file_size?: number | null;
   download_url?: string | null;
+  // Hex SHA-256 of the package; a download that differs is never installed.
+  sha256?: string | null;
 };
 
 // A failed reply's `detail`: a text for the viewer, or field errors.

@@ -3,6 +3,8 @@
 
 import { crearFakeAds } from './fake-ads';
 import { crearFakeGoogle, crearFakeLinking, crearFakeNavegador } from './fake-google';
+import { crearFakeActualizaciones } from './fake-actualizaciones';
+import { crearFakeNotificaciones } from './fake-notificaciones';
 import { crearFakeVideo } from './fake-video';
 
 export type OperacionAlmacen = 'get' | 'set' | 'delete';
@@ -18,6 +20,8 @@ export const fakes = {
   // alert that has it, as the viewer would.
   alerts: {
     shown: [] as AlertaMostrada[],
+    // Makes the next mostrarAlerta throw, as a platform that cannot show it.
+    failNext: null as Error | null,
     press(text: string) {
       const alerta = [...this.shown].reverse().find((a) => a.botones?.some((b) => b.text === text));
       if (!alerta) throw new Error(`No alert has a button "${text}"`);
@@ -25,8 +29,11 @@ export const fakes = {
     },
     reset() {
       this.shown = [];
+      this.failNext = null;
     },
   },
+  notifications: crearFakeNotificaciones(),
+  updates: crearFakeActualizaciones(),
   // expo-application metadata; null as on web.
   application: {
     nativeApplicationVersion: '1.0.0' as string | null,
@@ -73,6 +80,8 @@ export const fakes = {
 
 export function resetFakes() {
   fakes.alerts.reset();
+  fakes.notifications.reset();
+  fakes.updates.reset();
   fakes.application.reset();
   fakes.ads.reset();
   fakes.video.reset();

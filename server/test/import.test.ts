@@ -87,7 +87,7 @@ describe('import', () => {
     changed.series[0].tags = ['Misterio'];
     changed.series[0].episodes = [{ number: 1, title: 'Uno nuevo', stream_url: 'clips/clip-2.mp4' }] as typeof changed.series[0]['episodes'];
     const summary = await importCatalog(t.app.db, parseCatalog(changed));
-    assert.deepEqual(summary, { created: 0, updated: 1, episodes: 1 });
+    assert.deepEqual(summary, { created: 0, updated: 1, episodes: 1, added: [] });
 
     const [series] = (await t.app.inject('/catalog?q=maldita')).json() as { id: number; tags: string[] }[];
     assert.deepEqual(series.tags, ['Misterio']);

@@ -348,3 +348,31 @@ describe('a first run', () => {
     expect(resultado.estado()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
   });
 });
+
+describe('push registration on each new session', () => {
+  test('a restored session registers the device once', async () => {
+    fakes.secureStore.items.set('velarta.session', JSON.stringify(guardada));
+    comprobacion('valida');
+    const enviado = jest.spyOn(api, 'registrarToken').mockResolvedValue(undefined);
+    await abrir('/');
+    await waitFor(() => expect(enviado).toHaveBeenCalledWith('fcm-token-1', 'android'));
+    expect(enviado).toHaveBeenCalledTimes(1);
+  });
+
+  test('a guest registers nothing; two sign-ins send the token twice; signing out sends nothing', async () => {
+    comprobacion('valida');
+    const enviado = jest.spyOn(api, 'registrarToken').mockResolvedValue(undefined);
+    await abrir('/acceso');
+    await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+    expect(fakes.notifications.calls).toEqual([]);
+
+    await act(() => sesionActual.signIn(guardada));
+    await waitFor(() => expect(enviado).toHaveBeenCalledTimes(1));
+    await act(() => sesionActual.signOut());
+    await act(() => router.push('/acceso'));
+    await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
+    await act(() => sesionActual.signIn({ ...guardada, token: 'tok-2' }));
+    await waitFor(() => expect(enviado).toHaveBeenCalledTimes(2));
+    expect(fakes.notifications.calls.filter((c) => c === 'getToken')).toHaveLength(2);
+  });
+});

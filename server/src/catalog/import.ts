@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../db';
+import type { AddedEpisodes } from '../push/new-episodes';
 import { createRepositories } from '../repositories';
 import { normalizeSearch } from '../text';
 import { nowIso } from '../time';
@@ -192,6 +193,8 @@ export interface ImportSummary {
   created: number;
   updated: number;
   episodes: number;
+  /** Series that gained episodes, for the followers' notifications. */
+  added: AddedEpisodes[];
 }
 
 /**
@@ -200,7 +203,7 @@ export interface ImportSummary {
  * unlocks and history point at them.
  */
 export async function importCatalog(db: Db, series: CatalogSeries[]): Promise<ImportSummary> {
-  const summary: ImportSummary = { created: 0, updated: 0, episodes: 0 };
+  const summary: ImportSummary = { created: 0, updated: 0, episodes: 0, added: [] };
   await db.transaction().execute(async (trx) => {
     const repos = createRepositories(trx);
     const now = nowIso();
@@ -220,10 +223,16 @@ export async function importCatalog(db: Db, series: CatalogSeries[]): Promise<Im
       );
       summary[created ? 'created' : 'updated'] += 1;
       await repos.seriesTags.replace(id, item.tags);
+      let firstNew: number | null = null;
       for (const episode of item.episodes) {
+        // A series created now has no followers yet to tell.
+        if (!created && firstNew === null && !(await repos.episodes.findByNumber(id, episode.number))) {
+          firstNew = episode.number;
+        }
         await repos.episodes.upsert(id, episode);
         summary.episodes += 1;
       }
+      if (firstNew !== null) summary.added.push({ seriesId: id, title: item.title, firstNumber: firstNew });
     }
   });
   return summary;

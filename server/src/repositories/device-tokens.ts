@@ -11,6 +11,22 @@ export function deviceTokensRepository(db: Db) {
         .execute();
     },
 
+    /** Tokens of every viewer who follows the series. */
+    async forSeriesFollowers(seriesId: number, trx: Db = db): Promise<string[]> {
+      const rows = await trx
+        .selectFrom('device_tokens as d')
+        .innerJoin('series_follows as f', 'f.user_id', 'd.user_id')
+        .select('d.token')
+        .where('f.series_id', '=', seriesId)
+        .orderBy('d.token')
+        .execute();
+      return rows.map((row) => row.token);
+    },
+
+    async remove(token: string, trx: Db = db): Promise<void> {
+      await trx.deleteFrom('device_tokens').where('token', '=', token).execute();
+    },
+
     forUser(userId: number, trx: Db = db) {
       return trx.selectFrom('device_tokens').selectAll().where('user_id', '=', userId).execute();
     },
