@@ -3,12 +3,23 @@ import assert from 'node:assert/strict';
 
 import { captura, crearCuenta, enPantalla, esperar, esperarTexto, esperarVideoAvanzando, llamar, textoEnPantalla } from './entorno.mjs';
 
-async function pulsar(pagina, selector) {
+export async function pulsar(pagina, selector) {
   await (await enPantalla(pagina, selector)).click();
 }
 
-const enRuta = (pagina, ruta) =>
+export const enRuta = (pagina, ruta) =>
   esperar(async () => new URL(pagina.url()).pathname === ruta, { que: `la ruta ${ruta}` });
+
+/** The session the web build stored, or null. */
+export const sesionGuardada = async (pagina) =>
+  JSON.parse(await pagina.evaluate(() => window.localStorage.getItem('velarta.session')));
+
+/** The sign-in screen's brand line: the screen is up. */
+export const esperarAcceso = (pagina) =>
+  esperarTexto(pagina, 'Dos minutos por capítulo. Cuarenta y cinco por historia. Un solo pulgar.');
+
+export const esperarAccesoCerrado = (pagina) =>
+  esperar(async () => !(await textoEnPantalla(pagina, 'Velarta')), { que: 'la pantalla de acceso cerrada' });
 
 /** A guest on the feed taps the heart and lands on the sign-in screen. */
 async function delCorazonAlAcceso(sistema, abrir) {
@@ -19,11 +30,11 @@ async function delCorazonAlAcceso(sistema, abrir) {
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
   await pulsar(pagina, '[aria-label="Me gusta"]');
   await enRuta(pagina, '/acceso');
-  await esperarTexto(pagina, 'Dos minutos por capítulo. Cuarenta y cinco por historia. Un solo pulgar.');
+  await esperarAcceso(pagina);
   return { pagina, serie };
 }
 
-async function escribir(pagina, correo, clave) {
+export async function escribir(pagina, correo, clave) {
   await (await enPantalla(pagina, '[data-testid="campoCorreo"]')).fill(correo);
   await (await enPantalla(pagina, '[data-testid="campoClave"]')).fill(clave);
 }
@@ -55,9 +66,9 @@ async function caminoCrearCuenta({ sistema, abrir }) {
 
   // The screen closes once, onto the feed it was opened from.
   await enRuta(pagina, '/');
-  await esperar(async () => !(await textoEnPantalla(pagina, 'Velarta')), { que: 'la pantalla de acceso cerrada' });
+  await esperarAccesoCerrado(pagina);
   await esperarTexto(pagina, serie.title);
-  const sesion = JSON.parse(await pagina.evaluate(() => window.localStorage.getItem('velarta.session')));
+  const sesion = await sesionGuardada(pagina);
   assert.ok(sesion?.token, 'the session is stored');
   const historial = await pagina.evaluate(() => window.history.length);
 
@@ -98,7 +109,7 @@ async function caminoClaveEquivocada({ sistema, abrir }) {
   await (await enPantalla(pagina, '[data-testid="campoClave"]')).fill('contraseña-segura');
   await pulsar(pagina, '[data-testid="botonCorreo"]');
   await enRuta(pagina, '/');
-  const sesion = JSON.parse(await pagina.evaluate(() => window.localStorage.getItem('velarta.session')));
+  const sesion = await sesionGuardada(pagina);
   assert.equal(sesion.user_id, cuenta.user_id);
 }
 
@@ -113,8 +124,8 @@ async function caminoGoogle({ sistema, abrir }) {
   const [ventana] = await Promise.all([pagina.context().waitForEvent('page'), boton.click()]);
   await ventana.waitForEvent('close', { timeout: 20000 });
   await enRuta(pagina, '/');
-  await esperar(async () => !(await textoEnPantalla(pagina, 'Velarta')), { que: 'la pantalla de acceso cerrada' });
-  const sesion = JSON.parse(await pagina.evaluate(() => window.localStorage.getItem('velarta.session')));
+  await esperarAccesoCerrado(pagina);
+  const sesion = await sesionGuardada(pagina);
   const yo = await llamar(sistema, '/me', { token: sesion.token });
   assert.equal(yo.email, google.cuenta.email);
 

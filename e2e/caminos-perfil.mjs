@@ -1,11 +1,13 @@
-// The account roads of the profile tab and the problem report page. The
-// accounts are made through the service and the browser starts with that
-// session stored, as the web build keeps it.
+// The account roads of the profile tab and the problem report page, through
+// the screens: accounts are made, left and entered again on the sign-in
+// screen; the service is only asked what came of it.
 import assert from 'node:assert/strict';
 
 import Database from 'better-sqlite3';
 
+import { enRuta, escribir, esperarAcceso, esperarAccesoCerrado, pulsar, sesionGuardada } from './caminos-acceso.mjs';
 import {
+  ESCRITORIO,
   captura,
   enPantalla,
   esperar,
@@ -15,15 +17,9 @@ import {
   textoEnPantalla,
 } from './entorno.mjs';
 
-const CONTRASENA = 'contraseña-segura';
+// Eight characters: the shortest the sign-in screen lets through.
+const CLAVE = 'pulgar08';
 let cuentas = 0;
-
-async function cuentaNueva(sistema) {
-  cuentas += 1;
-  const email = `perfil${cuentas}.${Date.now()}@ejemplo.es`;
-  const sesion = await llamar(sistema, '/auth/register', { metodo: 'POST', cuerpo: { email, password: CONTRASENA } });
-  return { email, sesion };
-}
 
 /** The problem reports the service holds, newest last. */
 function reportesGuardados(sistema) {
@@ -35,37 +31,125 @@ function reportesGuardados(sistema) {
   }
 }
 
-async function pulsar(pagina, selector) {
-  await (await enPantalla(pagina, selector)).click();
+/** A tab of the bar, by its path. */
+const pestana = (pagina, ruta) => pulsar(pagina, `[role="tab"][href="${ruta}"]`);
+const botonDeAlerta = (pagina, texto) => pulsar(pagina, `[data-testid="alerta"] [aria-label="${texto}"]`);
+const esperarInvitacion = (pagina) => esperarTexto(pagina, 'Sin cuenta puedes mirar');
+
+/** A guest opens the app and goes to the profile tab, where the invitation waits. */
+async function invitadoEnPerfil(sistema, abrir, opciones) {
+  const abierta = await abrir(opciones);
+  await abierta.pagina.goto(sistema.web);
+  await pestana(abierta.pagina, '/perfil');
+  await esperarInvitacion(abierta.pagina);
+  return abierta;
 }
 
-const pestana = (pagina, titulo) => pulsar(pagina, `[role="tab"][aria-label*="${titulo}"], a[href="/${titulo.toLowerCase()}"]`);
-const botonDeAlerta = (pagina, texto) => pulsar(pagina, `[data-testid="alerta"] [aria-label="${texto}"]`);
-const sesionGuardada = (pagina) => pagina.evaluate(() => window.localStorage.getItem('velarta.session'));
+/**
+ * From the profile's invitation, through the sign-in screen's email form:
+ * `crear` creates the account, otherwise it signs in. The caller checks what
+ * came of it.
+ */
+async function porCorreo(pagina, { correo, clave, crear = false, capturas }) {
+  await pulsar(pagina, '[data-testid="entrarOCrear"]');
+  await enRuta(pagina, '/acceso');
+  await esperarAcceso(pagina);
+  if (capturas) await captura(pagina, `${capturas}-elegir`);
+  await pulsar(pagina, '[data-testid="continuarConCorreo"]');
+  await esperarTexto(pagina, 'Entrar');
+  if (crear) {
+    await pulsar(pagina, '[data-testid="alternarCrearCuenta"]');
+    await esperarTexto(pagina, 'Crear cuenta');
+  }
+  await escribir(pagina, correo, clave);
+  if (capturas) await captura(pagina, `${capturas}-correo`);
+  await pulsar(pagina, '[data-testid="botonCorreo"]');
+}
+
+/** The sign-in screen closed onto the profile, which shows the stored session's account. */
+async function deVueltaEnPerfil(pagina) {
+  await enRuta(pagina, '/perfil');
+  await esperarAccesoCerrado(pagina);
+  const sesion = await sesionGuardada(pagina);
+  assert.ok(sesion?.token, 'the session is stored');
+  await esperar(async () => (await (await enPantalla(pagina, '[data-testid="nombrePerfil"]')).innerText()) === sesion.display_name, {
+    que: `el nombre "${sesion.display_name}" en el perfil`,
+  });
+  return sesion;
+}
+
+/** A newcomer creates an account on the sign-in screen opened from the profile's invitation. */
+async function cuentaNueva(pagina, { capturas } = {}) {
+  cuentas += 1;
+  const correo = `perfil${cuentas}.${Date.now()}@ejemplo.es`;
+  await porCorreo(pagina, { correo, clave: CLAVE, crear: true, capturas });
+  const sesion = await deVueltaEnPerfil(pagina);
+  assert.equal(sesion.display_name, correo.split('@')[0]);
+  return { correo, sesion };
+}
+
+/** Signing in with a wrong password: the alert with the service's message, and the screen stays. */
+async function claveEquivocada(pagina, correo, { capturas } = {}) {
+  await porCorreo(pagina, { correo, clave: `${CLAVE}-no` });
+  await enPantalla(pagina, '[data-testid="alerta"]');
+  await esperarTexto(pagina, 'No se pudo entrar');
+  await esperarTexto(pagina, 'Correo o contraseña incorrectos.');
+  await pagina.waitForTimeout(400); // the dialog's fade, for the screenshot
+  if (capturas) await captura(pagina, capturas);
+  await botonDeAlerta(pagina, 'Aceptar');
+  assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  assert.equal(await sesionGuardada(pagina), null);
+}
+
+async function cerrarSesion(pagina) {
+  // The account rows may sit below the fold; the click scrolls them in.
+  await pagina.locator('[data-testid="cerrarSesion"]').click();
+  await esperarInvitacion(pagina);
+  await esperarTexto(pagina, 'Entrar o crear cuenta');
+  assert.equal(await sesionGuardada(pagina), null, 'signing out forgets the stored session');
+}
+
+async function eliminarCuenta(pagina, { capturas } = {}) {
+  await pagina.locator('[data-testid="eliminarCuenta"]').click();
+  await esperarTexto(pagina, 'Se borran tus datos, monedas y progreso. No se puede deshacer.');
+  await pagina.waitForTimeout(400); // the dialog's fade, for the screenshot
+  if (capturas) await captura(pagina, capturas);
+  await botonDeAlerta(pagina, 'Eliminar');
+  await esperarInvitacion(pagina);
+  assert.equal(await sesionGuardada(pagina), null, 'the stored session is gone with the account');
+}
 
 async function caminoPerfil({ sistema, abrir }) {
-  const { sesion } = await cuentaNueva(sistema);
-  await llamar(sistema, '/coins/checkin', { metodo: 'POST', token: sesion.token });
-  const cartera = await llamar(sistema, '/coins', { token: sesion.token });
+  const { pagina } = await invitadoEnPerfil(sistema, abrir);
+  await captura(pagina, 'camino-cuenta-2-invitado');
+  const { correo, sesion } = await cuentaNueva(pagina, { capturas: 'camino-cuenta-2-acceso' });
+
+  // Part of the first episode on the feed; leaving the tab reports how far the viewer got.
   const [serie] = await llamar(sistema, '/feed?limit=12', { token: sesion.token });
   const episodios = await llamar(sistema, `/series/${serie.id}/episodes`, { token: sesion.token });
-  const { pagina } = await abrir({ sesion });
-  await pagina.goto(sistema.web);
+  await pestana(pagina, '/');
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
   await pagina.waitForTimeout(2500);
-
-  // Leaving the feed reports how far the viewer got.
-  await pestana(pagina, 'Perfil');
-  await esperarTexto(pagina, sesion.display_name);
-  await esperarTexto(pagina, `${cartera.balance} monedas · racha ${cartera.streak}`);
-  await esperarTexto(pagina, `${cartera.balance} monedas`);
+  await pestana(pagina, '/perfil');
   await esperar(
     async () => (await llamar(sistema, '/me/continue', { token: sesion.token })).some((s) => s.id === serie.id),
     { que: 'la serie en curso en el servicio' },
   );
-  // The report and the profile's first requests race; the next focus asks again.
-  await pestana(pagina, 'Monedas');
-  await pestana(pagina, 'Perfil');
+  // The report and the profile's first requests race; the next focus asks
+  // again. On the way, the day's check-in on the coins tab.
+  await pestana(pagina, '/monedas');
+  await pulsar(pagina, '[data-testid="filaCheckin"]');
+  const cartera = await esperar(
+    async () => {
+      const c = await llamar(sistema, '/coins', { token: sesion.token });
+      return c.streak === 1 ? c : null;
+    },
+    { que: 'el check-in en el servicio' },
+  );
+  assert.ok(cartera.balance > 0);
+  await pestana(pagina, '/perfil');
+  await esperarTexto(pagina, `${cartera.balance} monedas · racha ${cartera.streak}`);
+  await esperarTexto(pagina, `${cartera.balance} monedas`);
   await esperarTexto(pagina, 'SEGUIR VIENDO');
   await esperarTexto(pagina, serie.title);
   await esperarTexto(pagina, `Ep. 1 de ${serie.episode_count} · quedan ${serie.episode_count - 1}`);
@@ -73,17 +157,24 @@ async function caminoPerfil({ sistema, abrir }) {
   await esperarTexto(pagina, 'Ep. 1');
   await captura(pagina, 'camino-cuenta-2-perfil');
 
-  // The account rows may sit below the fold; the click scrolls them in.
-  await pagina.locator('[data-testid="cerrarSesion"]').click();
-  await esperarTexto(pagina, 'Sin cuenta puedes mirar');
-  await esperarTexto(pagina, 'Entrar o crear cuenta');
-  assert.equal(await sesionGuardada(pagina), null, 'signing out forgets the stored session');
+  await cerrarSesion(pagina);
   assert.equal(await textoEnPantalla(pagina, 'SEGUIR VIENDO'), false, 'the lists went with the session');
   await captura(pagina, 'camino-cuenta-2-invitacion');
+
+  await claveEquivocada(pagina, correo, { capturas: 'camino-cuenta-2-clave-equivocada' });
+  await (await enPantalla(pagina, '[data-testid="campoClave"]')).fill(CLAVE);
+  await pulsar(pagina, '[data-testid="botonCorreo"]');
+  const otra = await deVueltaEnPerfil(pagina);
+  assert.equal(otra.user_id, sesion.user_id, 'the same account again');
+  assert.notEqual(otra.token, sesion.token, 'with a new session');
+  await esperarTexto(pagina, `${cartera.balance} monedas · racha ${cartera.streak}`);
+  await esperarTexto(pagina, 'SEGUIR VIENDO');
+  await esperarTexto(pagina, serie.title);
 }
 
 async function caminoReporte({ sistema, abrir }) {
   const antes = reportesGuardados(sistema).length;
+  // No screen leads a guest here (the profile's row needs an account), so by its address.
   const { pagina } = await abrir();
   await pagina.goto(`${sistema.web}/reportar-problema`);
   await esperarTexto(pagina, 'Reportar un problema');
@@ -113,29 +204,61 @@ async function caminoReporte({ sistema, abrir }) {
 }
 
 async function caminoEliminar({ sistema, abrir }) {
-  const { email, sesion } = await cuentaNueva(sistema);
-  const entrar = () => llamar(sistema, '/auth/login', { metodo: 'POST', cuerpo: { email, password: CONTRASENA } });
-  await entrar();
-  const { pagina } = await abrir({ sesion });
-  await pagina.goto(`${sistema.web}/perfil`);
-  await esperarTexto(pagina, sesion.display_name);
-
-  await pagina.locator('[data-testid="eliminarCuenta"]').click();
-  await esperarTexto(pagina, 'Se borran tus datos, monedas y progreso. No se puede deshacer.');
-  await pagina.waitForTimeout(400); // the dialog's fade, for the screenshot
-  await captura(pagina, 'camino-cuenta-5-confirmar');
-  await botonDeAlerta(pagina, 'Eliminar');
-  await esperarTexto(pagina, 'Sin cuenta puedes mirar');
-  assert.equal(await sesionGuardada(pagina), null, 'the stored session is gone with the account');
+  const { pagina } = await invitadoEnPerfil(sistema, abrir);
+  const { correo, sesion } = await cuentaNueva(pagina);
+  await eliminarCuenta(pagina, { capturas: 'camino-cuenta-5-confirmar' });
   await captura(pagina, 'camino-cuenta-5-eliminada');
-
-  await assert.rejects(entrar(), /→ 401/, 'the old password no longer signs in');
   await assert.rejects(llamar(sistema, '/me', { token: sesion.token }), /→ 401/, 'the old token is void');
+
+  // The old password no longer signs in.
+  await porCorreo(pagina, { correo, clave: CLAVE });
+  await esperarTexto(pagina, 'No se pudo entrar');
+  await esperarTexto(pagina, 'Correo o contraseña incorrectos.');
+  await captura(pagina, 'camino-cuenta-5-sin-cuenta');
+  await botonDeAlerta(pagina, 'Aceptar');
+  assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  assert.equal(await sesionGuardada(pagina), null);
+}
+
+// The whole account in a desktop window with a mouse.
+async function caminoCuentaEntera({ sistema, abrir }) {
+  const { pagina } = await invitadoEnPerfil(sistema, abrir, { viewport: ESCRITORIO, tactil: false });
+  const { correo, sesion } = await cuentaNueva(pagina, { capturas: 'camino-cuenta-6-acceso' });
+  await captura(pagina, 'camino-cuenta-6-perfil');
+  await cerrarSesion(pagina);
+  await porCorreo(pagina, { correo, clave: CLAVE });
+  const otra = await deVueltaEnPerfil(pagina);
+  assert.equal(otra.user_id, sesion.user_id);
+
+  const antes = reportesGuardados(sistema).length;
+  await pagina.locator('[data-testid="reportarProblema"]').click();
+  await enRuta(pagina, '/reportar-problema');
+  const descripcion = `Los subtítulos salen tarde (${Date.now()})`;
+  await (await enPantalla(pagina, '[data-testid="descripcionProblema"]')).fill(descripcion);
+  await captura(pagina, 'camino-cuenta-6-reporte');
+  await pulsar(pagina, '[data-testid="enviarReporte"]');
+  await esperarTexto(pagina, 'Hemos recibido tu reporte. Lo revisaremos pronto.');
+  // The page is gone and the alert stands over the profile.
+  await enRuta(pagina, '/perfil');
+  await pagina.waitForTimeout(400); // the dialog's fade, for the screenshot
+  await captura(pagina, 'camino-cuenta-6-gracias');
+  const guardados = reportesGuardados(sistema);
+  assert.equal(guardados.length, antes + 1);
+  assert.deepEqual(guardados.at(-1), { user_id: sesion.user_id, description: descripcion, app_version: '', platform: 'web', screen: '' });
+  await botonDeAlerta(pagina, 'Aceptar');
+
+  await eliminarCuenta(pagina, { capturas: 'camino-cuenta-6-confirmar' });
+  await assert.rejects(
+    llamar(sistema, '/auth/login', { metodo: 'POST', cuerpo: { email: correo, password: CLAVE } }),
+    /→ 401/,
+    'the account is gone',
+  );
 }
 
 export const CAMINOS_PERFIL = [
   {
-    nombre: 'cuenta 2. the profile shows the name, the coins and the series in progress; "Cerrar sesión" shows the invitation',
+    nombre:
+      'cuenta 2. a new account from the profile’s invitation: name, coins, the series in progress; signed out and in again, a wrong password first',
     archivo: 'camino-cuenta-2-perfil',
     recorrer: caminoPerfil,
   },
@@ -148,5 +271,10 @@ export const CAMINOS_PERFIL = [
     nombre: 'cuenta 5. "Eliminar cuenta" → "Eliminar" shows the invitation and the password no longer works',
     archivo: 'camino-cuenta-5-eliminar',
     recorrer: caminoEliminar,
+  },
+  {
+    nombre: 'cuenta 6. on a desktop: create, sign out, sign in, report a problem from the profile, delete the account',
+    archivo: 'camino-cuenta-6-entera',
+    recorrer: caminoCuentaEntera,
   },
 ];
