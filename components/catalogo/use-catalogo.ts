@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
+import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { Series } from '@/services/records';
 import { useSesion } from '@/services/session';
 
@@ -100,12 +101,16 @@ export function useCatalogo() {
         setSeguirViendo([]);
         return;
       }
-      api.continueWatching().then(
-        (lista) => {
-          if (sigue()) setSeguirViendo(lista);
-        },
-        () => {},
-      );
+      const pedir = () =>
+        api.continueWatching().then(
+          (lista) => {
+            if (sigue()) setSeguirViendo(lista);
+          },
+          () => {},
+        );
+      pedir();
+      // The report of what was just watched may land after the row was asked for.
+      return alGuardarseProgreso(pedir);
     }, [token, vigencia]),
   );
 

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
+import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { HistoryItem, Series, Wallet } from '@/services/records';
 
 export type DatosPerfil = {
@@ -36,8 +37,13 @@ export function useDatosPerfil(token: string | null): DatosPerfil {
         setDatos((previos) => ({ ...(previos.de === token ? previos : VACIOS), ...parte, de: token }));
       };
       api.wallet().then((cartera) => poner({ cartera }), () => {});
-      api.continueWatching().then((seguirViendo) => poner({ seguirViendo }), () => {});
-      api.history(MAX_VISTOS).then((vistos) => poner({ vistos: vistos.slice(0, MAX_VISTOS) }), () => {});
+      const pedirListas = () => {
+        api.continueWatching().then((seguirViendo) => poner({ seguirViendo }), () => {});
+        api.history(MAX_VISTOS).then((vistos) => poner({ vistos: vistos.slice(0, MAX_VISTOS) }), () => {});
+      };
+      pedirListas();
+      // The report of what was just watched may land after the lists were asked for.
+      return alGuardarseProgreso(pedirListas);
     }, [token, vigencia]),
   );
 

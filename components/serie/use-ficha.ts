@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
+import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { Episode, Series } from '@/services/records';
 
 import { idDeParam } from './ficha';
@@ -42,6 +43,16 @@ export function useFicha(idParam: string | undefined) {
           if (siguenEpisodios()) setEpisodios([]);
         },
       );
+      // Opened from the feed, the report of the episode just left may land
+      // after the series was asked for: its progress decides the main button.
+      return alGuardarseProgreso(() => {
+        api.series(id).then(
+          (s) => {
+            if (sigueSerie()) setSerie(s);
+          },
+          () => {},
+        );
+      });
     }, [idParam, vigencia]),
   );
 

@@ -6,6 +6,7 @@ import TabsLayout from '@/app/(tabs)/_layout';
 import PantallaPerfil from '@/app/(tabs)/perfil';
 import RootLayout from '@/app/_layout';
 import { ApiError, api } from '@/services/api';
+import { informarProgreso } from '@/services/informes-progreso';
 import type { HistoryItem, Series, Session, Wallet } from '@/services/records';
 import { useSesion } from '@/services/session';
 import { diferido } from '@/tests/esperas';
@@ -205,6 +206,34 @@ describe('VISTOS RECIENTEMENTE', () => {
 });
 
 describe('loading', () => {
+  it('asks for the lists again once a progress report sent meanwhile has landed, and not after leaving', async () => {
+    const informe = { series_id: 3, episode_number: 2, position_ms: 9000, watched_ms: 9000, total_ms: 60000 };
+    const guardado = diferido<unknown>();
+    jest.spyOn(api, 'progress').mockReturnValue(guardado.promesa);
+    const envio = informarProgreso(informe);
+    await abrir();
+    await asentar();
+    expect(screen.queryByText('SEGUIR VIENDO')).toBeNull();
+
+    continueWatching.mockResolvedValue([serie(3, { progress: { episode_number: 2, position_ms: 9000 } })]);
+    history.mockResolvedValue([visto(3, 2)]);
+    await act(async () => {
+      guardado.resolver(undefined);
+      await envio;
+    });
+    await screen.findByText('SEGUIR VIENDO');
+    expect(screen.getAllByTestId('filaSeguirViendo')).toHaveLength(1);
+    expect(screen.getAllByTestId('tileVisto')).toHaveLength(1);
+
+    await pulsarTab('Buscar');
+    const pedidas = continueWatching.mock.calls.length;
+    jest.spyOn(api, 'progress').mockResolvedValue(undefined);
+    await act(async () => {
+      await informarProgreso(informe);
+    });
+    expect(continueWatching.mock.calls.length).toBe(pedidas);
+  });
+
   it('a failed request leaves what is shown and does not hold back the others', async () => {
     wallet.mockRejectedValue(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'));
     continueWatching.mockResolvedValue([serie(1)]);

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 
 import { FichaSerie } from '@/components/serie/FichaSerie';
 import { api } from '@/services/api';
+import { informarProgreso } from '@/services/informes-progreso';
 import type { Episode, Series } from '@/services/records';
 import { avanzar, diferido } from '@/tests/esperas';
 import { conArea } from '@/tests/pantalla';
@@ -59,6 +60,23 @@ beforeEach(() => {
 });
 
 describe('loading', () => {
+  test('a progress report landing after the page loaded brings the progress it saved to the main button', async () => {
+    const guardado = diferido<unknown>();
+    jest.spyOn(api, 'progress').mockReturnValue(guardado.promesa);
+    const envio = informarProgreso({ series_id: 7, episode_number: 3, position_ms: 12000, watched_ms: 9000, total_ms: 60000 });
+    await abrir();
+    expect(within(boton()).getByText('Ver capítulo 1')).toBeTruthy();
+
+    seriesSpy().mockResolvedValue(serie(progreso(3)));
+    await act(async () => {
+      guardado.resolver(undefined);
+      await envio;
+    });
+    await avanzar(0);
+    expect(within(boton()).getByText('Continuar capítulo 3')).toBeTruthy();
+    expect(api.episodes).toHaveBeenCalledTimes(1);
+  });
+
   test('asks for both at once and shows only a spinner until both replies are in', async () => {
     const s = diferido<Series>();
     const e = diferido<Episode[]>();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { api } from '@/services/api';
+import { informarProgreso } from '@/services/informes-progreso';
 import type { Episode, ProgressReport, Series } from '@/services/records';
 
 import { duracionDe, posicionSalto } from './calculos';
@@ -90,7 +91,7 @@ export function useReproduccion(props: PropsCelda) {
       watched_ms: visto,
       total_ms: Math.round(duracionActual() * 1000),
     };
-    api.progress(informe).catch((error: unknown) => {
+    informarProgreso(informe).catch((error: unknown) => {
       console.warn('Error al guardar progreso:', error);
     });
   }, [duracionActual]);
