@@ -18,7 +18,20 @@ export function tagEnviado(filtro: string): string {
 /** "Doblado" keeps only the dubbed series among those loaded; the rest show everything loaded. */
 export function listaMostrada(resultados: Series[] | null, filtro: string): Series[] {
   if (!resultados) return [];
-  return filtro === 'Doblado' ? resultados.filter((s) => s.dubbed === true) : resultados;
+  const unicos = sinRepetidas(resultados);
+  return filtro === 'Doblado' ? unicos.filter((s) => s.dubbed === true) : unicos;
+}
+
+// When the ranking moves between two page requests (a like, a view), a series
+// can come again on the later page. It shows once: the grid keys tiles by id.
+function sinRepetidas(series: Series[]): Series[] {
+  const vistas = new Set<number>();
+  const unicas = series.filter((s) => {
+    if (vistas.has(s.id)) return false;
+    vistas.add(s.id);
+    return true;
+  });
+  return unicas.length === series.length ? series : unicas;
 }
 
 export function encabezado(busqueda: string): string {

@@ -48,6 +48,10 @@ describe('search rules', () => {
     expect(listaMostrada(cargados, 'Todos')).toBe(cargados);
     expect(listaMostrada(cargados, 'Romance')).toBe(cargados);
     expect(listaMostrada(null, 'Todos')).toEqual([]);
+    // A series that came again on a later page (the ranking moved) shows once, where it first came.
+    const conRepetida = [...cargados, { ...cargados[0] }];
+    expect(listaMostrada(conRepetida, 'Todos').map((s) => s.id)).toEqual(cargados.map((s) => s.id));
+    expect(listaMostrada(conRepetida, 'Doblado').map((s) => s.id)).toEqual([1, 4]);
   });
 });
 
