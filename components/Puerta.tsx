@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { salirDeAcceso } from '@/components/acceso/reglas';
 import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
+import { useVigencia } from '@/components/use-vigencia';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
 import { registrarDispositivo } from '@/services/push';
 import { useSesion } from '@/services/session';
@@ -61,17 +62,15 @@ const soloOnboarding = () => <Onboarding />;
 // Read once per launch; afterwards only finishing onboarding changes the copy.
 function useFlagOnboarding(): EstadoOnboarding {
   const [estado, setEstado] = useState<EstadoOnboarding>('sinLeer');
+  const vigencia = useVigencia();
   useEffect(() => {
-    let vivo = true;
+    const sigue = vigencia.abrir();
     const dejar = alCompletarOnboarding(() => setEstado('completado'));
     isOnboardingCompleted().then((completado) => {
-      if (vivo) setEstado((previo) => (previo === 'sinLeer' ? (completado ? 'completado' : 'pendiente') : previo));
+      if (sigue()) setEstado((previo) => (previo === 'sinLeer' ? (completado ? 'completado' : 'pendiente') : previo));
     });
-    return () => {
-      vivo = false;
-      dejar();
-    };
-  }, []);
+    return dejar;
+  }, [vigencia]);
   return estado;
 }
 
