@@ -32,7 +32,7 @@ async function startService(env: Record<string, string>, viaNpm = false) {
     cwd: viaNpm ? path.join(__dirname, '..', '..') : undefined,
     // Its own process group, so a failed test can still clean up everything it started.
     detached: viaNpm,
-    env: { PATH: process.env.PATH, PORT: String(port), SCRYPT_LOG_N: '10', VELARTA_SEED_FILE: seedFile, ...env },
+    env: { PATH: process.env.PATH, PORT: String(port), SCRYPT_LOG_N: '10', VELARTA_SEED_FILE: seedFile, MEDIA_LINK_KEY: 'main-test-media-link-key-0123456789', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -165,6 +165,8 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
     SCRYPT_LOG_N: '12',
     AUTH_RATE_MAX_PER_IP: '100000',
     AUTH_RATE_MAX_PER_ACCOUNT: '100000',
+    AUTH_RATE_MAX_PER_ACCOUNT_TOTAL: '1000000',
+    MEDIA_LINK_KEY: 'contract-media-link-key-0123456789abcdef',
     ...opciones.env,
   };
 
