@@ -88,7 +88,7 @@ export function loadConfig(env: Env = process.env): Config {
   const scryptLogN = integer(env, 'SCRYPT_LOG_N', 17, 10);
   if (scryptLogN > 20) throw new Error('SCRYPT_LOG_N must be at most 20');
   const authRateMaxPerAccount = integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT', 10, 1);
-  const authRateMaxPerAccountTotal = integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT_TOTAL', 100, 1);
+  const authRateMaxPerAccountTotal = integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT_TOTAL', 10 * authRateMaxPerAccount, 1);
   // Windows of different keys do not line up, so one address may land up to twice its share in one
   // window of the account's total; below that, one stranger alone could lock the owner out.
   if (authRateMaxPerAccountTotal <= 2 * authRateMaxPerAccount) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { loadConfig } from '../src/config';
 import { createTestApp, register, seed, type TestApp } from './helpers';
 import { freePort, redisInstalled, startRedis, type LocalRedis } from './redis';
 
@@ -109,4 +110,10 @@ test('a Redis that does not answer gives 503, not 500 or an unlimited service', 
   } finally {
     await t.close();
   }
+});
+
+test('the account total stays beyond what one address can reach', () => {
+  assert.equal(loadConfig({}).authRateMaxPerAccountTotal, 100);
+  assert.equal(loadConfig({ AUTH_RATE_MAX_PER_ACCOUNT: '3' }).authRateMaxPerAccountTotal, 30);
+  assert.throws(() => loadConfig({ AUTH_RATE_MAX_PER_ACCOUNT: '10', AUTH_RATE_MAX_PER_ACCOUNT_TOTAL: '20' }), /TOTAL/);
 });
