@@ -1,6 +1,7 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
+import { salirDeAcceso } from '@/components/acceso/reglas';
 import { PantallaEspera } from '@/components/PantallaEspera';
 import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
@@ -13,11 +14,11 @@ export function Puerta() {
   const router = useRouter();
   const enAcceso = segmentos[0] === 'acceso';
 
-  // A sign-in screen pushed over another one closes itself after signing in,
-  // back to the screen the viewer left, which keeps its state. Replacing it
-  // with "/" would stack a second, fresh home over that screen.
+  // A signed-in viewer never stays on the sign-in path. After a sign-in this
+  // is what closes the sign-in screen: going back lands the viewer where they
+  // were; only a sign-in screen that was the first page gives way to "/".
   useEffect(() => {
-    if (ready && session && enAcceso && !router.canGoBack()) router.replace('/');
+    if (ready && session && enAcceso) salirDeAcceso(router);
   }, [ready, session, enAcceso, router]);
 
   if (!ready) return <PantallaEspera />;

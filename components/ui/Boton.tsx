@@ -4,12 +4,12 @@ import { Texto } from '@/components/ui/Texto';
 import { type Glifo, Icono } from '@/theme/icons';
 import { espacio, T, type Tono } from '@/theme/tokens';
 
-export type VarianteBoton = 'primario' | 'secundario' | 'texto';
+export type VarianteBoton = 'primario' | 'claro' | 'secundario' | 'texto';
 
 type Props = {
   titulo: string;
   onPress: () => void;
-  /** Filled accent pill (default), outlined surface pill, or a link-like label. */
+  /** Filled accent pill (default), light pill, outlined surface pill, or a link-like label. */
   variante?: VarianteBoton;
   /** A glyph drawn before the title. */
   icono?: Glifo;
@@ -26,6 +26,7 @@ type Props = {
 // Colour of the title, icon and spinner on each variant.
 const TINTA: Record<VarianteBoton, Tono> = {
   primario: 'onEmber',
+  claro: 'onEmber',
   secundario: 'ember',
   texto: 'ember',
 };
@@ -85,6 +86,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     borderRadius: T.tap / 2,
     backgroundColor: T.ember,
+  },
+  claro: {
+    paddingHorizontal: 28,
+    borderRadius: T.tap / 2,
+    backgroundColor: T.text,
   },
   secundario: {
     paddingHorizontal: 28,

@@ -117,22 +117,35 @@ test.each(caminos)('a guest reaches %s', async (camino, nombre) => {
   expect(resultado.ruta()).toBe(camino);
 });
 
-test('signing in from a pushed "/acceso" that goes back on its own ends on one main stack', async () => {
+// The sign-in screen does not close itself: the gate leaves the sign-in path
+// once a session exists, by going back, so the screen below is the one the
+// viewer left (same route, same state) and the sign-in screen goes once.
+// [opened from, path after sign-in, stack after sign-in]
+const vueltas: [string, string, string[]][] = [
+  ['/', '/', ['(tabs)']],
+  ['/serie/12', '/serie/12', ['(tabs)', 'serie/[id]']],
+];
+
+test.each(vueltas)('signing in on a "/acceso" pushed from %s goes back to it, once', async (desde, ruta, pila) => {
   const resultado = await abrir('/');
   await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  if (desde !== '/') await act(async () => router.push(desde));
+  const antes = resultado.estado()?.routes[0]?.state?.routes.map((r) => r.key);
   await act(async () => router.push('/acceso'));
   await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
 
+  // A second sign-in before the first move lands still leaves only once.
   await act(async () => {
     await sesionActual.signIn(guardada);
-    if (router.canGoBack()) router.back();
+    await sesionActual.signIn({ ...guardada, token: 'tok-2' });
   });
-  await waitFor(() => expect(resultado.ruta()).toBe('/'));
-  const pila = resultado.estado()?.routes[0]?.state;
-  expect(pila?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+  await waitFor(() => expect(resultado.ruta()).toBe(ruta));
+  const despues = resultado.estado()?.routes[0]?.state?.routes;
+  expect(despues?.map((r) => r.name)).toEqual(pila);
+  expect(despues?.map((r) => r.key)).toEqual(antes);
 });
 
-test('signing in on a pushed "/acceso" keeps the screen under it: no second home is stacked over it', async () => {
+test('signing in on a pushed "/acceso" returns to the home under it: no second home is mounted', async () => {
   let montajes = 0;
   function Inicio() {
     useEffect(() => {
@@ -147,12 +160,10 @@ test('signing in on a pushed "/acceso" keeps the screen under it: no second home
   await waitFor(() => expect(screen.getByText('pantalla acceso')).toBeTruthy());
 
   // The session is drawn before the stored copy is written, so the gate sees
-  // it while the sign-in screen is still up.
+  // it while the sign-in screen is still up, and closes it by going back.
   await act(async () => {
     await sesionActual.signIn(guardada);
   });
-  expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)', 'acceso']);
-  await act(async () => router.back());
   await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
   expect(enCurso.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
   expect(montajes).toBe(1);

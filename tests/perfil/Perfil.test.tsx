@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -28,17 +28,12 @@ function Inicio() {
   return <Text>{`pantalla inicio ${serieId ?? '-'}:${episodio ?? '-'}`}</Text>;
 }
 
-// Stands in for the sign-in screen: one tap signs in as Bruno.
+// Stands in for the sign-in screen: one tap signs in as Bruno, and the gate
+// closes the screen, as it does for the real one.
 function Acceso() {
   const { signIn } = useSesion();
-  const router = useRouter();
   return (
-    <Pressable
-      onPress={async () => {
-        await signIn(bruno);
-        if (router.canGoBack()) router.back();
-      }}
-    >
+    <Pressable onPress={() => void signIn(bruno)}>
       <Text>pantalla acceso</Text>
     </Pressable>
   );
