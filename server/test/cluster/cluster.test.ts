@@ -389,6 +389,11 @@ test('two instances behind nginx on one PostgreSQL and one Redis', { timeout: 30
     console.log(`  unexpected failures: ${[...kinds].map(([k, n]) => `${k} ×${n}`).join(', ')}`);
   }
 
+  for (const instance of instances) {
+    fs.writeFileSync(path.join(dir, `instance-${instance.name}.log`), instance.log());
+    const code = instance.exitCode();
+    if (code !== null && code !== 0) console.log(`instance ${instance.name} ended with ${code}; its log ends:\n${instance.log().slice(-3000)}`);
+  }
   assert.equal(instances[0].exitCode(), null, `instance A ended during the run:\n${instances[0].log().slice(-3000)}`);
   assert.deepEqual(otherErrors, [], 'no 5xx except 503 during the outage');
   assert.equal(mismatched.rowCount, 0, 'every balance equals its ledger');
