@@ -312,6 +312,13 @@ test('two instances behind nginx on one PostgreSQL and one Redis', { timeout: 30
     },
   );
   await Promise.all(faults.running);
+  // However fast the load went, some of it comes after the stop.
+  for (let i = 0; i < 20; i++) {
+    await load('after the stop', i % 2 ? 'GET' : 'POST', i % 2 ? '/coins' : '/progress', {
+      token: owner.token,
+      body: i % 2 ? undefined : { series_id: seriesId, episode_number: 2, position_ms: 1000 * i, watched_ms: 1000, total_ms: 30000 },
+    });
+  }
   const loadEnd = Date.now();
 
   // Media: refused without a link, served by nginx with one.
