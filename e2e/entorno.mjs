@@ -234,7 +234,9 @@ export async function esperarVideoAvanzando(pagina, { src, plazo = 20000 } = {})
   return esperar(
     async () => {
       const antes = await videoEnPantalla(pagina);
-      if (!antes || antes.pausado || (src && !antes.src.endsWith(new URL(src).pathname))) return null;
+      // Path and query: a stream's address carries its signed link.
+      const pedido = src ? new URL(src) : null;
+      if (!antes || antes.pausado || (pedido && !antes.src.endsWith(pedido.pathname + pedido.search))) return null;
       await pagina.waitForTimeout(800);
       const despues = await videoEnPantalla(pagina);
       if (!despues || despues.src !== antes.src || despues.tiempo <= antes.tiempo + 0.2) return null;

@@ -50,7 +50,17 @@ export interface Config {
 
   authRateWindowS: number;
   authRateMaxPerIp: number;
+  /** Failed logins on one account from one address per window. */
   authRateMaxPerAccount: number;
+  /** Failed logins on one account from all addresses together per window. */
+  authRateMaxPerAccountTotal: number;
+  /** Where limits are counted when several instances share them; null keeps them in the process. */
+  redisUrl: string | null;
+
+  /** Signs the links to episode media; null only in development, where a key file is used. */
+  mediaLinkKey: string | null;
+  mediaLinkKeyFile: string;
+  mediaLinkTtlS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,6 +137,17 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const scryptLogN = integer(env, 'SCRYPT_LOG_N', 17, 10);
   if (scryptLogN > 20) throw new Error('SCRYPT_LOG_N must be at most 20');
+  const authRateMaxPerAccount = integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT', 10, 1);
+  const authRateMaxPerAccountTotal = integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT_TOTAL', 10 * authRateMaxPerAccount, 1);
+  // Windows of different keys do not line up, so one address may land up to twice its share in one
+  // window of the account's total; below that, one stranger alone could lock the owner out.
+  if (authRateMaxPerAccountTotal <= 2 * authRateMaxPerAccount) {
+    throw new Error('AUTH_RATE_MAX_PER_ACCOUNT_TOTAL must be more than twice AUTH_RATE_MAX_PER_ACCOUNT');
+  }
+  const mediaLinkKey = env.MEDIA_LINK_KEY?.trim() || null;
+  if (mediaLinkKey !== null && mediaLinkKey.length < 32) {
+    throw new Error('MEDIA_LINK_KEY must be at least 32 characters');
+  }
 
   return {
     port,
@@ -171,6 +192,12 @@ export function loadConfig(env: Env = process.env): Config {
 
     authRateWindowS: integer(env, 'AUTH_RATE_WINDOW_S', 900, 1),
     authRateMaxPerIp: integer(env, 'AUTH_RATE_MAX_PER_IP', 50, 1),
-    authRateMaxPerAccount: integer(env, 'AUTH_RATE_MAX_PER_ACCOUNT', 10, 1),
+    authRateMaxPerAccount,
+    authRateMaxPerAccountTotal,
+    redisUrl: env.REDIS_URL?.trim() || null,
+
+    mediaLinkKey,
+    mediaLinkKeyFile: path.resolve(text(env, 'MEDIA_LINK_KEY_FILE', path.join(repoRoot, 'data', 'dev-media-key'))),
+    mediaLinkTtlS: integer(env, 'MEDIA_LINK_TTL_S', 21600, 60),
   };
 }

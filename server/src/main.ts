@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 
 import { buildApp } from './app';
 import { importCatalog, missingMedia, readCatalogFile } from './catalog/import';
@@ -6,6 +7,27 @@ import { loadConfig } from './config';
 import { openConfiguredDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { underStartupLock } from './db/startup';
+
+// Long enough for a request on a connection accepted just before the stop; idle keep-alive
+// connections are then closed by app.close().
+const drainLimitMs = 1000;
+
+/**
+ * Stops taking connections, so that a proxy sends new ones to another
+ * instance, and waits a moment for those already accepted: http.Server.close()
+ * would cut one whose request has not been read yet as idle, and a proxy
+ * cannot safely send that POST elsewhere.
+ */
+async function drain(server: net.Server): Promise<void> {
+  if (!server.listening) return;
+  net.Server.prototype.close.call(server);
+  const until = Date.now() + drainLimitMs;
+  while (Date.now() < until) {
+    const open = await new Promise<number>((resolve) => server.getConnections((error, count) => resolve(error ? 0 : count)));
+    if (open === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -40,7 +62,7 @@ async function main(): Promise<void> {
       if (closing) return;
       closing = true;
       app.log.info(`${signal}: shutting down`);
-      app.close().then(
+      drain(app.server).then(() => app.close()).then(
         () => process.exit(0),
         (error: unknown) => {
           app.log.error({ err: error }, 'shutdown failed');

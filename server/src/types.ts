@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { Db, Engine } from './db';
-import type { RateLimiter } from './plugins/rate-limit';
+import type { MediaLinks } from './media-url';
+import type { RateLimits } from './plugins/rate-limit';
 import type { Repositories } from './repositories';
 
 declare module 'fastify' {
@@ -9,6 +10,8 @@ declare module 'fastify' {
     db: Db;
     engine: Engine;
     repos: Repositories;
-    rateLimiter: RateLimiter;
+    rateLimits: RateLimits;
+    /** Signed, expiring link to a file of the media folder. */
+    mediaLinks: MediaLinks;
   }
 }

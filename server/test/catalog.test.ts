@@ -98,7 +98,7 @@ describe('series record', () => {
     assert.equal(series.progress, null);
     assert.equal(series.first_episode.number, 1);
     assert.equal(series.first_episode.locked, false);
-    assert.equal(series.first_episode.stream_url, 'http://media.test/media/clips/corazon-1.mp4');
+    assert.match(String(series.first_episode.stream_url), /^http:\/\/media\.test\/media\/clips\/corazon-1\.mp4\?md5=[\w-]{22}&expires=\d+$/);
 
     const guest = (await t.app.inject(`/series/${ids.corazon}`)).json();
     assert.equal(guest.followed, false);

@@ -50,7 +50,7 @@ describe('episode locking', () => {
       assert.equal(Boolean(episode.subtitle_url), !episode.locked, `subtitles of ${episode.number}`);
       assert.ok(episode.image_url, 'locked episodes keep their still');
     }
-    assert.equal(list[0].stream_url, 'http://media.test/media/clips/normal-1.mp4');
+    assert.match(String(list[0].stream_url), /^http:\/\/media\.test\/media\/clips\/normal-1\.mp4\?md5=[\w-]{22}&expires=\d+$/);
   });
 
   test('the series price replaces the default', async () => {
@@ -65,7 +65,7 @@ describe('episode locking', () => {
 
     const mine = await episodes('normal', buyer.token);
     assert.equal(mine[4].locked, false);
-    assert.equal(mine[4].stream_url, 'http://media.test/media/clips/normal-5.mp4');
+    assert.match(String(mine[4].stream_url), /^http:\/\/media\.test\/media\/clips\/normal-5\.mp4\?md5=[\w-]{22}&expires=\d+$/);
     assert.equal(mine[5].locked, true);
     assert.equal((await episodes('normal', other.token))[4].locked, true);
     assert.equal((await episodes('normal'))[4].locked, true);

@@ -35,6 +35,7 @@ export async function createTestApp(
     GOOGLE_JWKS_URL: '/nonexistent/jwks.json',
     AUTH_RATE_MAX_PER_IP: '10000',
     AUTH_RATE_MAX_PER_ACCOUNT: '10000',
+    MEDIA_LINK_KEY: 'test-media-link-key-0123456789abcdef',
     ...env,
     DATABASE_URL: postgres ? externalUrl : 'sqlite::memory:',
     ...(postgres ? { DATABASE_SCHEMA: schema } : {}),

@@ -93,7 +93,7 @@ describe('import', () => {
     assert.deepEqual(series.tags, ['Misterio']);
     const episodes = (await t.app.inject(`/series/${series.id}/episodes`)).json() as { number: number; title: string; stream_url: string }[];
     assert.deepEqual(episodes.map((e) => [e.number, e.title]), [[1, 'Uno nuevo'], [2, 'Dos']]);
-    assert.equal(episodes[0].stream_url, 'http://media.test/media/clips/clip-2.mp4');
+    assert.match(String(episodes[0].stream_url), /^http:\/\/media\.test\/media\/clips\/clip-2\.mp4\?md5=[\w-]{22}&expires=\d+$/);
     assert.equal((await t.app.inject('/catalog?q=venganza')).json().length, 0);
   });
 

@@ -51,6 +51,7 @@ async function launch(): Promise<Instance> {
       LOG_LEVEL: 'info',
       VELARTA_SEED_FILE: seedFile,
       AUTH_RATE_MAX_PER_IP: '100000',
+      MEDIA_LINK_KEY: 'instances-media-link-key-0123456789abcdef',
       ...database,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

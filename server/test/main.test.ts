@@ -32,7 +32,7 @@ async function startService(env: Record<string, string>, viaNpm = false) {
     cwd: viaNpm ? path.join(__dirname, '..', '..') : undefined,
     // Its own process group, so a failed test can still clean up everything it started.
     detached: viaNpm,
-    env: { PATH: process.env.PATH, PORT: String(port), SCRYPT_LOG_N: '10', VELARTA_SEED_FILE: seedFile, ...env },
+    env: { PATH: process.env.PATH, PORT: String(port), SCRYPT_LOG_N: '10', VELARTA_SEED_FILE: seedFile, MEDIA_LINK_KEY: 'main-test-media-link-key-0123456789', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -75,6 +75,26 @@ describe('the service process', () => {
     assert.match(service.output(), /\/me/);
     assert.doesNotMatch(service.output(), new RegExp(token));
     assert.doesNotMatch(service.output(), /clave-secreta-1/);
+  });
+
+  test('on SIGTERM, answers a request on a connection accepted just before, and takes no new one', async () => {
+    const port = Number(new URL(service.base).port);
+    const early = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => early.once('connect', resolve));
+    let answer = '';
+    early.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const ended = new Promise((resolve) => early.once('close', resolve));
+    service.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const late = net.connect(port, '127.0.0.1');
+    await assert.rejects(
+      new Promise((resolve, reject) => late.once('connect', resolve).once('error', reject)),
+      { code: 'ECONNREFUSED' },
+    );
+    early.end('GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+    await ended;
+    assert.match(answer, /^HTTP\/1\.1 200/);
+    assert.equal(await service.exited, 0);
   });
 
   test('stops cleanly on SIGTERM', async () => {

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { loadConfig } from '../src/config';
+import { mediaLinkKey, mediaLinksFor } from '../src/media-url';
 import { parseRange } from '../src/routes/media';
 import { createTestApp, type TestApp } from './helpers';
 
@@ -27,7 +30,14 @@ after(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+/** The URL with a valid link for the file it names, as the episode records hand it out. */
+function linked(url: string): string {
+  const relative = decodeURIComponent(url.slice('/media/'.length));
+  const signed = t.app.mediaLinks.signed(relative);
+  return signed ? `${url}?${new URL(signed).search.slice(1)}` : url;
+}
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: linked(url), headers });
+const bare = (url: string) => t.app.inject({ method: 'GET', url });
 
 describe('media files', () => {
   test('whole file with type, caching and range support', async () => {
@@ -108,6 +118,83 @@ describe('media files', () => {
       assert.doesNotMatch(reply.body, /fuera|no servido/);
     });
   }
+});
+
+describe('signed links', () => {
+  const key = 'test-media-link-key-0123456789abcdef';
+  const query = (relative: string, expires: number) =>
+    `md5=${crypto.createHash('md5').update(`${expires}/media/${relative} ${key}`).digest('base64url')}&expires=${expires}`;
+  const later = Math.floor(Date.now() / 1000) + 600;
+
+  test('streams and subtitles without a link answer 403; stills and covers stay public', async () => {
+    fs.mkdirSync(path.join(media, 'stills'), { recursive: true });
+    fs.writeFileSync(path.join(media, 'stills', 'a.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    assert.equal((await bare('/media/clips/clip%201.mp4')).statusCode, 403);
+    assert.equal((await bare('/media/subs/a.srt')).statusCode, 403);
+    assert.equal((await bare('/media/stills/a.jpg')).statusCode, 200);
+  });
+
+  test('the link is the secure-link form: MD5 of expiry, decoded path and key', async () => {
+    const reply = await bare(`/media/clips/clip%201.mp4?${query('clips/clip 1.mp4', later)}`);
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.rawPayload, bytes);
+    const signed = new URL(String(t.app.mediaLinks.signed('clips/clip 1.mp4')));
+    assert.equal(signed.pathname, '/media/clips/clip%201.mp4');
+    const expires = Number(signed.searchParams.get('expires'));
+    assert.ok(expires * 1000 > Date.now() + 6 * 3600_000 - 1000, 'lives at least MEDIA_LINK_TTL_S');
+    assert.equal(signed.search, `?${query('clips/clip 1.mp4', expires)}`);
+  });
+
+  const forged: [string, string][] = [
+    ['expired', query('clips/clip 1.mp4', Math.floor(Date.now() / 1000) - 1)],
+    ["another file's link", query('clips/otro.mp4', later)],
+    ['a later expiry than signed', query('clips/clip 1.mp4', later).replace(/expires=\d+/, `expires=${later + 1}`)],
+    ['a signature with a wrong key', query('clips/clip 1.mp4', later).replace(/md5=.{4}/, 'md5=AAAA')],
+    ['no expiry', query('clips/clip 1.mp4', later).replace(/&expires=\d+/, '')],
+    ['two signatures', `${query('clips/clip 1.mp4', later)}&md5=x`],
+  ];
+  for (const [name, q] of forged) {
+    test(`${name} → 403`, async () => {
+      assert.equal((await bare(`/media/clips/clip%201.mp4?${q}`)).statusCode, 403);
+    });
+  }
+
+  test('ranges work through a link', async () => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/media/clips/clip%201.mp4?${query('clips/clip 1.mp4', later)}`,
+      headers: { range: 'bytes=10-19' },
+    });
+    assert.equal(reply.statusCode, 206);
+    assert.deepEqual(reply.rawPayload, bytes.subarray(10, 20));
+  });
+
+  test('episode lists fetched again soon carry the same address', async () => {
+    let now = Date.UTC(2026, 0, 1, 10, 0, 0);
+    const links = mediaLinksFor({ ...t.config }, () => now);
+    const first = links.signed('clips/a.mp4');
+    now += 60_000;
+    assert.equal(links.signed('clips/a.mp4'), first);
+    now += 6 * 3600_000;
+    assert.notEqual(links.signed('clips/a.mp4'), first);
+    assert.equal(links.signed('https://cdn.example.com/a.mp4'), 'https://cdn.example.com/a.mp4');
+  });
+});
+
+describe('the link key', () => {
+  test('has no built-in value: without MEDIA_LINK_KEY the service refuses to start', async () => {
+    await assert.rejects(createTestApp({ MEDIA_LINK_KEY: '' }), /MEDIA_LINK_KEY/);
+    assert.throws(() => loadConfig({ MEDIA_LINK_KEY: 'corta' }), /MEDIA_LINK_KEY/);
+  });
+
+  test('in development it is made once, readable by its owner only, and kept', async () => {
+    const file = path.join(root, 'keys', 'media-key');
+    const config = { ...t.config, mediaLinkKey: null, dev: true, mediaLinkKeyFile: file };
+    const key = mediaLinkKey(config);
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    assert.ok(key.length >= 32);
+    assert.equal(mediaLinkKey(config), key);
+  });
 });
 
 test('parseRange on an empty file', () => {

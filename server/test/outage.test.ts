@@ -31,7 +31,13 @@ interface Running {
 }
 
 async function start(env: Record<string, string>, prepare?: (app: FastifyInstance) => void, migrate = true): Promise<Running> {
-  const config = loadConfig({ LOG_LEVEL: 'silent', SCRYPT_LOG_N: '10', PUBLIC_URL: 'http://media.test', ...env });
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    SCRYPT_LOG_N: '10',
+    PUBLIC_URL: 'http://media.test',
+    MEDIA_LINK_KEY: 'outage-media-link-key-0123456789abcdef',
+    ...env,
+  });
   const database = await openConfiguredDatabase(config);
   if (migrate) await migrateToLatest(database.db);
   const app = await buildApp(config, { database });

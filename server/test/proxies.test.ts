@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
-import { RateLimiter } from '../src/plugins/rate-limit';
 import { call, createTestApp } from './helpers';
 
 describe('TRUST_PROXY', () => {
@@ -75,16 +74,4 @@ describe('the address the limits count', () => {
       await t.close();
     }
   });
-});
-
-test('the limiter holds a bounded number of keys whatever clients send', () => {
-  let now = 0;
-  const limiter = new RateLimiter(() => now, 100);
-  for (let i = 0; i < 10_000; i++) {
-    limiter.hit(`auth:ip:10.0.${i >> 8}.${i & 255}`, 5, 60_000);
-    now += 1;
-  }
-  assert.equal(limiter.size, 100);
-  // The newest keys are the ones kept, with their counts.
-  for (let i = 0; i < 5; i++) assert.equal(limiter.hit('auth:ip:10.0.39.15', 5, 60_000), i < 4);
 });

@@ -4,6 +4,7 @@ import {
   BYTES_CLIP,
   clienteApi,
   correoNuevo,
+  enlaceFirmado,
   entrar as entrarCon,
   fallo as falloDe,
   iniciarServicio,
@@ -113,20 +114,21 @@ describe('catalogue through the app client', () => {
       const abierto = episodio.number <= 4;
       expect(episodio.locked).toBe(!abierto);
       expect(episodio.cost).toBe(20);
-      if (abierto) expect(episodio.stream_url).toBe(`${servicio.base}/media/clips/clip.mp4`);
+      if (abierto) expect(episodio.stream_url).toMatch(enlaceFirmado(servicio.base, 'clips/clip.mp4'));
       else expect(episodio.stream_url ?? null).toBeNull();
     });
     const [cara] = await cliente.api.catalog('corazon');
     expect((await cliente.api.episodes(cara.id))[4]).toEqual(expect.objectContaining({ locked: true, cost: 35 }));
   });
 
-  test('the stream and subtitles are served, and a range request seeks', async () => {
+  test('the stream and subtitles are served through their links, and a range request seeks', async () => {
     const [serie] = await cliente.api.catalog('golpe');
     const [primero] = await cliente.api.episodes(serie.id);
     const subtitulos = await fetch(primero.subtitle_url!);
     expect(subtitulos.status).toBe(200);
     expect(await subtitulos.text()).toContain('¿Dónde estabas?');
 
+    expect((await fetch(`${servicio.base}/media/clips/clip.mp4`)).status).toBe(403);
     const tramo = await fetch(primero.stream_url!, { headers: { range: 'bytes=1000-1099' } });
     expect(tramo.status).toBe(206);
     expect(tramo.headers.get('content-type')).toBe('video/mp4');

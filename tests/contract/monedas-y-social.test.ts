@@ -8,6 +8,7 @@ import type { Episode, Wallet } from '@/services/records';
 import {
   catalogoPrueba,
   clienteApi,
+  enlaceFirmado,
   entrar as entrarCon,
   fallo as falloDe,
   iniciarServicio,
@@ -113,7 +114,7 @@ describe('coins through the app client', () => {
     await cliente.api.unlock(quinto.id);
     const abierto = (await episodiosDe('golpe'))[4];
     expect(abierto.locked).toBe(false);
-    expect(abierto.stream_url).toBe(`${servicio.base}/media/clips/clip.mp4`);
+    expect(abierto.stream_url).toMatch(enlaceFirmado(servicio.base, 'clips/clip.mp4'));
     expect((await cliente.api.wallet()).balance).toBe(10);
   });
 

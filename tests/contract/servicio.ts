@@ -165,6 +165,7 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
     SCRYPT_LOG_N: '12',
     AUTH_RATE_MAX_PER_IP: '100000',
     AUTH_RATE_MAX_PER_ACCOUNT: '100000',
+    MEDIA_LINK_KEY: 'contract-media-link-key-0123456789abcdef',
     ...opciones.env,
   };
 
@@ -240,4 +241,10 @@ export async function entrar(cliente: ModuloApi): Promise<Session> {
   const sesion = await cliente.api.register(correoNuevo(), 'contraseña-segura');
   cliente.setToken(sesion.token);
   return sesion;
+}
+
+/** The signed, expiring link the service hands out for a stream or subtitle file. */
+export function enlaceFirmado(base: string, ruta: string): RegExp {
+  const escapar = (texto: string) => texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escapar(`${base}/media/${ruta}`)}\\?md5=[\\w-]{22}&expires=\\d+$`);
 }

@@ -60,8 +60,8 @@ export function episodeRecords(
       title: row.title,
       locked,
       cost: series.unlock_cost ?? unlockCost,
-      stream_url: locked ? null : mediaUrl(row.stream_url, publicUrl),
-      subtitle_url: locked ? null : mediaUrl(row.subtitle_url, publicUrl),
+      stream_url: locked ? null : app.mediaLinks.signed(row.stream_url),
+      subtitle_url: locked ? null : app.mediaLinks.signed(row.subtitle_url),
       image_url: mediaUrl(row.image_url, publicUrl),
       duration_s: row.duration_s === null ? null : Number(row.duration_s),
     };

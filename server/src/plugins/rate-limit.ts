@@ -1,59 +1,92 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Redis from 'ioredis';
+
 import { httpError } from '../errors';
 
-interface Window {
-  startedAt: number;
-  windowMs: number;
-  hits: number;
+/** One named threshold: at most `max` hits per key in each window of `windowS` seconds. */
+export interface Limiter {
+  /** Counts one hit on `key`; throws 429 once the window holds more than `max`. */
+  take(request: FastifyRequest, key: string): Promise<void>;
+  /** Gives back a hit taken with `take` (a login that succeeded). */
+  refund(request: FastifyRequest, key: string): Promise<void>;
 }
 
-const sweepEveryMs = 60_000;
-// Keys come from what clients send (addresses, emails): beyond this many the oldest window goes.
-const defaultMaxKeys = 100_000;
+export interface RateLimits {
+  limiter(name: string, max: number, windowS: number): Limiter;
+  /** The client's address as limits count it: an IPv6 client's /64 counts as one address. */
+  address(request: FastifyRequest): string;
+}
+
+const unavailable = 'El servicio no está disponible ahora. Inténtalo en un momento.';
 
 /**
- * Fixed-window counters held in memory: enough for one process, and the
- * thresholds are settings so that load tests can raise them.
+ * Fixed-window counters kept by @fastify/rate-limit: in this process, or in
+ * Redis when REDIS_URL is set, so that every instance counts the same hits.
+ * A Redis that does not answer makes limited requests fail with 503 rather
+ * than go unlimited.
  */
-export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-  private lastSweep = 0;
-
-  constructor(
-    private readonly now: () => number = Date.now,
-    private readonly maxKeys = defaultMaxKeys,
-  ) {}
-
-  /** Keys held now. */
-  get size(): number {
-    return this.windows.size;
+export async function installRateLimits(app: FastifyInstance): Promise<void> {
+  const url = app.config.redisUrl;
+  let redis: Redis | null = null;
+  if (url) {
+    redis = new Redis(url, {
+      // Fail fast while Redis is away instead of queueing requests behind it.
+      maxRetriesPerRequest: 1,
+      connectTimeout: 2000,
+      commandTimeout: 2000,
+      retryStrategy: (times) => Math.min(times * 200, 2000),
+    });
+    let lastWarning = 0;
+    redis.on('error', (error: Error) => {
+      if (Date.now() - lastWarning < 10_000) return;
+      lastWarning = Date.now();
+      app.log.warn({ err: error }, 'rate-limit store unavailable');
+    });
+    const client = redis;
+    app.addHook('onClose', async () => {
+      await client.quit().catch(() => client.disconnect());
+    });
   }
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // Keys come from what clients send (addresses, emails): the local store
+    // keeps the most recent this many per limiter and forgets the oldest.
+    cache: 5000,
+    ...(redis ? { redis, nameSpace: 'velarta-limit:' } : {}),
+  });
 
-  /** Counts one hit on `key`; false once more than `max` hits fell in the window. */
-  hit(key: string, max: number, windowMs: number): boolean {
-    const now = this.now();
-    this.sweep(now);
-    const current = this.windows.get(key);
-    if (!current || now - current.startedAt >= windowMs) {
-      // Deleted first so that the map stays in the order windows started.
-      this.windows.delete(key);
-      if (this.windows.size >= this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
-      this.windows.set(key, { startedAt: now, windowMs, hits: 1 });
-      return true;
-    }
-    current.hits += 1;
-    return current.hits <= max;
-  }
-
-  /** Throws 429 when `key` is over its limit. */
-  enforce(key: string, max: number, windowMs: number): void {
-    if (!this.hit(key, max, windowMs)) throw httpError(429);
-  }
-
-  private sweep(now: number): void {
-    if (now - this.lastSweep < sweepEveryMs) return;
-    this.lastSweep = now;
-    for (const [key, window] of this.windows) {
-      if (now - window.startedAt >= window.windowMs) this.windows.delete(key);
-    }
-  }
+  const limits: RateLimits = {
+    address: (request) => normalizeIP(request.ip),
+    limiter(name, max, windowS) {
+      const keys = new WeakMap<FastifyRequest, string>();
+      const check = app.createRateLimit({
+        max,
+        timeWindow: windowS * 1000,
+        // Every limiter shares one key space in Redis, so the name goes in front.
+        keyGenerator: (request) => `${name}:${keys.get(request) ?? ''}`,
+      });
+      async function run(request: FastifyRequest, key: string, refund: boolean) {
+        keys.set(request, key);
+        try {
+          return await check(request, refund ? { refund: true } : undefined);
+        } catch (error) {
+          request.log.warn({ err: error }, 'rate limit could not be checked');
+          throw httpError(503, unavailable);
+        }
+      }
+      return {
+        async take(request, key) {
+          const result = await run(request, key, false);
+          if (!result.isAllowed && result.isExceeded) {
+            throw httpError(429);
+          }
+        },
+        async refund(request, key) {
+          await run(request, key, true);
+        },
+      };
+    },
+  };
+  app.decorate('rateLimits', limits);
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { normalizeEmail } from '../auth/email';
 import { createGoogleVerifier, GoogleTokenError } from '../auth/google';
@@ -44,26 +44,29 @@ function nameFromEmail(email: string): string {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { config, repos, rateLimiter } = app;
-  const windowMs = config.authRateWindowS * 1000;
+  const { config, repos, rateLimits } = app;
+  const window = config.authRateWindowS;
   const google = createGoogleVerifier(config.googleJwksUrl, config.googleClientIds);
 
-  function limitAddress(request: FastifyRequest): void {
-    rateLimiter.enforce(`auth:ip:${request.ip}`, config.authRateMaxPerIp, windowMs);
-  }
-
-  function limitAccount(email: string): void {
-    rateLimiter.enforce(`auth:account:${email}`, config.authRateMaxPerAccount, windowMs);
-  }
+  // Every attempt from one address, whatever it names.
+  const perAddress = rateLimits.limiter('auth-address', config.authRateMaxPerIp, window);
+  // Registrations of one email from one address.
+  const registrations = rateLimits.limiter('register-account-address', config.authRateMaxPerAccount, window);
+  // Failed logins on one account, from one address and from all of them. A stranger guessing from
+  // one address runs into the first and never reaches the second, so the owner signing in from
+  // elsewhere is not stopped; a spray from many addresses is held at the second, much higher bound.
+  // A login that succeeds gives its hits back.
+  const failuresFromAddress = rateLimits.limiter('login-account-address', config.authRateMaxPerAccount, window);
+  const failuresTotal = rateLimits.limiter('login-account', config.authRateMaxPerAccountTotal, window);
 
   const registerSchema = { body: credentialsSchema, response: { 201: sessionSchema } };
   const loginSchema = { body: credentialsSchema, response: { 200: sessionSchema } };
 
   app.post<{ Body: Credentials }>('/auth/register', { schema: registerSchema }, async (request, reply) => {
-    limitAddress(request);
+    await perAddress.take(request, rateLimits.address(request));
     const email = normalizeEmail(request.body.email);
     checkPassword(request.body.password);
-    limitAccount(email);
+    await registrations.take(request, `${email}|${rateLimits.address(request)}`);
     if (await repos.users.findByEmail(email)) throw httpError(409, emailTaken);
 
     const passwordHash = await hashPassword(request.body.password, config.scryptLogN);
@@ -84,9 +87,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: Credentials }>('/auth/login', { schema: loginSchema }, async (request) => {
-    limitAddress(request);
+    const address = rateLimits.address(request);
+    await perAddress.take(request, address);
     const email = normalizeEmail(request.body.email);
-    limitAccount(email);
+    const fromAddress = `${email}|${address}`;
+    await failuresFromAddress.take(request, fromAddress);
+    try {
+      await failuresTotal.take(request, email);
+    } catch (error) {
+      await failuresFromAddress.refund(request, fromAddress);
+      throw error;
+    }
     if (request.body.password.length > maxPasswordLength) throw httpError(401, badCredentials);
 
     const user = await repos.users.findByEmail(email);
@@ -95,6 +106,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw httpError(401, badCredentials);
     }
     if (!(await verifyPassword(request.body.password, user.password_hash))) throw httpError(401, badCredentials);
+    await failuresFromAddress.refund(request, fromAddress);
+    await failuresTotal.refund(request, email);
     return startSession(request, user);
   });
 
@@ -111,7 +124,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      limitAddress(request);
+      await perAddress.take(request, rateLimits.address(request));
       let identity;
       try {
         identity = await google.verify(request.body.id_token);

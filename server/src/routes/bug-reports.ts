@@ -15,6 +15,7 @@ interface BugReportBody {
 
 export async function bugReportsRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app;
+  const reports = app.rateLimits.limiter('bug-report', config.bugReportRateMax, config.bugReportRateWindowS);
 
   // Guests may report problems too.
   app.post<{ Body: BugReportBody }>(
@@ -40,8 +41,7 @@ export async function bugReportsRoutes(app: FastifyInstance): Promise<void> {
       if (description.length > maxDescription) {
         throw fieldError('description', `Cuéntalo en ${maxDescription} caracteres como mucho.`);
       }
-      const who = user ? `user:${user.id}` : `ip:${request.ip}`;
-      app.rateLimiter.enforce(`bug-report:${who}`, config.bugReportRateMax, config.bugReportRateWindowS * 1000);
+      await reports.take(request, user ? `user:${user.id}` : `ip:${app.rateLimits.address(request)}`);
 
       const id = await app.repos.bugReports.create({
         userId: user?.id ?? null,

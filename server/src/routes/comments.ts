@@ -20,6 +20,7 @@ interface CommentBody {
 
 export async function commentsRoutes(app: FastifyInstance): Promise<void> {
   const { repos, config } = app;
+  const posts = app.rateLimits.limiter('comment', config.commentRateMax, config.commentRateWindowS);
 
   app.get<{ Params: IdParams; Querystring: { parent_id?: number } }>(
     '/series/:id/comments',
@@ -73,7 +74,7 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
           throw fieldError('parent_id', 'Ese comentario no es de esta serie.');
         }
       }
-      app.rateLimiter.enforce(`comment:${user.id}`, config.commentRateMax, config.commentRateWindowS * 1000);
+      await posts.take(request, String(user.id));
 
       const id = await app.db.transaction().execute(async (trx) => {
         const created = await repos.comments.create({ seriesId, userId: user.id, parentId, body, now: nowIso() }, trx);

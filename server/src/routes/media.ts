@@ -18,6 +18,10 @@ const contentTypes: Record<string, string> = {
 
 const cacheControl = 'public, max-age=86400';
 
+// Streams and subtitles are what an unlock pays for: served only through a signed link.
+// Covers and stills stay public.
+const signedOnly = new Set(['.mp4', '.m4v', '.webm', '.srt', '.vtt']);
+
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** Reads a `Range` header for a file of `size` bytes; null means send the whole file. */
@@ -67,9 +71,13 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply: FastifyReply) => {
+  app.get<{ Params: { '*': string }; Querystring: { md5?: unknown; expires?: unknown } }>('/media/*', async (request, reply: FastifyReply) => {
     const relative = request.params['*'];
-    const type = contentTypes[path.extname(relative).toLowerCase()];
+    const extension = path.extname(relative).toLowerCase();
+    const type = contentTypes[extension];
+    if (signedOnly.has(extension) && !app.mediaLinks.verify(relative, request.query.md5, request.query.expires)) {
+      throw httpError(403, 'Este enlace no es válido o caducó.');
+    }
     const found = type ? await stat(relative) : null;
     if (!found || !type) throw httpError(404, 'No encontramos ese archivo.');
 
