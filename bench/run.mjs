@@ -4,7 +4,7 @@
 //
 //   npm run bench                  1k/10k/100k series, 3 interleaved rounds of 5 s, both engines, bundles
 //   npm run bench -- --quick       a few hundred series, one short round: keeps the harness working (CI)
-//   options: --only=service|bundle  --rounds=N  --duration=S  --connections=N  --no-postgres
+//   options: --only=service,web,bundle (any of them)  --rounds=N  --duration=S  --connections=N  --no-postgres
 //
 // Writes bench/RESULTS.md (date, core count, the table of ratios, raw numbers
 // and query plans) and prints the table. Nothing is downloaded: PostgreSQL is
@@ -12,7 +12,7 @@
 // baseline is built from packages already installed.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 
 import { catalogue } from './catalogo.mjs';
 import { bundleSizes } from './paquete.mjs';
+import { webBench } from './web.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -31,7 +32,7 @@ const option = (name, fallback) => {
   return found ? found.slice(name.length + 3) : fallback;
 };
 const quick = argv.includes('--quick');
-const only = option('only', 'service,bundle').split(',');
+const only = option('only', 'service,web,bundle').split(',');
 const settings = {
   sizes: quick ? [100, 300] : [1000, 10000, 100000],
   mainSize: quick ? 300 : 10000,
@@ -310,7 +311,7 @@ async function serviceBench(pgUrl) {
 
 const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
 
-function report(service, bundle) {
+function report({ service = [], web = null, bundle = null }) {
   const lines = [];
   const table = [
     '| measure | baseline | Velarta | ratio | goal |',
@@ -342,6 +343,23 @@ function report(service, bundle) {
         `| /feed guest at ${last.size} ÷ at ${first.size} series, ${section.engine} | ${fmt(first.feed.service)} req/s (bare ${fmt(first.feed.bare)}) | ${fmt(last.feed.service)} req/s (bare ${fmt(last.feed.bare)}) | ${fmt(last.feed.service / last.feed.bare / (first.feed.service / first.feed.bare), 3)} | ≥ 0.8 |`,
       );
     }
+  }
+  if (web) {
+    const { app, desnuda: bare } = web;
+    const row = (label, base, ours, goal, digits = 0) =>
+      table.push(`| ${label} | ${fmt(base, digits)} | ${fmt(ours, digits)} | ${fmt(ours / base, 2)} | ${goal} |`);
+    row('key press → first frame, median ms (web, 390×844)', bare.mediana, app.mediana, '≤ 1.3');
+    row('key press → first frame, p95 ms', bare.p95, app.p95, '≤ 1.5');
+    row('… series change, median ms', bare.serie, app.serie, '—');
+    row('… episode change, median ms', bare.episodio, app.episodio, '—');
+    row('first load → first frame, ms', bare.primera, app.primera, '≤ 3');
+    row(`most elements holding media over ${web.cambios} changes`, bare.maxMedio, app.maxMedio, 'app: 1');
+    const heaps = Object.entries(app.montones).sort(([a], [b]) => a - b);
+    if (heaps.length === 2) {
+      const [[n1, h1], [n2, h2]] = heaps;
+      table.push(`| JS heap after ${n2} changes ÷ after ${n1} | ${fmt(h1 / 1048576, 1)} MB | ${fmt(h2 / 1048576, 1)} MB | ${fmt(h2 / h1, 2)} | ≤ 1.1 |`);
+    }
+    if (app.medidos < web.cambios) table.push(`| changes with no new frame within 8 s (app) | — | ${web.cambios - app.medidos} | — | 0 |`);
   }
   if (bundle) {
     for (const [platform, label] of [['web', 'web JS, gzip'], ['android', 'Android Hermes bytecode, gzip']]) {
@@ -376,14 +394,21 @@ function report(service, bundle) {
 }
 
 async function main() {
-  let service = [];
-  let bundle = null;
-  if (only.includes('service')) service = await serviceBench(postgresUrl());
+  // Each part's figures are kept, so a run of some parts reports them beside the last figures of the others.
+  const kept = path.join(root, 'bench', quick ? '.ultimo-quick.json' : '.ultimo.json');
+  const parts = existsSync(kept) ? JSON.parse(readFileSync(kept, 'utf8')) : {};
+  if (only.includes('service')) parts.service = await serviceBench(postgresUrl());
+  if (only.includes('web')) {
+    log('web: exporting the build and measuring in Chromium');
+    const first = 18400 + (process.pid % 60) * 3;
+    parts.web = await webBench({ work, quick, puertos: { servicio: first, web: first + 1, desnuda: first + 2 } });
+  }
   if (only.includes('bundle')) {
     log('bundles: exporting the app and the baseline');
-    bundle = bundleSizes(root, work, { android: true });
+    parts.bundle = bundleSizes(root, work, { android: true });
   }
-  const { text, table } = report(service, bundle);
+  writeFileSync(kept, JSON.stringify(parts));
+  const { text, table } = report(parts);
   mkdirSync(path.join(root, 'bench'), { recursive: true });
   // A quick run only proves the harness works: it leaves the committed full results alone.
   writeFileSync(path.join(root, 'bench', quick ? 'RESULTS.quick.md' : 'RESULTS.md'), `${text}\n`);
