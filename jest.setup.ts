@@ -41,6 +41,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Reanimated's own stand-in: animations jump to their end values, so tests
+// see settled screens; timings are tested on their pure functions.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
 jest.mock('react-native-google-mobile-ads', () => {
   const { fakes } = require('./tests/fakes');
   const { EVENTOS_SDK } = require('./tests/fake-ads');
@@ -96,6 +101,52 @@ jest.mock('expo-application', () => {
 jest.mock('expo-video', () => {
   const { fakes } = require('./tests/fakes');
   return require('./tests/fake-video').crearModuloVideo(fakes.video);
+});
+
+jest.mock('expo-auth-session', () => {
+  const { fakes } = require('./tests/fakes');
+  const { crearUseAuthRequest } = require('./tests/fake-google');
+  return {
+    ResponseType: { Code: 'code', Token: 'token', IdToken: 'id_token' },
+    useAuthRequest: crearUseAuthRequest(fakes.google),
+    exchangeCodeAsync: jest.fn((config: never, discovery: never) => fakes.google.canjear(config, discovery)),
+  };
+});
+
+// Files that import expo-router's test helpers get that library's own
+// expo-linking stand-in instead, which delivers no addresses.
+jest.mock('expo-linking', () => {
+  const { fakes } = require('./tests/fakes');
+  const linking = fakes.linking;
+  return {
+    ...jest.requireActual('expo-linking'),
+    addEventListener: jest.fn((tipo: string, oyente: (evento: { url: string }) => void) => {
+      linking.oyentes.add(oyente);
+      return { remove: () => linking.oyentes.delete(oyente) };
+    }),
+    getInitialURL: jest.fn(async () => {
+      linking.lecturasInicial += 1;
+      const error = linking.failNextInicial;
+      linking.failNextInicial = null;
+      if (error) throw error;
+      return linking.inicial;
+    }),
+  };
+});
+
+jest.mock('expo-web-browser', () => {
+  const { fakes } = require('./tests/fakes');
+  const navegador = fakes.navegador;
+  return {
+    maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'No auth session is currently in progress' })),
+    openBrowserAsync: jest.fn(async (url: string) => {
+      const error = navegador.failNextAbrir;
+      navegador.failNextAbrir = null;
+      if (error) throw error;
+      navegador.abiertas.push(url);
+      return { type: 'opened' };
+    }),
+  };
 });
 
 beforeEach(() => {

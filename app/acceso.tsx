@@ -1,5 +1,3 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Acceso } from '@/components/acceso/Acceso';
 
-export default function Acceso() {
-  return <PantallaPendiente titulo="Entrar" />;
-}
+export default Acceso;

@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Onboarding } from '@/components/onboarding/Onboarding';
 
-export default function Onboarding() {
-  return <PantallaPendiente titulo="Bienvenida" />;
+export default function PantallaOnboarding() {
+  return <Onboarding />;
 }

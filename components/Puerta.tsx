@@ -1,32 +1,80 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import { salirDeAcceso } from '@/components/acceso/reglas';
+import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
+import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
 import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
 
+export type EstadoOnboarding = 'sinLeer' | 'completado' | 'pendiente';
+export type DibujoPuerta = 'espera' | 'pila' | 'onboarding';
+
+/** What the gate draws for the session check, the first-run flag and the path's first segment. */
+export function dibujoPuerta(ready: boolean, onboarding: EstadoOnboarding, segmento: string | undefined): DibujoPuerta {
+  if (!ready || onboarding === 'sinLeer') return 'espera';
+  if (onboarding === 'completado' || segmento === 'acceso') return 'pila';
+  return 'onboarding';
+}
+
 // Holds the screens back until the stored session has been checked, so no
-// screen can call the service with a token that is about to be discarded.
+// screen can call the service with a token that is about to be discarded, and
+// shows onboarding until the first run is done.
 export function Puerta() {
   const { session, ready } = useSesion();
   const segmentos = useSegments();
   const router = useRouter();
+  const onboarding = useFlagOnboarding();
   const enAcceso = segmentos[0] === 'acceso';
+  const enOnboarding = segmentos[0] === 'onboarding';
 
-  // A sign-in screen pushed over another one closes itself after signing in,
-  // back to the screen the viewer left, which keeps its state. Replacing it
-  // with "/" would stack a second, fresh home over that screen.
+  // The sign-in screen stays reachable before onboarding is done; every other
+  // path leads to it.
   useEffect(() => {
-    if (ready && session && enAcceso && !router.canGoBack()) router.replace('/');
-  }, [ready, session, enAcceso, router]);
+    if (ready && onboarding === 'pendiente' && !enAcceso && !enOnboarding) router.replace('/onboarding');
+  }, [ready, onboarding, enAcceso, enOnboarding, router]);
 
-  if (!ready) return <PantallaEspera />;
-  return <PilaPrincipal />;
+  // A signed-in viewer never stays on the sign-in path. After a sign-in this
+  // is what closes the sign-in screen: going back lands the viewer where they
+  // were; only a sign-in screen that was the first page gives way to "/".
+  useEffect(() => {
+    if (ready && onboarding !== 'sinLeer' && session && enAcceso) salirDeAcceso(router);
+  }, [ready, onboarding, session, enAcceso, router]);
+
+  const dibujo = dibujoPuerta(ready, onboarding, segmentos[0]);
+  if (dibujo === 'espera') return <PantallaEspera />;
+  // On "/onboarding" the stack's own page is this screen, so finishing swaps
+  // nothing until the path changes; elsewhere the stack keeps the route state
+  // but draws onboarding instead of its screens.
+  return <PilaPrincipal tapada={dibujo === 'onboarding' && !enOnboarding} />;
 }
 
-function PilaPrincipal() {
+const soloOnboarding = () => <Onboarding />;
+
+// Read once per launch; afterwards only finishing onboarding changes the copy.
+function useFlagOnboarding(): EstadoOnboarding {
+  const [estado, setEstado] = useState<EstadoOnboarding>('sinLeer');
+  useEffect(() => {
+    let vivo = true;
+    const dejar = alCompletarOnboarding(() => setEstado('completado'));
+    isOnboardingCompleted().then((completado) => {
+      if (vivo) setEstado((previo) => (previo === 'sinLeer' ? (completado ? 'completado' : 'pendiente') : previo));
+    });
+    return () => {
+      vivo = false;
+      dejar();
+    };
+  }, []);
+  return estado;
+}
+
+function PilaPrincipal({ tapada }: { tapada: boolean }) {
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg } }}>
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg } }}
+      layout={tapada ? soloOnboarding : undefined}
+    >
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="serie/[id]" />
       <Stack.Screen name="acceso" options={{ presentation: 'modal' }} />

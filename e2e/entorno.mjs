@@ -1,6 +1,6 @@
 // What the browser roads run against: the real service on a fresh SQLite file
-// with the sample catalogue, the web build pointed at it, and Debian's Chromium
-// at a phone-sized viewport.
+// with the sample catalogue plus generated series enough to page, the web
+// build pointed at it, and Debian's Chromium at a phone-sized viewport.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,9 @@ import { chromium } from 'playwright-core';
 
 import { servirCarpeta } from '../scripts/servidor-estatico.mjs';
 import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '../scripts/system.mjs';
+
+import { levantarGoogleFalso } from './google-falso.mjs';
+import { escribirCatalogoGrande } from './catalogo-grande.mjs';
 
 export const SALIDA = path.join(RAIZ, 'e2e-output');
 export const TELEFONO = { width: 390, height: 844 };
@@ -28,12 +31,26 @@ export async function levantarSistema() {
   const rutaNavegador = rutaChromium();
   const puertoServicio = leerPuerto(process.env.E2E_PORT, 8601, 'E2E_PORT');
   const puertoWeb = leerPuerto(process.env.E2E_WEB_PORT, 8602, 'E2E_WEB_PORT');
+  const puertoGoogle = leerPuerto(process.env.E2E_GOOGLE_PORT, puertoWeb + 1, 'E2E_GOOGLE_PORT');
+  const google = await levantarGoogleFalso({
+    puerto: puertoGoogle,
+    clientId: 'velarta-web-e2e.apps.googleusercontent.com',
+    cuenta: { sub: '1098765432101234567', email: 'lucia.google@ejemplo.es', name: 'Lucía Google' },
+  });
   const carpeta = mkdtempSync(path.join(tmpdir(), 'velarta-e2e-'));
   const servicio = arrancarServicio({
     puerto: puertoServicio,
     databaseUrl: `sqlite:${path.join(carpeta, 'velarta.sqlite')}`,
-    // A cap of two ads, so a road can reach it.
-    env: { VELARTA_SEED: '1', PUBLIC_URL: `http://localhost:${puertoServicio}`, LOG_LEVEL: 'warn', DAILY_AD_CAP: '60' },
+    env: {
+      VELARTA_SEED: '1',
+      VELARTA_SEED_FILE: escribirCatalogoGrande(carpeta),
+      PUBLIC_URL: `http://localhost:${puertoServicio}`,
+      LOG_LEVEL: 'warn',
+      // A cap of two ads, so a road can reach it.
+      DAILY_AD_CAP: '60',
+      GOOGLE_JWKS_URL: google.jwksUrl,
+      GOOGLE_CLIENT_IDS: google.clientId,
+    },
     silencioso: true,
   });
   let web = null;
@@ -42,6 +59,7 @@ export async function levantarSistema() {
     await navegador?.close().catch(() => {});
     await new Promise((r) => (web ? web.close(r) : r()));
     await servicio.parar();
+    await google.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
   };
   try {
@@ -54,6 +72,10 @@ export async function levantarSistema() {
         ajustes: {
           EXPO_PUBLIC_API_URL: `http://localhost:${puertoServicio}`,
           EXPO_PUBLIC_DEV_AD_SECONDS: '2',
+          EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: 'velarta-android-e2e.apps.googleusercontent.com',
+          EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: google.clientId,
+          EXPO_PUBLIC_GOOGLE_AUTH_URL: google.authUrl,
+          EXPO_PUBLIC_GOOGLE_TOKEN_URL: google.tokenUrl,
         },
         silencioso: true,
       });
@@ -82,6 +104,7 @@ export async function levantarSistema() {
     // Read-only peeks at what the service stored that no endpoint hands back.
     baseDatos: path.join(carpeta, 'velarta.sqlite'),
     navegador,
+    google,
     registroServicio: servicio.registro,
     bajar,
   };
@@ -90,9 +113,10 @@ export async function levantarSistema() {
 /**
  * A fresh browser context, phone-sized and touch-driven unless told otherwise
  * (`tactil: false` gives a desktop window with a mouse); `sesion` is stored as
- * the web build keeps it.
+ * the web build keeps it, and so is the first-run flag as done unless
+ * `primeraVez`, so roads start as a returning viewer by default.
  */
-export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil = true } = {}) {
+export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil = true, primeraVez = false } = {}) {
   const contexto = await sistema.navegador.newContext({
     viewport,
     hasTouch: tactil,
@@ -132,10 +156,18 @@ export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil
       window.localStorage.setItem('velarta.session', valor);
     }, JSON.stringify(sesion));
   }
+  if (!primeraVez) await recordarOnboarding(contexto);
   const pagina = await contexto.newPage();
   const errores = [];
   pagina.on('pageerror', (e) => errores.push(e.message));
   return { pagina, contexto, errores };
+}
+
+/** Stores the first-run flag as done in every page the context opens. */
+function recordarOnboarding(contexto) {
+  return contexto.addInitScript(() => {
+    window.localStorage.setItem('velarta.onboarding.completed', 'true');
+  });
 }
 
 export async function llamar(sistema, ruta, { metodo = 'GET', cuerpo, token } = {}) {

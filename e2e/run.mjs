@@ -1,11 +1,23 @@
 // npm run e2e: the viewer's roads through the web build, in Chromium, against
 // the real service on a fresh database. Screenshots land in e2e-output/.
+import { CAMINOS_ACCESO } from './caminos-acceso.mjs';
+import { CAMINOS_LOGROS } from './caminos-logros.mjs';
+import { CAMINOS_CATALOGO } from './caminos-catalogo.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
+import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
-const TODOS = [...CAMINOS, ...CAMINOS_MONEDAS, ...CAMINOS_PERFIL];
+const TODOS = [
+  ...CAMINOS,
+  ...CAMINOS_ACCESO,
+  ...CAMINOS_CATALOGO,
+  ...CAMINOS_MONEDAS,
+  ...CAMINOS_PERFIL,
+  ...CAMINOS_LOGROS,
+  ...CAMINOS_ONBOARDING,
+];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));
 

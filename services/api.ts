@@ -259,6 +259,10 @@ export const api = {
   google(id_token: string): Promise<Session> {
     return enviar('/auth/google', { id_token });
   },
+  // The service revokes the token the request carries; 204, also for one already revoked.
+  logout(): Promise<void> {
+    return req('/auth/logout', { method: 'POST' });
+  },
   // The start-up check passes a shorter limit of its own.
   me(opciones: { limiteMs?: number } = {}): Promise<unknown> {
     return req('/me', opciones);

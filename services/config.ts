@@ -17,6 +17,8 @@ type Extra = Partial<{
   allowHttp: string | boolean;
   googleAndroidClientId: string;
   googleWebClientId: string;
+  googleAuthUrl: string;
+  googleTokenUrl: string;
   webSiteUrl: string;
   rewardedAdUnitId: string;
   admobAndroidAppId: string;
@@ -50,6 +52,21 @@ export const GOOGLE_WEB_CLIENT_ID = elegir(
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   extra.googleWebClientId,
   '',
+);
+
+// Google counts as configured only with both client ids, decided once per run.
+export const GOOGLE_CONFIGURADO = GOOGLE_ANDROID_CLIENT_ID !== '' && GOOGLE_WEB_CLIENT_ID !== '';
+
+// Google's OAuth 2.0 endpoints; tests point them at a local stand-in.
+export const GOOGLE_AUTH_URL = elegir(
+  process.env.EXPO_PUBLIC_GOOGLE_AUTH_URL,
+  extra.googleAuthUrl,
+  'https://accounts.google.com/o/oauth2/v2/auth',
+);
+export const GOOGLE_TOKEN_URL = elegir(
+  process.env.EXPO_PUBLIC_GOOGLE_TOKEN_URL,
+  extra.googleTokenUrl,
+  'https://oauth2.googleapis.com/token',
 );
 
 // The Android package doubles as the scheme of the Google sign-in redirect.

@@ -102,6 +102,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    // The service is also told to revoke the token, so that a copy of it stops working. Not
+    // awaited and never a failure: signing out works the same without network. The request
+    // carries the token because the client builds it before setToken clears it below.
+    api.logout().catch(() => undefined);
     setToken(null);
     setSession(null);
     await borrarSinError();

@@ -2,6 +2,7 @@
 // `fakes` to seed values or make the next call of an operation fail.
 
 import { crearFakeAds } from './fake-ads';
+import { crearFakeGoogle, crearFakeLinking, crearFakeNavegador } from './fake-google';
 import { crearFakeVideo } from './fake-video';
 
 export type OperacionAlmacen = 'get' | 'set' | 'delete';
@@ -53,6 +54,12 @@ export const fakes = {
       this.failNext = {};
     },
   },
+  // expo-auth-session: the requests built, their replies and the code exchanges (tests/fake-google.ts).
+  google: crearFakeGoogle(),
+  // expo-linking: addresses delivered to the app and the launch address.
+  linking: crearFakeLinking(),
+  // expo-web-browser: pages opened.
+  navegador: crearFakeNavegador(),
   navigationBar: {
     // Every value handed to setHidden, in order.
     hiddenCalls: [] as boolean[],
@@ -71,4 +78,7 @@ export function resetFakes() {
   fakes.video.reset();
   fakes.secureStore.reset();
   fakes.navigationBar.reset();
+  fakes.google.reset();
+  fakes.linking.reset();
+  fakes.navegador.reset();
 }

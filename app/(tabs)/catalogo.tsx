@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Catalogo } from '@/components/catalogo/Catalogo';
 
-export default function Catalogo() {
-  return <PantallaPendiente titulo="Buscar" />;
+export default function PantallaCatalogo() {
+  return <Catalogo />;
 }

@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { Logros } from '@/components/logros/Logros';
 
-export default function Logros() {
-  return <PantallaPendiente titulo="Logros" />;
+export default function LogrosTab() {
+  return <Logros />;
 }

@@ -1,5 +1,5 @@
-import { PantallaPendiente } from '@/components/PantallaPendiente';
+import { FichaSerie } from '@/components/serie/FichaSerie';
 
-export default function FichaSerie() {
-  return <PantallaPendiente titulo="Serie" />;
+export default function PantallaSerie() {
+  return <FichaSerie />;
 }

@@ -4,15 +4,17 @@ import { Texto } from '@/components/ui/Texto';
 import { type Glifo, Icono } from '@/theme/icons';
 import { espacio, T, type Tono } from '@/theme/tokens';
 
-export type VarianteBoton = 'primario' | 'secundario' | 'texto';
+export type VarianteBoton = 'primario' | 'claro' | 'secundario' | 'texto';
 
 type Props = {
   titulo: string;
   onPress: () => void;
-  /** Filled accent pill (default), outlined surface pill, or a link-like label. */
+  /** Filled accent pill (default), light pill, outlined surface pill, or a link-like label. */
   variante?: VarianteBoton;
   /** A glyph drawn before the title. */
   icono?: Glifo;
+  /** A glyph drawn after the title, such as an arrow onward. */
+  iconoFinal?: Glifo;
   disabled?: boolean;
   /** Shows a spinner instead of the title and ignores presses. */
   cargando?: boolean;
@@ -26,6 +28,7 @@ type Props = {
 // Colour of the title, icon and spinner on each variant.
 const TINTA: Record<VarianteBoton, Tono> = {
   primario: 'onEmber',
+  claro: 'onEmber',
   secundario: 'ember',
   texto: 'ember',
 };
@@ -35,6 +38,7 @@ export function Boton({
   onPress,
   variante = 'primario',
   icono,
+  iconoFinal,
   disabled = false,
   cargando = false,
   accessibilityLabel,
@@ -67,6 +71,7 @@ export function Boton({
           <Texto variante="enfasis" tono={TINTA[variante]} style={variante === 'texto' ? styles.tituloTexto : styles.tituloPildora}>
             {titulo}
           </Texto>
+          {iconoFinal ? <Icono name={iconoFinal} size={20} color={tinta} /> : null}
         </>
       )}
     </Pressable>
@@ -85,6 +90,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     borderRadius: T.tap / 2,
     backgroundColor: T.ember,
+  },
+  claro: {
+    paddingHorizontal: 28,
+    borderRadius: T.tap / 2,
+    backgroundColor: T.text,
   },
   secundario: {
     paddingHorizontal: 28,

@@ -16,12 +16,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAdRewards } from './ads';
 import { sessionGone } from './auth/session';
-import type { Config } from './config';
-import { openDatabase, type DatabaseHandle } from './db';
+import { proxyTrust, type Config } from './config';
+import { openConfiguredDatabase, type DatabaseHandle } from './db';
 import { installErrorHandling } from './errors';
 import { installCors } from './plugins/cors';
 import { installJsonBody } from './plugins/json-body';
 import { RateLimiter } from './plugins/rate-limit';
+import { frameworkErrors, installSecurity, logSerializers } from './plugins/security';
 import { createRepositories } from './repositories';
 import { adsRoutes } from './routes/ads';
 import { appVersionRoutes } from './routes/app-version';
@@ -35,6 +36,7 @@ import { devicesRoutes } from './routes/devices';
 import { feedRoutes } from './routes/feed';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
+import { logoutRoutes } from './routes/logout';
 import { meRoutes } from './routes/me';
 import { mediaRoutes } from './routes/media';
 import { progressRoutes } from './routes/progress';
@@ -51,26 +53,30 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
     logger:
       config.logLevel === 'silent'
         ? false
         : {
             level: config.logLevel,
             redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: logSerializers,
           },
   });
 
   // External layer: database, body parsing, CORS, limits, errors.
-  const database = options.database ?? (await openDatabase(config.databaseUrl, config.databaseSchema));
+  const database = options.database ?? (await openConfiguredDatabase(config));
   if (!options.database) app.addHook('onClose', () => database.destroy());
+  database.onConnectionLost = (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens another');
   app.decorate('config', config);
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
   app.decorate('rateLimiter', new RateLimiter());
   installJsonBody(app);
   installCors(app);
+  await installSecurity(app);
   installErrorHandling(app, sessionGone);
 
   // Repository layer.
@@ -80,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Routes, one plugin per resource.
   await app.register(healthRoutes);
   await app.register(authRoutes);
+  await app.register(logoutRoutes);
   await app.register(meRoutes);
   await app.register(feedRoutes);
   await app.register(catalogRoutes);

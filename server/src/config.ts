@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment. */
@@ -15,7 +16,12 @@ export interface Config {
   dev: boolean;
   timeZone: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** Proxies whose `X-Forwarded-For` is believed: off, a number of hops, or their addresses. Never everyone. */
+  trustProxy: false | number | string[];
+  /** PostgreSQL: wait at most this long for a connection, then answer 503. */
+  databaseConnectTimeoutMs: number;
+  /** SQLite: wait at most this long for another process's write lock, then answer 503. */
+  sqliteBusyTimeoutMs: number;
 
   freeEpisodes: number;
   unlockCost: number;
@@ -67,6 +73,50 @@ function integer(env: Env, key: string, fallback: number, min = 0): number {
   return value;
 }
 
+const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (proxyRanges.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  // A prefix of 0 would be every address.
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `TRUST_PROXY`: empty, 0, off or false for none; a whole number for that many proxies in front
+ * (1: one nginx), so the client is the address the nearest untrusted hop reported; or the proxies'
+ * addresses, comma-separated, CIDR allowed. Trusting every hop would let any client choose the
+ * address its limits count, so a value meaning "all" is refused.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|off|false|no)$/i.test(raw)) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !proxyAddress(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be the number of proxies in front of the service (1 for one nginx) or their addresses ` +
+        `(comma-separated, CIDR allowed); "${wrong.join(', ')}" is neither, and trusting every client's ` +
+        `X-Forwarded-For is not offered`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * The setting as Fastify takes it. A number of hops trusts that many nearest peers whoever they are,
+ * so it suits a service reachable only through its proxies (as on loopback); addresses also hold
+ * when clients can reach it directly.
+ */
+export function proxyTrust(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080);
   const timeZone = text(env, 'VELARTA_TZ', 'Europe/Madrid');
@@ -90,7 +140,9 @@ export function loadConfig(env: Env = process.env): Config {
     dev: text(env, 'VELARTA_DEV', '0') === '1',
     timeZone,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: text(env, 'TRUST_PROXY', '0') === '1',
+    trustProxy: trustedProxies(env),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 1),
+    sqliteBusyTimeoutMs: integer(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 0),
 
     freeEpisodes: integer(env, 'FREE_EPISODES', 4),
     unlockCost: integer(env, 'UNLOCK_COST', 20, 1),

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { isForeignKeyViolation } from './db/errors';
+import { isDatabaseUnavailable, isForeignKeyViolation } from './db/errors';
 
 export interface FieldIssue {
   loc: (string | number)[];
@@ -30,6 +30,7 @@ export const statusDetail: Record<number, string> = {
   422: 'Revisa los datos: alguno no es válido.',
   429: 'Demasiados intentos. Espera un momento.',
   500: 'Falló el servidor. Inténtalo de nuevo.',
+  503: 'El servicio no está disponible ahora mismo. Inténtalo en un momento.',
 };
 
 export function httpError(statusCode: number, detail?: string): HttpError {
@@ -82,6 +83,11 @@ export function installErrorHandling(app: FastifyInstance, sessionGone: (request
   });
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      // An outage or a busy file: worth retrying, and the pool reconnects by itself.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ detail: statusDetail[503] });
+    }
     if (isForeignKeyViolation(error)) {
       // What the request referred to went away meanwhile, most often the viewer's own account.
       const status = (await sessionGone(request)) ? 401 : 404;

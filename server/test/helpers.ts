@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import type { CatalogEpisode, CatalogSeries } from '../src/catalog/import';
 import { importCatalog } from '../src/catalog/import';
 import { loadConfig, type Config } from '../src/config';
-import { engineOf, openDatabase } from '../src/db';
+import { engineOf, openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 
 export interface TestApp {
@@ -46,7 +46,7 @@ export async function createTestApp(
     await client.query(`drop schema if exists ${schema} cascade`);
     await client.end();
   };
-  const database = await openDatabase(config.databaseUrl, config.databaseSchema);
+  const database = await openConfiguredDatabase(config);
   let app: FastifyInstance;
   try {
     await migrateToLatest(database.db);

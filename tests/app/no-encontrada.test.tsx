@@ -2,9 +2,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import NoEncontrada from '@/app/+not-found';
 
-import { rutasPrincipales } from './rutas';
+import { rutasPrincipales, yaVisto } from './rutas';
 
 const rutas = { ...rutasPrincipales, '+not-found': NoEncontrada };
+
+beforeEach(yaVisto);
 
 // renderRouter hangs its path readers on the promise it returns, so it is
 // handed back wrapped (an async function would unwrap it).

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import TabsLayout from '@/app/(tabs)/_layout';
 import RootLayout from '@/app/_layout';
+import { CLAVE_ONBOARDING } from '@/services/onboarding';
+import { fakes } from '@/tests/fakes';
 
 export function pantalla(nombre: string) {
   return function Pantalla() {
@@ -24,3 +26,8 @@ export const rutasPrincipales = {
   onboarding: pantalla('onboarding'),
   'reportar-problema': pantalla('reportar'),
 };
+
+/** Stores the first-run flag as done, so the gate opens the main stack. */
+export function yaVisto() {
+  fakes.secureStore.items.set(CLAVE_ONBOARDING, 'true');
+}

@@ -63,6 +63,15 @@ describe('accounts through the app client', () => {
     expect(message).toBe('Ese correo ya tiene una cuenta.');
   });
 
+  test('logout revokes the token: the old one is refused afterwards, and a second logout is fine', async () => {
+    const sesion = await entrar();
+    await expect(cliente.api.me()).resolves.toBeTruthy();
+    await expect(cliente.api.logout()).resolves.toBeUndefined();
+    await expect(fallo(cliente.api.me())).resolves.toEqual({ status: 401, message: 'Tu sesión caducó. Entra otra vez.' });
+    cliente.setToken(sesion.token);
+    await expect(cliente.api.logout()).resolves.toBeUndefined();
+  });
+
   test('deleteAccount revokes the session', async () => {
     await entrar();
     await expect(cliente.api.deleteAccount()).resolves.toBeUndefined();

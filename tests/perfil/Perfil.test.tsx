@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -11,6 +11,8 @@ import { useSesion } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 import { T } from '@/theme/tokens';
+
+import { yaVisto } from '../app/rutas';
 
 const CLAVE = 'velarta.session';
 const ana: Session = { token: 'tok-ana', user_id: 7, display_name: '  ana maría' };
@@ -28,17 +30,12 @@ function Inicio() {
   return <Text>{`pantalla inicio ${serieId ?? '-'}:${episodio ?? '-'}`}</Text>;
 }
 
-// Stands in for the sign-in screen: one tap signs in as Bruno.
+// Stands in for the sign-in screen: one tap signs in as Bruno, and the gate
+// closes the screen, as it does for the real one.
 function Acceso() {
   const { signIn } = useSesion();
-  const router = useRouter();
   return (
-    <Pressable
-      onPress={async () => {
-        await signIn(bruno);
-        if (router.canGoBack()) router.back();
-      }}
-    >
+    <Pressable onPress={() => void signIn(bruno)}>
       <Text>pantalla acceso</Text>
     </Pressable>
   );
@@ -74,6 +71,7 @@ let history: jest.SpyInstance;
 let deleteAccount: jest.SpyInstance;
 
 beforeEach(() => {
+  yaVisto();
   jest.spyOn(api, 'me').mockResolvedValue({});
   wallet = jest.spyOn(api, 'wallet').mockResolvedValue(cartera(120, 4));
   continueWatching = jest.spyOn(api, 'continueWatching').mockResolvedValue([]);

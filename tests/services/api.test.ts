@@ -90,6 +90,7 @@ describe('api operations', () => {
     ['register', (api) => api.register('a@b.es', 'secreto12'), 'POST', '/auth/register', '{"email":"a@b.es","password":"secreto12"}'],
     ['login', (api) => api.login('a@b.es', 'secreto12'), 'POST', '/auth/login', '{"email":"a@b.es","password":"secreto12"}'],
     ['google', (api) => api.google('idt'), 'POST', '/auth/google', '{"id_token":"idt"}'],
+    ['logout', (api) => api.logout(), 'POST', '/auth/logout', undefined],
     ['me', (api) => api.me(), 'GET', '/me', undefined],
     ['stats', (api) => api.stats(), 'GET', '/me/stats', undefined],
     ['deleteAccount', (api) => api.deleteAccount(), 'DELETE', '/me', undefined],

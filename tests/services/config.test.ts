@@ -93,3 +93,41 @@ describe('baseAceptable', () => {
     expect(ConfigModulo.baseAceptable(base, opciones)).toBe(aceptada);
   });
 });
+
+describe('Google settings', () => {
+  const sinGoogle = {
+    EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: undefined,
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: undefined,
+    EXPO_PUBLIC_GOOGLE_AUTH_URL: undefined,
+    EXPO_PUBLIC_GOOGLE_TOKEN_URL: undefined,
+  };
+
+  test("Google's own endpoints by default; a build may point them elsewhere", () => {
+    const porDefecto = cargar(sinGoogle);
+    expect(porDefecto.GOOGLE_AUTH_URL).toBe('https://accounts.google.com/o/oauth2/v2/auth');
+    expect(porDefecto.GOOGLE_TOKEN_URL).toBe('https://oauth2.googleapis.com/token');
+    const local = cargar({
+      ...sinGoogle,
+      EXPO_PUBLIC_GOOGLE_AUTH_URL: 'http://localhost:8603/auth',
+      EXPO_PUBLIC_GOOGLE_TOKEN_URL: 'http://localhost:8603/token',
+    });
+    expect(local.GOOGLE_AUTH_URL).toBe('http://localhost:8603/auth');
+    expect(local.GOOGLE_TOKEN_URL).toBe('http://localhost:8603/token');
+  });
+
+  // [android id, web id, configured]
+  const casos: [string | undefined, string | undefined, boolean][] = [
+    [undefined, undefined, false],
+    ['android-id', undefined, false],
+    [undefined, 'web-id', false],
+    ['android-id', 'web-id', true],
+  ];
+  test.each(casos)('android %p and web %p: configured %p', (android, web, configurado) => {
+    const config = cargar({
+      ...sinGoogle,
+      EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: android,
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: web,
+    });
+    expect(config.GOOGLE_CONFIGURADO).toBe(configurado);
+  });
+});

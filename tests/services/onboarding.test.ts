@@ -1,4 +1,4 @@
-import { isOnboardingCompleted } from '@/services/onboarding';
+import { alCompletarOnboarding, isOnboardingCompleted, markOnboardingCompleted } from '@/services/onboarding';
 import { fakes } from '@/tests/fakes';
 
 // [stored value (null: nothing), completed]
@@ -21,4 +21,33 @@ test('a failed read counts as not completed', async () => {
   fakes.secureStore.items.set('velarta.onboarding.completed', 'true');
   fakes.secureStore.failNext = { get: new Error('keystore') };
   await expect(isOnboardingCompleted()).resolves.toBe(false);
+});
+
+describe('markOnboardingCompleted', () => {
+  test('writes "true" under the key and tells the gate', async () => {
+    const aviso = jest.fn();
+    const dejar = alCompletarOnboarding(aviso);
+    await markOnboardingCompleted();
+    expect(fakes.secureStore.items.get('velarta.onboarding.completed')).toBe('true');
+    expect(aviso).toHaveBeenCalledTimes(1);
+    dejar();
+  });
+
+  test('a failed write still tells the gate, after trying, and hands back the store\'s error', async () => {
+    const fallo = new Error('keystore');
+    fakes.secureStore.failNext = { set: fallo };
+    const aviso = jest.fn(() => expect(fakes.secureStore.failNext.set).toBeUndefined());
+    const dejar = alCompletarOnboarding(aviso);
+    await expect(markOnboardingCompleted()).rejects.toBe(fallo);
+    expect(aviso).toHaveBeenCalledTimes(1);
+    expect(fakes.secureStore.items.has('velarta.onboarding.completed')).toBe(false);
+    dejar();
+  });
+
+  test('a listener that stopped listening hears nothing', async () => {
+    const aviso = jest.fn();
+    alCompletarOnboarding(aviso)();
+    await markOnboardingCompleted();
+    expect(aviso).not.toHaveBeenCalled();
+  });
 });

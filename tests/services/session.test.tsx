@@ -236,6 +236,42 @@ describe('signIn and signOut', () => {
     expect(await tokenDelCliente()).toBeUndefined();
   });
 
+  test('signOut asks the service to revoke the token it held', async () => {
+    fakes.secureStore.items.set(CLAVE, JSON.stringify(guardada));
+    await montar();
+    servidor.recibidas.length = 0;
+    const llegada = servidor.siguiente();
+    await act(() => actual.signOut());
+    const recibida = await llegada;
+    expect([recibida.method, recibida.url, recibida.headers.authorization, recibida.body]).toEqual([
+      'POST',
+      '/auth/logout',
+      'Bearer tok-1',
+      undefined,
+    ]);
+  });
+
+  // [case, what the revocation does] signOut neither waits for it nor fails with it.
+  const revocaciones: [string, () => Promise<void>][] = [
+    ['never answers', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('sin red'))],
+  ];
+
+  test.each(revocaciones)('a revocation that %s: signed out all the same', async (_caso, logout) => {
+    fakes.secureStore.items.set(CLAVE, JSON.stringify(guardada));
+    await montar();
+    const original = cliente.api.logout;
+    cliente.api.logout = logout;
+    try {
+      await act(() => actual.signOut());
+    } finally {
+      cliente.api.logout = original;
+    }
+    expect(actual.session).toBeNull();
+    expect(fakes.secureStore.items.has(CLAVE)).toBe(false);
+    expect(await tokenDelCliente()).toBeUndefined();
+  });
+
   test('a failed delete on signOut is ignored and the record stays for the next check', async () => {
     fakes.secureStore.items.set(CLAVE, JSON.stringify(guardada));
     await montar();

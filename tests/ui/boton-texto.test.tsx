@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -83,5 +84,12 @@ describe('Boton', () => {
     expect(screen.getByTestId('a').props.accessibilityLabel).toBe('Reintentar');
     expect(screen.getByTestId('b').props.accessibilityLabel).toBe('Añadir a mi lista');
     expect(screen.getByRole('button', { name: 'Añadir a mi lista' })).toBeTruthy();
+  });
+
+  it('draws its glyphs before and after the title', async () => {
+    await render(<Boton titulo="Siguiente" icono="play" iconoFinal="arrow-forward" onPress={jest.fn()} testID="b" />);
+    const glifo = (name: string) => String.fromCodePoint(Ionicons.glyphMap[name as keyof typeof Ionicons.glyphMap] as number);
+    const hijos = screen.getByTestId('b').children.map((n) => (typeof n === 'string' ? n : n.children.join('')));
+    expect(hijos).toEqual([glifo('play'), 'Siguiente', glifo('arrow-forward')]);
   });
 });

@@ -7,7 +7,7 @@ import { hashToken, newToken } from './tokens';
 
 const resolved = new WeakMap<FastifyRequest, Promise<User | null>>();
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);

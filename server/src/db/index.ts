@@ -3,14 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
+  type Driver,
+  type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 
@@ -23,6 +28,15 @@ export interface DatabaseHandle {
   db: Db;
   engine: Engine;
   destroy(): Promise<void>;
+  /** Told when the server cuts a pooled connection (restart, failover, termination); the pool replaces it. */
+  onConnectionLost: ((error: Error) => void) | null;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL: how long a request waits for a connection before it fails (503) instead of hanging. */
+  connectTimeoutMs?: number;
+  /** SQLite: how long a write waits for another process's write lock before it fails (503). */
+  busyTimeoutMs?: number;
 }
 
 // COUNT and SUM come back as int8; every such value here fits in a double.
@@ -32,7 +46,7 @@ export function engineOf(url: string): Engine {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
 }
 
-function sqliteFile(url: string): string {
+export function sqliteFile(url: string): string {
   const file = url.replace(/^sqlite:(\/\/)?/i, '');
   return file === ':memory:' ? file : path.resolve(file);
 }
@@ -101,7 +115,33 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
-export async function openDatabase(url: string, schema: string | null = null): Promise<DatabaseHandle> {
+/**
+ * Every transaction here writes, and in WAL mode a transaction that reads
+ * first and then writes cannot wait for another process's writer: it fails
+ * at once with SQLITE_BUSY_SNAPSHOT. Taking the write lock at BEGIN makes it
+ * wait up to the busy timeout instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+export async function openDatabase(
+  url: string,
+  schema: string | null = null,
+  options: DatabaseOptions = {},
+): Promise<DatabaseHandle> {
   if (engineOf(url) === 'postgres') {
     if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${schema}"`);
@@ -109,19 +149,49 @@ export async function openDatabase(url: string, schema: string | null = null): P
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
-    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, engine: 'postgres', destroy: () => db.destroy() };
+    const handle: DatabaseHandle = {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
+      engine: 'postgres',
+      destroy: () => handle.db.destroy(),
+      onConnectionLost: null,
+    };
+    // An idle connection cut by the server is reported here; without a listener Node would end the process.
+    pool.on('error', (error) => handle.onConnectionLost?.(error));
+    // A connection cut while a request holds it also fails that request's query, which answers 503;
+    // the client's own 'error' event must not end the process either.
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(handle.db);
+    return handle;
   }
 
   const file = sqliteFile(url);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
+  // Before anything else, so that switching to WAL also waits for other processes.
+  connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
   connection.pragma('foreign_keys = ON');
   if (file !== ':memory:') connection.pragma('journal_mode = WAL');
-  connection.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(connection) }) });
-  return { db, engine: 'sqlite', destroy: () => db.destroy() };
+  const handle: DatabaseHandle = {
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: preparingOnce(connection) }) }),
+    engine: 'sqlite',
+    destroy: () => handle.db.destroy(),
+    onConnectionLost: null,
+  };
+  return handle;
+}
+
+/** The database the settings name, with their time limits. */
+export function openConfiguredDatabase(config: {
+  databaseUrl: string;
+  databaseSchema: string | null;
+  databaseConnectTimeoutMs: number;
+  sqliteBusyTimeoutMs: number;
+}): Promise<DatabaseHandle> {
+  return openDatabase(config.databaseUrl, config.databaseSchema, {
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+    busyTimeoutMs: config.sqliteBusyTimeoutMs,
+  });
 }

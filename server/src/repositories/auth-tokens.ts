@@ -24,6 +24,10 @@ export function authTokensRepository(db: Db) {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     },
 
+    async deleteByHash(tokenHash: string, trx: Db = db): Promise<void> {
+      await trx.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+    },
+
     async deleteForUser(userId: number, trx: Db = db): Promise<void> {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     },

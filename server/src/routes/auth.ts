@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { normalizeEmail } from '../auth/email';
 import { createGoogleVerifier, GoogleTokenError } from '../auth/google';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { startSession } from '../auth/session';
@@ -23,22 +24,14 @@ const credentialsSchema = {
   },
 } as const;
 
-const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 const minPasswordLength = 8;
 const maxPasswordLength = 1024;
 
-const invalidEmail = 'Ese correo no es válido.';
 const shortPassword = 'La contraseña no cumple el mínimo de 8 caracteres.';
 const longPassword = 'La contraseña es demasiado larga.';
 const emailTaken = 'Ese correo ya tiene una cuenta.';
 const badCredentials = 'Correo o contraseña incorrectos.';
 const googleRefused = 'No pudimos comprobar tu cuenta de Google.';
-
-function normalizeEmail(raw: string): string {
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !emailPattern.test(email)) throw fieldError('email', invalidEmail, 'value_error.email');
-  return email;
-}
 
 function checkPassword(password: string): void {
   // Counted in UTF-16 code units, as the app counts.

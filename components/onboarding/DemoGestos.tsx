@@ -1,0 +1,115 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { Texto } from '@/components/ui/Texto';
+import { Icono } from '@/theme/icons';
+import { espacio, T } from '@/theme/tokens';
+
+import { GESTOS, horizontalGestos, opacidadTarjeta, verticalGestos } from './animaciones';
+
+const TARJETA = { ancho: 104, alto: 160 };
+// How far the front card rises, and how far its content slides left.
+const SUBIDA = 104;
+const DESLIZ = 72;
+const LINEA = 'rgba(244,241,250,0.18)';
+
+/** A phone frame whose card slides up (another series) and whose content slides left (the next episode). */
+export function DemoGestos() {
+  // Milliseconds into the current cycle; both moves are read from it.
+  const reloj = useSharedValue(0);
+  useEffect(() => {
+    reloj.value = withRepeat(withTiming(GESTOS.cicloMs, { duration: GESTOS.cicloMs, easing: Easing.linear }), -1, false);
+    return () => cancelAnimation(reloj);
+  }, [reloj]);
+
+  const tarjeta = useAnimatedStyle(() => {
+    const vertical = verticalGestos(reloj.value);
+    return { opacity: opacidadTarjeta(vertical), transform: [{ translateY: -SUBIDA * vertical }] };
+  });
+  const grupo = useAnimatedStyle(() => ({ transform: [{ translateX: -DESLIZ * horizontalGestos(reloj.value) }] }));
+
+  return (
+    <View style={styles.zona} testID="demoGestos">
+      <View style={styles.marco}>
+        <View style={styles.tarjeta} />
+        <Animated.View style={[styles.tarjeta, styles.frontal, tarjeta]} testID="tarjetaFrontal">
+          <Animated.View style={[styles.grupo, grupo]} testID="grupoTarjeta">
+            <View style={styles.chip}>
+              <Texto variante="micro" tono="onEmber" style={styles.chipTexto}>
+                EP 4
+              </Texto>
+            </View>
+            <View style={[styles.linea, styles.lineaLarga]} />
+            <View style={[styles.linea, styles.lineaCorta]} />
+          </Animated.View>
+        </Animated.View>
+      </View>
+      <View style={[styles.etiqueta, styles.etiquetaAbajo]}>
+        <Icono name="arrow-down" size={18} color={T.ember} />
+        <Texto variante="nota" tono="muted" style={styles.textoCentrado}>
+          otra historia
+        </Texto>
+      </View>
+      <View style={[styles.etiqueta, styles.etiquetaLado]}>
+        <Texto variante="nota" tono="muted" style={styles.textoLado}>
+          siguiente capítulo
+        </Texto>
+        <Icono name="arrow-forward" size={18} color={T.ember} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  zona: { width: 320, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  marco: {
+    width: 132,
+    height: 208,
+    borderRadius: 22,
+    backgroundColor: T.surface,
+    borderWidth: 1,
+    borderColor: T.hairline,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tarjeta: {
+    position: 'absolute',
+    width: TARJETA.ancho,
+    height: TARJETA.alto,
+    borderRadius: 12,
+    backgroundColor: T.surface2,
+  },
+  frontal: {
+    borderWidth: 1,
+    borderColor: 'rgba(253,48,156,0.35)',
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    padding: espacio.justo,
+  },
+  grupo: { gap: espacio.estrecho },
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: espacio.estrecho,
+    paddingVertical: espacio.minimo,
+    borderRadius: 6,
+    backgroundColor: T.ember,
+  },
+  chipTexto: { fontWeight: '800' },
+  linea: { height: 6, borderRadius: 3, backgroundColor: LINEA },
+  lineaLarga: { width: 64 },
+  lineaCorta: { width: 40 },
+  etiqueta: { position: 'absolute', width: 84, alignItems: 'center', gap: espacio.fino },
+  etiquetaAbajo: { left: 0, bottom: 36 },
+  etiquetaLado: { right: 0, top: 36, flexDirection: 'row', justifyContent: 'center' },
+  textoCentrado: { textAlign: 'center' },
+  textoLado: { flexShrink: 1, textAlign: 'right' },
+});

@@ -1,0 +1,6 @@
+export type AccionesTecladoOnboarding = {
+  /** Moves by one page: 1 onward, -1 back. */
+  onPaso(paso: 1 | -1): void;
+};
+
+export type UsarTecladoOnboarding = (acciones: AccionesTecladoOnboarding) => void;

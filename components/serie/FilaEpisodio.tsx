@@ -1,0 +1,68 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Texto } from '@/components/ui/Texto';
+import type { Episode } from '@/services/records';
+import { Icono } from '@/theme/icons';
+import { espacio, T } from '@/theme/tokens';
+
+import { iconoFila, lineaEpisodio } from './ficha';
+
+const ESTADO = {
+  'checkmark-circle': 'visto',
+  'lock-closed-outline': 'bloqueado',
+  'play-circle-outline': 'disponible',
+} as const;
+
+type Props = {
+  episodio: Episode;
+  /** The episode where the viewer stopped, or null. */
+  n: number | null;
+  onPress: () => void;
+};
+
+/** One episode of the series page: thumbnail, number, title and its state icon. */
+export function FilaEpisodio({ episodio, n, onPress }: Props) {
+  const glifo = iconoFila(episodio, n);
+  const actual = n !== null && episodio.number === n;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Capítulo ${episodio.number}`}
+      testID={`episodio-${episodio.number}`}
+      style={({ pressed }) => [styles.fila, actual && styles.actual, pressed && styles.pulsada]}
+    >
+      {episodio.image_url ? <Image source={{ uri: episodio.image_url }} style={styles.miniatura} /> : null}
+      <View style={styles.textos}>
+        <Texto variante="cuerpo" style={styles.numero}>{`Capítulo ${episodio.number}`}</Texto>
+        <Texto variante="detalle" tono="muted" numberOfLines={1}>
+          {lineaEpisodio(episodio)}
+        </Texto>
+      </View>
+      <Icono
+        name={glifo}
+        size={24}
+        color={glifo === 'checkmark-circle' ? T.ember : T.faint}
+        testID={`estado-${ESTADO[glifo]}`}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio.medio,
+    padding: espacio.justo,
+    borderRadius: T.radius.card,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: T.surface,
+  },
+  actual: { borderColor: T.ember },
+  pulsada: { opacity: 0.8 },
+  miniatura: { width: 76, height: 56, borderRadius: espacio.fino, backgroundColor: T.surface2 },
+  textos: { flex: 1, gap: espacio.minimo },
+  numero: { fontWeight: '600' },
+});

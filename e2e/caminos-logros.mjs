@@ -1,0 +1,76 @@
+// The achievements tab, read against the counters the service keeps.
+import assert from 'node:assert/strict';
+
+import { captura, crearCuenta, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
+
+// Ids of the next goals in catalogue order, with the progress each shows.
+const PROXIMOS = [
+  ['5_episodios_dia', 'Maratón', 'Ep. 0/5', '+20 pts'],
+  ['10_episodios_dia', 'Adicto', 'Ep. 0/10', '+30 pts'],
+  ['serie_completa', 'Completista', 'Ep. 0/1', '+50 pts'],
+  ['3_series_seguidas', 'Coleccionista', 'Ep. 0/3', '+15 pts'],
+  ['7_dias_racha', 'Fiel', 'Ep. 0/7', '+25 pts'],
+  ['15_dias_racha', 'Legendario', 'Ep. 0/15', '+100 pts'],
+];
+
+async function caminoLogros({ sistema, abrir }) {
+  const sesion = await crearCuenta(sistema);
+  const [serie] = await llamar(sistema, '/feed?limit=12', { token: sesion.token });
+  await llamar(sistema, `/series/${serie.id}/like`, { metodo: 'POST', token: sesion.token });
+  await llamar(sistema, `/series/${serie.id}/comments`, {
+    metodo: 'POST',
+    cuerpo: { body: 'Me tiene enganchada.' },
+    token: sesion.token,
+  });
+
+  const { pagina } = await abrir({ sesion });
+  // A returning viewer: the first-run pages are done.
+  await pagina.context().addInitScript(() => window.localStorage.setItem('velarta.onboarding.completed', 'true'));
+  await pagina.goto(sistema.web);
+  await esperarTexto(pagina, serie.title);
+  await pagina.getByRole('tab', { name: /Logros/ }).click();
+
+  await esperarTexto(pagina, '25 pts · 2 de 8 logros');
+  await esperarTexto(pagina, '9% completo');
+  await captura(pagina, 'camino-logros-telefono');
+  assert.equal(new URL(pagina.url()).pathname, '/logros');
+  for (const nombre of ['Primer Fan', 'Crítico']) {
+    assert.match(await pagina.getByLabel(new RegExp(`^${nombre}\\. `)).getAttribute('aria-label'), /Conseguido$/);
+  }
+  for (const [, nombre] of PROXIMOS) {
+    assert.match(await pagina.getByLabel(new RegExp(`^${nombre}\\. `)).getAttribute('aria-label'), /Bloqueado$/);
+  }
+  assert.equal(await pagina.getByLabel('Likes dados: 1').count(), 1);
+  assert.equal(await pagina.getByLabel('Comentarios: 1').count(), 1);
+
+  await pagina.getByText('🎯 Próximos logros').scrollIntoViewIfNeeded();
+  await esperarTexto(pagina, '🎯 Próximos logros');
+  const filas = pagina.locator('[data-testid^="proximo-"]');
+  const vistas = await filas.evaluateAll((nodos) =>
+    nodos.map((n) => [n.getAttribute('data-testid').slice('proximo-'.length), ...n.innerText.split('\n').filter((l) => /\w/.test(l))]),
+  );
+  assert.deepEqual(
+    vistas,
+    PROXIMOS.map(([id, nombre, progreso, puntos]) => [id, nombre, progreso, puntos]),
+  );
+  await captura(pagina, 'camino-logros-telefono-proximos');
+
+  // A wide window redraws the page in two columns; scroll back once it has.
+  await pagina.setViewportSize({ width: 1440, height: 900 });
+  await esperar(
+    async () => {
+      await pagina.getByText('Tus Logros').scrollIntoViewIfNeeded({ timeout: 2000 });
+      return textoEnPantalla(pagina, '25 pts · 2 de 8 logros');
+    },
+    { que: 'la cabecera en la ventana ancha' },
+  );
+  await captura(pagina, 'camino-logros-escritorio');
+}
+
+export const CAMINOS_LOGROS = [
+  {
+    nombre: 'logros: a viewer who liked and commented sees Primer Fan and Crítico achieved',
+    archivo: 'camino-logros',
+    recorrer: caminoLogros,
+  },
+];
