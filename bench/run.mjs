@@ -397,17 +397,29 @@ async function main() {
   // Each part's figures are kept, so a run of some parts reports them beside the last figures of the others.
   const kept = path.join(root, 'bench', quick ? '.ultimo-quick.json' : '.ultimo.json');
   const parts = existsSync(kept) ? JSON.parse(readFileSync(kept, 'utf8')) : {};
-  if (only.includes('service')) parts.service = await serviceBench(postgresUrl());
-  if (only.includes('web')) {
+  const failures = [];
+  // A part that fails is reported and does not cost the others their figures.
+  const run = async (name, measure) => {
+    if (!only.includes(name)) return;
+    try {
+      parts[name] = await measure();
+      writeFileSync(kept, JSON.stringify(parts));
+    } catch (error) {
+      log(`${name} failed:`, error);
+      failures.push(`${name}: ${error.message}`);
+    }
+  };
+  await run('service', () => serviceBench(postgresUrl()));
+  await run('web', () => {
     log('web: exporting the build and measuring in Chromium');
     const first = 18400 + (process.pid % 60) * 3;
-    parts.web = await webBench({ work, quick, puertos: { servicio: first, web: first + 1, desnuda: first + 2 } });
-  }
-  if (only.includes('bundle')) {
+    return webBench({ work, quick, puertos: { servicio: first, web: first + 1, desnuda: first + 2 } });
+  });
+  await run('bundle', async () => {
     log('bundles: exporting the app and the baseline');
-    parts.bundle = bundleSizes(root, work, { android: true });
-  }
-  writeFileSync(kept, JSON.stringify(parts));
+    return bundleSizes(root, work, { android: true });
+  });
+  if (failures.length) process.exitCode = 1;
   const { text, table } = report(parts);
   mkdirSync(path.join(root, 'bench'), { recursive: true });
   // A quick run only proves the harness works: it leaves the committed full results alone.
@@ -416,7 +428,7 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error) => {
     console.error(error);
     process.exit(1);

@@ -145,6 +145,8 @@ export async function webBench({ work, quick, puertos }) {
 
     const abrir = async () => {
       const contexto = await navegador.newContext({ viewport, locale: 'es-ES' });
+      // A returning viewer: the first-run onboarding would stand before the feed.
+      await contexto.addInitScript(() => window.localStorage.setItem('velarta.onboarding.completed', 'true'));
       await contexto.addInitScript(marcador);
       const pagina = await contexto.newPage();
       return { pagina, contexto, cdp: await contexto.newCDPSession(pagina) };
