@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -10,6 +11,9 @@ import {
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -51,6 +55,66 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/** Statement texts kept prepared; the service has a few dozen, lists of ids of each length add more. */
+const preparedLimit = 500;
+
+/**
+ * better-sqlite3 compiles a statement on every `prepare`; the service runs the
+ * same few texts again and again, so each is compiled once and reused. Calls
+ * are synchronous, so a statement is never used by two queries at once.
+ */
+function preparingOnce(connection: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= preparedLimit) prepared.clear();
+        statement = connection.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Names every data statement after its text, so that PostgreSQL parses and
+ * plans it once per connection and later runs only bind and execute it.
+ * Schema changes (the migrations) stay unnamed.
+ */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
+    let name = names.get(text);
+    if (!name) {
+      if (names.size >= preparedLimit) return undefined;
+      name = `k${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((textOrCursor: unknown, values?: readonly unknown[]) => {
+          if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
+          const name = nameOf(textOrCursor);
+          return client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] });
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 /**
  * Every transaction here writes, and in WAL mode a transaction that reads
  * first and then writes cannot wait for another process's writer: it fails
@@ -89,7 +153,7 @@ export async function openDatabase(
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const handle: DatabaseHandle = {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
       engine: 'postgres',
       destroy: () => handle.db.destroy(),
       onConnectionLost: null,
@@ -111,7 +175,7 @@ export async function openDatabase(
   connection.pragma('foreign_keys = ON');
   if (file !== ':memory:') connection.pragma('journal_mode = WAL');
   const handle: DatabaseHandle = {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) }),
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: preparingOnce(connection) }) }),
     engine: 'sqlite',
     destroy: () => handle.db.destroy(),
     onConnectionLost: null,

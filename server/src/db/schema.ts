@@ -34,8 +34,10 @@ export interface SeriesTable {
   dubbed: number;
   unlock_cost: number | null;
   popularity: number;
-  /** Kept in step by the comment writers, in the same transaction. */
+  /** Rows of comments, series_likes and episodes of the series, kept by triggers (migration 0003). */
   comment_count: Generated<number>;
+  like_count: Generated<number>;
+  episode_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }

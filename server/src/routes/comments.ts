@@ -76,15 +76,8 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
       }
       await posts.take(request, String(user.id));
 
-      const id = await app.db.transaction().execute(async (trx) => {
-        const created = await repos.comments.create({ seriesId, userId: user.id, parentId, body, now: nowIso() }, trx);
-        await trx
-          .updateTable('series')
-          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-          .where('id', '=', seriesId)
-          .execute();
-        return created;
-      });
+      // A trigger counts the comment on the series row in the same statement.
+      const id = await repos.comments.create({ seriesId, userId: user.id, parentId, body, now: nowIso() });
       const view = await repos.comments.view(id, user.id);
       // Only deleting the account meanwhile takes a comment away.
       if (!view) throw httpError((await sessionGone(request)) ? 401 : 404);

@@ -18,22 +18,10 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       // Coin operations hold the wallet and then touch the user row; taking the wallet first here
       // too keeps the two from deadlocking, and those that wait find the account gone.
       await app.repos.wallets.lock(user.id, nowIso(), trx);
-      const commented = await trx.selectFrom('comments').select('series_id').distinct().where('user_id', '=', user.id).execute();
       // Everything the viewer owns references the user row and goes with it:
       // tokens, marks, unlocks, viewing data, coins and comments (with their replies).
+      // Triggers take the removed likes and comments off the series' counts.
       await app.repos.users.delete(user.id, trx);
-      const seriesIds = commented.map((row) => row.series_id);
-      if (seriesIds.length === 0) return;
-      await trx
-        .updateTable('series')
-        .set((eb) => ({
-          comment_count: eb
-            .selectFrom('comments')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('comments.series_id', '=', 'series.id'),
-        }))
-        .where('id', 'in', seriesIds)
-        .execute();
     });
     return reply.code(204).send();
   });

@@ -21,7 +21,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   const likeReply = async (seriesId: number, liked: boolean) => ({
     id: seriesId,
     liked,
-    like_count: await repos.seriesLikes.countForSeries(seriesId),
+    like_count: Number((await repos.series.findRow(seriesId))?.like_count ?? 0),
   });
 
   app.post<{ Params: IdParams }>('/series/:id/like', options, async (request) => {
