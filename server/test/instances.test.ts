@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 
 import { engineOf } from '../src/db';
+import { underStartupLock } from '../src/db/startup';
 import { fixtureSeries } from './helpers';
 
 // Several service processes on one database, started at the same moment, as a deployment of
@@ -153,4 +154,10 @@ describe(`instances on one ${postgres ? 'PostgreSQL schema' : 'SQLite file'}`, (
     await Promise.all(viewers.flatMap((token, v) => [hammer(a.base, token, v), hammer(b.base, token, v + 1)]));
     assert.deepEqual(Object.fromEntries(statuses), { 200: 480 });
   });
+});
+
+test('a first start on a fresh machine makes the SQLite database folder before taking the start-up lock', async () => {
+  const file = path.join(dir, 'sin-crear', 'datos', 'velarta.sqlite');
+  assert.equal(await underStartupLock(`sqlite:${file}`, null, async () => 'hecho'), 'hecho');
+  assert.ok(fs.existsSync(`${file}.startup-lock`));
 });

@@ -1,4 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 import pg from 'pg';
 
 import { engineOf, sqliteFile } from './index';
@@ -37,6 +39,8 @@ export async function underStartupLock<T>(
 
   const file = sqliteFile(url);
   if (file === ':memory:') return work();
+  // On a fresh machine the database's folder does not exist yet.
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   const lock = new BetterSqlite3(`${file}.startup-lock`);
   try {
     lock.pragma(`busy_timeout = ${sqliteLockWaitMs}`);
