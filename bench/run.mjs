@@ -115,11 +115,23 @@ async function waitFor(url) {
 
 let nextPort = 18600 + (process.pid % 500) * 2;
 
+// The service refuses to start without a media link key; the benchmark's own will do.
+const MEDIA_LINK_KEY = 'bench-media-link-key-0123456789abcdef';
+
 async function startService(env) {
   const port = nextPort++;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELARTA_SEED: '0', LOG_LEVEL: 'silent', SCRYPT_LOG_N: '12' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELARTA_SEED: '0',
+      LOG_LEVEL: 'silent',
+      SCRYPT_LOG_N: '12',
+      MEDIA_LINK_KEY,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.add(child);
@@ -253,7 +265,7 @@ async function plans(env, requests) {
   writeFileSync(file, JSON.stringify(requests));
   const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'planes.ts'), file], {
     cwd: serverDir,
-    env: { ...process.env, ...env, LOG_LEVEL: 'silent', VELARTA_SEED: '0' },
+    env: { ...process.env, ...env, LOG_LEVEL: 'silent', VELARTA_SEED: '0', MEDIA_LINK_KEY },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
