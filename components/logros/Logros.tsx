@@ -8,7 +8,7 @@ import { logrosDesdeStats, RESUMEN_VACIO, type Resumen, resumenDesdeStats } from
 import { ProgressBar } from '@/components/logros/ProgressBar';
 import { StatCard } from '@/components/logros/StatCard';
 import { StreakDisplay } from '@/components/logros/StreakDisplay';
-import { Boton } from '@/components/ui/Boton';
+import { PantallaAviso } from '@/components/ui/PantallaAviso';
 import { Texto } from '@/components/ui/Texto';
 import { useVigencia } from '@/components/use-vigencia';
 import {
@@ -92,14 +92,12 @@ export function Logros() {
 
 function Invitacion({ onEntrar }: { onEntrar: () => void }) {
   return (
-    <View style={[styles.centro, styles.invitacion]}>
-      <Icono name={ICONOS.logros} size={48} color={T.muted} />
-      <Texto variante="titulo" accessibilityRole="header" style={styles.negrita}>
-        Inicia sesión
-      </Texto>
-      <Texto tono="muted">para ver tus logros</Texto>
-      <Boton titulo="Entrar o crear cuenta" onPress={onEntrar} style={styles.botonEntrar} />
-    </View>
+    <PantallaAviso
+      icono={{ glifo: ICONOS.logros, tono: 'muted' }}
+      titulo="Inicia sesión"
+      nota="para ver tus logros"
+      boton={{ titulo: 'Entrar o crear cuenta', onPress: onEntrar }}
+    />
   );
 }
 
@@ -230,8 +228,6 @@ function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) 
 
 const styles = StyleSheet.create({
   centro: { flex: 1, backgroundColor: T.bg, alignItems: 'center', justifyContent: 'center' },
-  invitacion: { padding: espacio.ancho, gap: espacio.corto },
-  botonEntrar: { marginTop: espacio.medio },
   pantalla: { flex: 1, backgroundColor: T.bg },
   contenido: { paddingHorizontal: espacio.holgado, paddingBottom: espacio.vacio, alignItems: 'center' },
   ancho: { width: '100%', maxWidth: 1120, gap: espacio.ancho },

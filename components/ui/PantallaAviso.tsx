@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Boton } from '@/components/ui/Boton';
+import { Texto } from '@/components/ui/Texto';
+import { type Glifo, Icono } from '@/theme/icons';
+import { espacio, T, type Tono } from '@/theme/tokens';
+
+type Props = {
+  titulo: string;
+  nota: string;
+  /** The one way on: a guest's "Entrar o crear cuenta", the feed's "Reintentar". */
+  boton: { titulo: string; onPress: () => void; testID?: string };
+  icono?: { glifo: Glifo; tono: Tono };
+  testID?: string;
+};
+
+/** A whole screen with one message and one button: guest invitations, the empty feed, the 404 page. */
+export function PantallaAviso({ titulo, nota, boton, icono, testID }: Props) {
+  return (
+    <View style={styles.pantalla} testID={testID}>
+      {icono && <Icono name={icono.glifo} size={48} color={T[icono.tono]} />}
+      <Texto variante="titulo" style={styles.titulo} accessibilityRole="header">
+        {titulo}
+      </Texto>
+      <Texto tono="muted" style={styles.nota}>
+        {nota}
+      </Texto>
+      <Boton titulo={boton.titulo} onPress={boton.onPress} style={styles.boton} testID={boton.testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espacio.medio,
+    paddingHorizontal: espacio.grande,
+    backgroundColor: T.bg,
+  },
+  titulo: { fontWeight: '700', textAlign: 'center' },
+  nota: { lineHeight: 21, textAlign: 'center', maxWidth: 320 },
+  boton: { marginTop: espacio.corto },
+});
