@@ -1,14 +1,12 @@
 // Roads through the sign-in screen, against the real service.
 import assert from 'node:assert/strict';
 
-import { captura, crearCuenta, enPantalla, esperar, esperarTexto, esperarVideoAvanzando, llamar, textoEnPantalla } from './entorno.mjs';
+import { captura, crearCuenta, enPantalla, enRuta, esperar, esperarTexto, esperarVideoAvanzando, llamar, rutaDe, textoEnPantalla } from './entorno.mjs';
 
 export async function pulsar(pagina, selector) {
   await (await enPantalla(pagina, selector)).click();
 }
 
-export const enRuta = (pagina, ruta) =>
-  esperar(async () => new URL(pagina.url()).pathname === ruta, { que: `la ruta ${ruta}` });
 
 /** The session the web build stored, or null. */
 export const sesionGuardada = async (pagina) =>
@@ -48,7 +46,7 @@ async function caminoCrearCuenta({ sistema, abrir }) {
   await terminos.waitForLoadState();
   assert.equal(new URL(terminos.url()).pathname, '/legal/terminos.html');
   await terminos.close();
-  assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  assert.equal(rutaDe(pagina), '/acceso');
   // With the keyboard too, as on a desktop.
   await (await enPantalla(pagina, '[data-testid="enlacePrivacidad"]')).focus();
   const [privacidad] = await Promise.all([pagina.context().waitForEvent('page'), pagina.keyboard.press('Enter')]);
@@ -83,7 +81,7 @@ async function caminoCrearCuenta({ sistema, abrir }) {
     { que: 'el me gusta en el servicio' },
   );
   assert.equal(despues.like_count, antes.like_count + 1);
-  assert.equal(new URL(pagina.url()).pathname, '/', 'a signed-in heart opens no sign-in screen');
+  assert.equal(rutaDe(pagina), '/', 'a signed-in heart opens no sign-in screen');
   assert.equal(await pagina.evaluate(() => window.history.length), historial);
   // The account was made with the address trimmed.
   await llamar(sistema, '/auth/login', { metodo: 'POST', cuerpo: { email: correo, password: 'clave123' } });
@@ -104,7 +102,7 @@ async function caminoClaveEquivocada({ sistema, abrir }) {
   await pulsar(pagina, '[aria-label="Aceptar"]');
 
   // Still on the sign-in screen, with the fields as typed.
-  assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  assert.equal(rutaDe(pagina), '/acceso');
   assert.equal(await (await enPantalla(pagina, '[data-testid="campoCorreo"]')).inputValue(), email);
   await (await enPantalla(pagina, '[data-testid="campoClave"]')).fill('contraseña-segura');
   await pulsar(pagina, '[data-testid="botonCorreo"]');

@@ -3,16 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { SERIE_CON_TILDE } from './catalogo-grande.mjs';
-import {
-  captura,
-  ESCRITORIO,
-  crearCuenta,
-  enPantalla,
-  esperar,
-  esperarTexto,
-  esperarVideoAvanzando,
-  llamar,
-} from './entorno.mjs';
+import { captura, crearCuenta, enPantalla, enRuta, ESCRITORIO, esperar, esperarTexto, esperarVideoAvanzando, llamar } from './entorno.mjs';
 
 const CAMPO = '[data-testid="campoBusqueda"]';
 const ROJO_EMBER = 'rgb(253, 48, 156)';
@@ -148,9 +139,7 @@ async function caminoTeclado({ sistema, abrir }) {
   }
   assert.equal(await pagina.evaluate(() => document.activeElement?.dataset.testid), `portada-${operacion.id}`);
   await pagina.keyboard.press('Enter');
-  await esperar(async () => new URL(pagina.url()).pathname === `/serie/${operacion.id}`, {
-    que: 'the series page opened with Enter',
-  });
+  await enRuta(pagina, `/serie/${operacion.id}`, 'the series page opened with Enter');
   await esperarTexto(pagina, 'Operación Gaviota');
   await captura(pagina, 'camino-catalogo-3-serie-escritorio');
 }
@@ -178,7 +167,7 @@ async function caminoFicha({ sistema, abrir }) {
   const { pagina } = await abrir({ sesion });
   await pagina.goto(`${sistema.web}/catalogo`);
   await pulsar(pagina, `[data-testid="portada-${serie.id}"]`);
-  await esperar(async () => new URL(pagina.url()).pathname === `/serie/${serie.id}`, { que: 'the series page' });
+  await enRuta(pagina, `/serie/${serie.id}`, 'the series page');
   await esperarTexto(pagina, serie.title);
   await esperarTexto(pagina, 'DOBLADO');
   await esperarTexto(pagina, `${serie.episode_count} CAPÍTULOS`);

@@ -1,7 +1,7 @@
 // The achievements tab, read against the counters the service keeps.
 import assert from 'node:assert/strict';
 
-import { captura, crearCuenta, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
+import { captura, crearCuenta, esperar, esperarTexto, llamar, rutaDe, textoEnPantalla } from './entorno.mjs';
 
 // Ids of the next goals in catalogue order, with the progress each shows.
 const PROXIMOS = [
@@ -33,7 +33,7 @@ async function caminoLogros({ sistema, abrir }) {
   await esperarTexto(pagina, '25 pts · 2 de 8 logros');
   await esperarTexto(pagina, '9% completo');
   await captura(pagina, 'camino-logros-telefono');
-  assert.equal(new URL(pagina.url()).pathname, '/logros');
+  assert.equal(rutaDe(pagina), '/logros');
   for (const nombre of ['Primer Fan', 'Crítico']) {
     assert.match(await pagina.getByLabel(new RegExp(`^${nombre}\\. `)).getAttribute('aria-label'), /Conseguido$/);
   }

@@ -1,7 +1,7 @@
 // The coins tab's roads: check-in, rewarded ads up to the daily cap, and the guest's invitation.
 import assert from 'node:assert/strict';
 
-import { captura, crearCuenta, enPantalla, esperar, esperarTexto, llamar } from './entorno.mjs';
+import { captura, crearCuenta, enPantalla, enRuta, esperar, esperarTexto, llamar } from './entorno.mjs';
 
 async function opacidad(pagina, selector) {
   const elemento = await enPantalla(pagina, selector);
@@ -64,7 +64,7 @@ async function caminoMonedasInvitado({ sistema, abrir }) {
   await esperarTexto(pagina, 'Para que no se pierdan si cambias de teléfono.');
   await captura(pagina, 'camino-monedas-invitado');
   await (await enPantalla(pagina, '[data-testid="entrarMonedas"]')).click();
-  await esperar(async () => new URL(pagina.url()).pathname === '/acceso', { que: 'la ruta /acceso' });
+  await enRuta(pagina, '/acceso');
 }
 
 export const CAMINOS_MONEDAS = [

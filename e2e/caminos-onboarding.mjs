@@ -1,22 +1,8 @@
 // First-run roads: onboarding in a browser with nothing stored.
 import assert from 'node:assert/strict';
 
-import {
-  ESCRITORIO,
-  captura,
-  enPantalla,
-  esperar,
-  esperarTexto,
-  esperarVideoAvanzando,
-  llamar,
-  textoEnPantalla,
-} from './entorno.mjs';
+import { captura, enPantalla, enRuta, ESCRITORIO, esperar, esperarTexto, esperarVideoAvanzando, llamar, rutaDe, textoEnPantalla } from './entorno.mjs';
 
-const ruta = (pagina) => new URL(pagina.url()).pathname;
-
-function esperarRuta(pagina, camino) {
-  return esperar(async () => ruta(pagina) === camino, { que: `la ruta ${camino}` });
-}
 
 /** The page of onboarding drawn on screen: its key, and how far its left edge sits from the window's. */
 function paginaEnPantalla(pagina) {
@@ -65,7 +51,7 @@ async function caminoPrimeraVez({ sistema, abrir }) {
   const { pagina } = await abrir({ primeraVez: true });
   await pagina.goto(sistema.web);
 
-  await esperarRuta(pagina, '/onboarding');
+  await enRuta(pagina, '/onboarding');
   await esperar(() => tituloEnPantalla(pagina, TITULO_GESTOS), { que: `"${TITULO_GESTOS}" en pantalla` });
   await esperarPagina(pagina, 'gestos', 'Siguiente');
   assert.equal(await textoEnPantalla(pagina, 'Saltar'), true);
@@ -85,14 +71,14 @@ async function caminoPrimeraVez({ sistema, abrir }) {
   await captura(pagina, 'camino-onboarding-1-listo');
 
   await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
-  await esperarRuta(pagina, '/');
+  await enRuta(pagina, '/');
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
   assert.equal(await pagina.locator('[data-testid="onboarding"]').count(), 0);
   assert.equal(await pagina.evaluate(() => localStorage.getItem('velarta.onboarding.completed')), 'true');
 
   await pagina.reload();
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
-  assert.equal(ruta(pagina), '/');
+  assert.equal(rutaDe(pagina), '/');
   assert.equal(await pagina.locator('[data-testid="onboarding"]').count(), 0, 'a reload goes straight to the feed');
   await captura(pagina, 'camino-onboarding-1-feed');
 }
@@ -104,15 +90,15 @@ async function caminoSaltar({ sistema, abrir }) {
   await pagina.goto(`${sistema.web}/acceso`);
   await esperarTexto(pagina, 'Continuar con correo');
   await pagina.waitForTimeout(1000);
-  assert.equal(ruta(pagina), '/acceso', 'no redirect from the sign-in screen');
+  assert.equal(rutaDe(pagina), '/acceso', 'no redirect from the sign-in screen');
   assert.equal(await pagina.locator('[data-testid="onboarding"]').count(), 0);
   await captura(pagina, 'camino-onboarding-2-acceso');
 
   await pagina.goto(sistema.web);
-  await esperarRuta(pagina, '/onboarding');
+  await enRuta(pagina, '/onboarding');
   await esperarPagina(pagina, 'gestos', 'Siguiente');
   await (await enPantalla(pagina, '[data-testid="saltar"]')).click();
-  await esperarRuta(pagina, '/');
+  await enRuta(pagina, '/');
   await esperarVideoAvanzando(pagina);
   assert.equal(await pagina.locator('[data-testid="onboarding"]').count(), 0, '"Saltar" finishes at once');
   assert.equal(await pagina.evaluate(() => localStorage.getItem('velarta.onboarding.completed')), 'true');
@@ -122,7 +108,7 @@ async function caminoSaltar({ sistema, abrir }) {
 async function caminoEscritorio({ sistema, abrir }) {
   const { pagina, errores } = await abrir({ primeraVez: true, viewport: ESCRITORIO, tactil: false });
   await pagina.goto(sistema.web);
-  await esperarRuta(pagina, '/onboarding');
+  await enRuta(pagina, '/onboarding');
   await esperarPagina(pagina, 'gestos', 'Siguiente');
 
   await pagina.keyboard.press('ArrowRight');
@@ -133,7 +119,7 @@ async function caminoEscritorio({ sistema, abrir }) {
   await pagina.keyboard.press('ArrowRight');
   await pagina.waitForTimeout(500);
   await esperarPagina(pagina, 'listo', 'Empezar a ver');
-  assert.equal(ruta(pagina), '/onboarding');
+  assert.equal(rutaDe(pagina), '/onboarding');
   await pagina.keyboard.press('ArrowLeft');
   await esperarPagina(pagina, 'monedas', 'Siguiente');
   await esperarTexto(pagina, 'Saltar');
@@ -148,7 +134,7 @@ async function caminoEscritorio({ sistema, abrir }) {
   await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
   await esperarPagina(pagina, 'listo', 'Empezar a ver');
   await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
-  await esperarRuta(pagina, '/');
+  await enRuta(pagina, '/');
   await esperarVideoAvanzando(pagina);
   assert.deepEqual(errores, []);
 }

@@ -5,17 +5,8 @@ import assert from 'node:assert/strict';
 
 import Database from 'better-sqlite3';
 
-import { enRuta, escribir, esperarAcceso, esperarAccesoCerrado, pulsar, sesionGuardada } from './caminos-acceso.mjs';
-import {
-  ESCRITORIO,
-  captura,
-  enPantalla,
-  esperar,
-  esperarTexto,
-  esperarVideoAvanzando,
-  llamar,
-  textoEnPantalla,
-} from './entorno.mjs';
+import { escribir, esperarAcceso, esperarAccesoCerrado, pulsar, sesionGuardada } from './caminos-acceso.mjs';
+import { captura, enPantalla, enRuta, ESCRITORIO, esperar, esperarTexto, esperarVideoAvanzando, llamar, rutaDe, textoEnPantalla } from './entorno.mjs';
 
 // Eight characters: the shortest the sign-in screen lets through.
 const CLAVE = 'pulgar08';
@@ -97,7 +88,7 @@ async function claveEquivocada(pagina, correo, { capturas } = {}) {
   await pagina.waitForTimeout(400); // the dialog's fade, for the screenshot
   if (capturas) await captura(pagina, capturas);
   await botonDeAlerta(pagina, 'Aceptar');
-  assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  assert.equal(rutaDe(pagina), '/acceso');
   assert.equal(await sesionGuardada(pagina), null);
 }
 
@@ -194,7 +185,7 @@ async function caminoReporte({ sistema, abrir }) {
   await esperarTexto(pagina, 'Gracias');
   await esperarTexto(pagina, 'Hemos recibido tu reporte. Lo revisaremos pronto.');
   // Opened from its own address, the page gives way to the home screen under the alert.
-  await esperar(async () => new URL(pagina.url()).pathname === '/', { que: 'la página cerrada' });
+  await enRuta(pagina, '/', 'la página cerrada');
   await captura(pagina, 'camino-cuenta-4-gracias');
   const guardados = reportesGuardados(sistema);
   assert.equal(guardados.length, antes + 1);
@@ -216,7 +207,7 @@ async function caminoEliminar({ sistema, abrir }) {
   await esperarTexto(pagina, 'Correo o contraseña incorrectos.');
   await captura(pagina, 'camino-cuenta-5-sin-cuenta');
   await botonDeAlerta(pagina, 'Aceptar');
-  assert.equal(new URL(pagina.url()).pathname, '/acceso');
+  assert.equal(rutaDe(pagina), '/acceso');
   assert.equal(await sesionGuardada(pagina), null);
 }
 

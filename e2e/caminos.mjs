@@ -1,22 +1,7 @@
 // The roads a viewer takes, each checked by what shows on screen.
 import assert from 'node:assert/strict';
 
-import {
-  ESCRITORIO,
-  arrastrarRaton,
-  captura,
-  crearCuenta,
-  deslizar,
-  enPantalla,
-  esperar,
-  esperarTexto,
-  esperarVideoAvanzando,
-  llamar,
-  medidasFeed,
-  seVe,
-  textoEnPantalla,
-  videoEnPantalla,
-} from './entorno.mjs';
+import { arrastrarRaton, captura, crearCuenta, deslizar, enPantalla, enRuta, ESCRITORIO, esperar, esperarTexto, esperarVideoAvanzando, llamar, medidasFeed, seVe, textoEnPantalla, videoEnPantalla } from './entorno.mjs';
 
 async function primeraSerie(sistema, token) {
   const [serie, siguiente] = await llamar(sistema, '/feed?limit=12', { token });
@@ -185,7 +170,7 @@ async function caminoCorazonInvitado({ sistema, abrir }) {
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
 
   await pulsar(pagina, '[aria-label="Me gusta"]');
-  await esperar(async () => new URL(pagina.url()).pathname === '/acceso', { que: 'la ruta /acceso' });
+  await enRuta(pagina, '/acceso');
   await pagina.waitForTimeout(500);
   const despues = await llamar(sistema, `/series/${serie.id}`);
   assert.equal(despues.like_count, serie.like_count, 'a guest tap likes nothing');

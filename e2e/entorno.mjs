@@ -351,3 +351,9 @@ export async function captura(pagina, nombre) {
   await pagina.screenshot({ path: archivo });
   return archivo;
 }
+
+/** The path the page shows now. */
+export const rutaDe = (pagina) => new URL(pagina.url()).pathname;
+
+/** Waits until the page shows `ruta`. */
+export const enRuta = (pagina, ruta, que = `la ruta ${ruta}`) => esperar(async () => rutaDe(pagina) === ruta, { que });
