@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Puerta } from '@/components/Puerta';
 import { AnunciosHost } from '@/services/ads';
 import { AlertasHost } from '@/services/alerts';
 import { google } from '@/services/google';
 import { configurarPresentacion } from '@/services/push';
+import { RaizGestos } from '@/services/raiz-gestos';
 import { AuthProvider } from '@/services/session';
 import { checkAndPromptForUpdates } from '@/services/updates';
 import { T } from '@/theme/tokens';
@@ -27,14 +27,14 @@ export default function RootLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.raiz}>
+    <RaizGestos style={styles.raiz}>
       <AuthProvider>
         <StatusBar style="light" />
         <Puerta />
       </AuthProvider>
       <AnunciosHost />
       <AlertasHost />
-    </GestureHandlerRootView>
+    </RaizGestos>
   );
 }
 

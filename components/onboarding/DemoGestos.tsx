@@ -1,19 +1,11 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
-import { GESTOS, horizontalGestos, opacidadTarjeta, verticalGestos } from './animaciones';
+import { GESTOS, horizontalGestos, opacidadTarjeta, tablaCiclo, verticalGestos } from './animaciones';
 
 const TARJETA = { ancho: 104, alto: 160 };
 // How far the front card rises, and how far its content slides left.
@@ -21,20 +13,33 @@ const SUBIDA = 104;
 const DESLIZ = 72;
 const LINEA = 'rgba(244,241,250,0.18)';
 
+// The clock's values, as tables built once from the timing functions.
+const VERTICAL = tablaCiclo(verticalGestos);
+const HORIZONTAL = tablaCiclo(horizontalGestos);
+const OPACIDAD = tablaCiclo((t) => opacidadTarjeta(verticalGestos(t)));
+
 /** A phone frame whose card slides up (another series) and whose content slides left (the next episode). */
 export function DemoGestos() {
   // Milliseconds into the current cycle; both moves are read from it.
-  const reloj = useSharedValue(0);
+  const [reloj] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    reloj.value = withRepeat(withTiming(GESTOS.cicloMs, { duration: GESTOS.cicloMs, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(reloj);
+    const ciclo = Animated.loop(
+      Animated.timing(reloj, { toValue: GESTOS.cicloMs, duration: GESTOS.cicloMs, easing: Easing.linear, useNativeDriver: true }),
+    );
+    ciclo.start();
+    return () => ciclo.stop();
   }, [reloj]);
 
-  const tarjeta = useAnimatedStyle(() => {
-    const vertical = verticalGestos(reloj.value);
-    return { opacity: opacidadTarjeta(vertical), transform: [{ translateY: -SUBIDA * vertical }] };
-  });
-  const grupo = useAnimatedStyle(() => ({ transform: [{ translateX: -DESLIZ * horizontalGestos(reloj.value) }] }));
+  const [tarjeta, grupo] = useMemo(
+    () => [
+      {
+      opacity: reloj.interpolate(OPACIDAD),
+      transform: [{ translateY: reloj.interpolate({ inputRange: VERTICAL.inputRange, outputRange: VERTICAL.outputRange.map((v) => -SUBIDA * v) }) }],
+    },
+      { transform: [{ translateX: reloj.interpolate({ inputRange: HORIZONTAL.inputRange, outputRange: HORIZONTAL.outputRange.map((v) => -DESLIZ * v) }) }] },
+    ],
+    [reloj],
+  );
 
   return (
     <View style={styles.zona} testID="demoGestos">

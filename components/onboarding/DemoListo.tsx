@@ -1,13 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import icono from '@/assets/icon.png';
 
@@ -15,17 +7,16 @@ import { LISTO } from './animaciones';
 
 /** The app's icon, breathing slowly. */
 export function DemoListo() {
-  const escala = useSharedValue(1);
+  const [escala] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    // Reversed repeats shrink back over the same time and easing.
-    escala.value = withRepeat(
-      withTiming(LISTO.escala, { duration: LISTO.mitadMs, easing: Easing.inOut(Easing.ease) }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(escala);
+    const paso = (hasta: number) =>
+      Animated.timing(escala, { toValue: hasta, duration: LISTO.mitadMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    // It shrinks back over the same time and easing.
+    const pulso = Animated.loop(Animated.sequence([paso(LISTO.escala), paso(1)]));
+    pulso.start();
+    return () => pulso.stop();
   }, [escala]);
-  const estilo = useAnimatedStyle(() => ({ transform: [{ scale: escala.value }] }));
+  const estilo = { transform: [{ scale: escala }] };
   return (
     <Animated.Image
       source={icono}

@@ -1,14 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
 import { espacio, T } from '@/theme/tokens';
@@ -18,22 +9,22 @@ import { FICHAS_MONEDAS } from './paginas';
 
 /** The three coin chips, rising into place one after another when onboarding opens. */
 export function DemoMonedas() {
-  const primera = useSharedValue(0);
-  const segunda = useSharedValue(0);
-  const tercera = useSharedValue(0);
+  const [valores] = useState(() => FICHAS_MONEDAS.map(() => new Animated.Value(0)));
 
   useEffect(() => {
-    const valores = [primera, segunda, tercera];
-    valores.forEach((valor, i) => {
-      valor.value = withDelay(
-        i * MONEDAS.pausaMs,
-        withTiming(1, { duration: MONEDAS.duracionMs, easing: Easing.out(Easing.cubic) }),
-      );
-    });
-    return () => valores.forEach((valor) => cancelAnimation(valor));
-  }, [primera, segunda, tercera]);
+    const entradas = valores.map((valor, i) =>
+      Animated.timing(valor, {
+        toValue: 1,
+        delay: i * MONEDAS.pausaMs,
+        duration: MONEDAS.duracionMs,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: true,
+      }),
+    );
+    entradas.forEach((entrada) => entrada.start());
+    return () => entradas.forEach((entrada) => entrada.stop());
+  }, [valores]);
 
-  const valores = [primera, segunda, tercera];
   return (
     <Animated.View style={styles.columna} testID="demoMonedas">
       {FICHAS_MONEDAS.map((ficha, i) => (
@@ -43,11 +34,11 @@ export function DemoMonedas() {
   );
 }
 
-function Ficha({ texto, valor, entrada }: { texto: string; valor: string; entrada: SharedValue<number> }) {
-  const estilo = useAnimatedStyle(() => ({
-    opacity: entrada.value,
-    transform: [{ translateY: 14 * (1 - entrada.value) }],
-  }));
+function Ficha({ texto, valor, entrada }: { texto: string; valor: string; entrada: Animated.Value }) {
+  const estilo = {
+    opacity: entrada,
+    transform: [{ translateY: entrada.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }],
+  };
   return (
     <Animated.View style={[styles.ficha, estilo]} testID="fichaMonedas">
       <Texto variante="cuerpo" style={styles.texto}>

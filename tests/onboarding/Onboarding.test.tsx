@@ -1,6 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions, ScrollView, StyleSheet } from 'react-native';
-import * as Reanimated from 'react-native-reanimated';
+import { Animated, Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import PantallaOnboarding from '@/app/onboarding';
 import { CLAVE_ONBOARDING } from '@/services/onboarding';
@@ -179,12 +178,45 @@ test.each([0, 1])('"Saltar" on page %p finishes at once', async (pagina) => {
   expect(fakes.secureStore.items.get(CLAVE_ONBOARDING)).toBe('true');
 });
 
+/**
+ * The animations the screen's demonstrations start, and those of them still
+ * running (neither stopped nor finished). Buttons animate their press too;
+ * those are left out.
+ */
+function vigilarAnimaciones() {
+  const arrancadas = new Set<Animated.CompositeAnimation>();
+  const enCurso = new Set<Animated.CompositeAnimation>();
+  const vigilar = (animacion: Animated.CompositeAnimation) => {
+    if (!new Error().stack?.includes('components/onboarding/Demo')) return animacion;
+    const { start, stop } = animacion;
+    animacion.start = (alTerminar) => {
+      arrancadas.add(animacion);
+      enCurso.add(animacion);
+      start.call(animacion, (resultado) => {
+        if (resultado.finished) enCurso.delete(animacion);
+        alTerminar?.(resultado);
+      });
+    };
+    animacion.stop = () => {
+      enCurso.delete(animacion);
+      stop.call(animacion);
+    };
+    return animacion;
+  };
+  const timing = Animated.timing;
+  const loop = Animated.loop;
+  jest.spyOn(Animated, 'timing').mockImplementation((...args) => vigilar(timing(...args)));
+  jest.spyOn(Animated, 'loop').mockImplementation((...args) => vigilar(loop(...args)));
+  return { arrancadas, enCurso };
+}
+
 test('every animation stops when the screen goes away', async () => {
-  const parar = jest.spyOn(Reanimated, 'cancelAnimation');
+  const { arrancadas, enCurso } = vigilarAnimaciones();
   await abrir();
-  expect(parar).not.toHaveBeenCalled();
+  // The gesture clock and the icon's pulse run for as long as the screen is up.
+  expect(arrancadas.size).toBeGreaterThanOrEqual(5);
+  expect(enCurso.size).toBeGreaterThanOrEqual(2);
   await act(async () => fireEvent.press(screen.getByTestId('saltar')));
   await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
-  // The gesture clock, the three coin chips and the icon's pulse.
-  expect(parar).toHaveBeenCalledTimes(5);
+  expect(enCurso.size).toBe(0);
 });

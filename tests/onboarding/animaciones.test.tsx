@@ -1,7 +1,14 @@
 import { render } from '@testing-library/react-native';
-import * as Reanimated from 'react-native-reanimated';
+import { Animated, Easing } from 'react-native';
 
-import { horizontalGestos, opacidadTarjeta, salidaCubica, verticalGestos } from '@/components/onboarding/animaciones';
+import {
+  GESTOS,
+  horizontalGestos,
+  opacidadTarjeta,
+  salidaCubica,
+  tablaCiclo,
+  verticalGestos,
+} from '@/components/onboarding/animaciones';
 import { DemoGestos } from '@/components/onboarding/DemoGestos';
 import { DemoListo } from '@/components/onboarding/DemoListo';
 import { DemoMonedas } from '@/components/onboarding/DemoMonedas';
@@ -57,40 +64,69 @@ test.each(auras)('page %p takes the blob colours %p', (indice, colores) => {
   expect(coloresDePagina(indice)).toEqual(colores);
 });
 
+// [name, function of the cycle, the times where it snaps back]
+const tablas: [string, (t: number) => number, number[]][] = [
+  ['vertical', verticalGestos, [1600]],
+  ['horizontal', horizontalGestos, [3000]],
+];
+
+test.each(tablas)('the %s table follows its function and keeps its snap a snap', (_nombre, valor, saltos) => {
+  const { inputRange, outputRange } = tablaCiclo(valor);
+  expect(inputRange[0]).toBe(0);
+  expect(inputRange.at(-1)).toBe(GESTOS.cicloMs);
+  inputRange.slice(1).forEach((t, i) => expect(t).toBeGreaterThanOrEqual(inputRange[i]));
+  // A time listed twice is a snap: first the value just before, then the value at it.
+  const repetidos = inputRange.filter((t, i) => inputRange[i + 1] === t);
+  expect(repetidos).toEqual(saltos);
+  inputRange.forEach((t, i) => {
+    const esAntes = inputRange[i + 1] === t;
+    expect(outputRange[i]).toBeCloseTo(esAntes ? valor(t - 1e-6) : valor(t), 6);
+  });
+  for (const t of saltos) {
+    const i = inputRange.indexOf(t);
+    expect([outputRange[i], outputRange[i + 1]]).toEqual([1, 0]);
+  }
+});
+
 function espiarAnimaciones() {
   return {
-    tiempo: jest.spyOn(Reanimated, 'withTiming'),
-    espera: jest.spyOn(Reanimated, 'withDelay'),
-    repetir: jest.spyOn(Reanimated, 'withRepeat'),
-    salida: jest.spyOn(Reanimated.Easing, 'out'),
-    ambas: jest.spyOn(Reanimated.Easing, 'inOut'),
+    tiempo: jest.spyOn(Animated, 'timing'),
+    bucle: jest.spyOn(Animated, 'loop'),
+    salida: jest.spyOn(Easing, 'out'),
+    ambas: jest.spyOn(Easing, 'inOut'),
   };
 }
 
-test('the gesture demo repeats one 3000 ms cycle for as long as it is shown', async () => {
-  const { tiempo, repetir } = espiarAnimaciones();
+const configuraciones = (espia: jest.SpyInstance) => espia.mock.calls.map(([, config]) => config);
+
+test('the gesture demo repeats one linear 3000 ms cycle for as long as it is shown', async () => {
+  const { tiempo, bucle } = espiarAnimaciones();
   await render(<DemoGestos />);
-  expect(tiempo).toHaveBeenCalledWith(3000, expect.objectContaining({ duration: 3000 }));
-  expect(repetir).toHaveBeenCalledWith(expect.anything(), -1, false);
+  expect(configuraciones(tiempo)).toEqual([
+    expect.objectContaining({ toValue: 3000, duration: 3000, easing: Easing.linear }),
+  ]);
+  expect(bucle).toHaveBeenCalledTimes(1);
+  expect(bucle.mock.calls[0][1]?.iterations ?? -1).toBe(-1);
 });
 
 test('the coin chips start 140 ms apart and each rises over 420 ms, ease-out cubic, once', async () => {
-  const { tiempo, espera, repetir, salida } = espiarAnimaciones();
+  const { tiempo, bucle, salida } = espiarAnimaciones();
   await render(<DemoMonedas />);
-  expect(espera.mock.calls.map(([ms]) => ms)).toEqual([0, 140, 280]);
-  expect(tiempo.mock.calls).toEqual([
-    [1, expect.objectContaining({ duration: 420 })],
-    [1, expect.objectContaining({ duration: 420 })],
-    [1, expect.objectContaining({ duration: 420 })],
-  ]);
-  expect(salida).toHaveBeenCalledWith(Reanimated.Easing.cubic);
-  expect(repetir).not.toHaveBeenCalled();
+  expect(configuraciones(tiempo)).toEqual(
+    [0, 140, 280].map((delay) => expect.objectContaining({ toValue: 1, delay, duration: 420 })),
+  );
+  expect(salida).toHaveBeenCalledWith(Easing.cubic);
+  expect(bucle).not.toHaveBeenCalled();
 });
 
 test('the icon grows to 1.05 over 1600 ms and back, ease in-out, repeated', async () => {
-  const { tiempo, repetir, ambas } = espiarAnimaciones();
+  const { tiempo, bucle, ambas } = espiarAnimaciones();
   await render(<DemoListo />);
-  expect(tiempo).toHaveBeenCalledWith(1.05, expect.objectContaining({ duration: 1600 }));
-  expect(ambas).toHaveBeenCalledWith(Reanimated.Easing.ease);
-  expect(repetir).toHaveBeenCalledWith(expect.anything(), -1, true);
+  expect(configuraciones(tiempo)).toEqual([
+    expect.objectContaining({ toValue: 1.05, duration: 1600 }),
+    expect.objectContaining({ toValue: 1, duration: 1600 }),
+  ]);
+  expect(ambas).toHaveBeenCalledWith(Easing.ease);
+  expect(bucle).toHaveBeenCalledTimes(1);
+  expect(bucle.mock.calls[0][1]?.iterations ?? -1).toBe(-1);
 });
