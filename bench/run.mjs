@@ -9,7 +9,8 @@
 // Writes bench/RESULTS.md (date, core count, the table of ratios, raw numbers
 // and query plans) and prints the table. Nothing is downloaded: PostgreSQL is
 // the local one from scripts/ci-postgres.sh (or DATABASE_URL), and the bundle
-// baseline is built from packages already installed.
+// baseline is the SDK's default template from its cache folder, or its
+// recorded figures when that folder is not prepared (bench/plantilla.mjs).
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -390,7 +391,7 @@ function report({ service = [], web = null, bundle = null }) {
       `${settings.rounds} interleaved round(s) of ${settings.duration} s, ${settings.connections} connections; ` +
       `catalogues of ${settings.sizes.join(', ')} series (${settings.sizes.map((s) => settings.episodesFor(s)).join(', ')} episodes each on average).`,
     '',
-    'Each ratio is Velarta divided by its baseline, both measured in the same run: a bare Fastify route answering the same bytes for the service, the export of a minimal Expo Router app for the bundles. Other work on the machine makes single figures noisy; the ratios are what to compare.',
+    'Each ratio is Velarta divided by its baseline, both measured in the same run: a bare Fastify route answering the same bytes for the service, the Expo SDK default app template for the bundles (measured in the run when prepared, else its recorded figures: see the note below the table). Other work on the machine makes single figures noisy; the ratios are what to compare.',
     '',
     ...table,
     '',
