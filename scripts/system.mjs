@@ -3,10 +3,11 @@
 // Also imported by the browser tests, which start their own copy on other ports.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { conScriptTemprano } from './peticion-temprana.mjs';
 import { servirCarpeta } from './servidor-estatico.mjs';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,6 +123,8 @@ export async function esperarSalud(servicio, plazoMs = 60000) {
  * Exports the web build with the given public settings baked in. Metro's
  * transform cache does not notice a change of EXPO_PUBLIC_* values, so each
  * set of settings gets a cache of its own (Metro keeps it under the temp dir).
+ * The page then gets the script that starts the feed's first request while
+ * the bundle loads (peticion-temprana.mjs), aimed at the same service.
  */
 export async function exportarWeb({ destino, ajustes, silencioso = false }) {
   const ordenados = Object.fromEntries(Object.entries(ajustes).sort(([a], [b]) => a.localeCompare(b)));
@@ -132,6 +135,8 @@ export async function exportarWeb({ destino, ajustes, silencioso = false }) {
     env: { EXPO_OFFLINE: '1', TMPDIR: cache, ...ajustes },
     silencioso,
   });
+  const pagina = path.join(path.resolve(RAIZ, destino), 'index.html');
+  writeFileSync(pagina, conScriptTemprano(readFileSync(pagina, 'utf8'), ajustes.EXPO_PUBLIC_API_URL));
 }
 
 /** Settings that the web build reads, as given to this process. */

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 
 import { API_TIMEOUT_MS, BASE } from '@/services/config';
+import { tomarTemprana, type RespuestaTemprana } from '@/services/peticion-temprana';
 import { PLATAFORMA } from '@/services/plataforma';
 import type {
   AdTicket,
@@ -114,10 +115,33 @@ function esExito(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+// The early reply within the request's time limit; none when it failed, so
+// that the request is made anew.
+async function esperarTemprana(temprana: Promise<RespuestaTemprana>, limiteMs: number): Promise<RespuestaTemprana | null> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const agotado = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new TimeoutError()), limiteMs);
+  });
+  try {
+    return await Promise.race([temprana.catch(() => null), agotado]);
+  } finally {
+    clearTimeout(reloj);
+  }
+}
+
 // Yields the decoded JSON reply (undefined for 204). A request that gets no
 // reply at all fails with fetch's own error, and one that runs out of time
 // with TimeoutError; neither is an ApiError.
 export async function req<R = unknown>(path: string, opciones: OpcionesReq = {}): Promise<R> {
+  // Only a plain GET can be the one the page already started.
+  const sencilla = (opciones.method ?? 'GET') === 'GET' && opciones.body === undefined && !opciones.headers && !opciones.sinCuerpo;
+  const temprana = sencilla ? tomarTemprana(`${BASE}${path}`, token) : null;
+  if (temprana) {
+    const llegada = await esperarTemprana(temprana, opciones.limiteMs ?? API_TIMEOUT_MS);
+    if (llegada && esExito(llegada.status)) {
+      return (llegada.status === 204 ? undefined : JSON.parse(llegada.texto)) as R;
+    }
+  }
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   for (const [nombre, valor] of Object.entries(opciones.headers ?? {})) {
