@@ -19,9 +19,11 @@ import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
 import { anchoColumna } from './medidas';
 import { PantallaVacia } from './PantallaVacia';
+import { useRumbo } from './rumbo';
 import { Saldo } from './Saldo';
 import type { OrdenTeclado } from './types';
 import { useArrastreFeed } from './use-arrastre-feed';
+import { useAvisosLista } from './use-avisos-lista';
 import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
@@ -135,10 +137,21 @@ export function Feed() {
     return () => ocultarBarraNavegacion(false);
   }, [enFoco, hayLista]);
 
-  const alCambiarVisibles = useCallback(({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
-    const primera = viewableItems.find((v) => v.index != null);
-    if (primera?.index != null) setIndiceActual(primera.index);
-  }, []);
+  const indiceVisto = useRef(indiceActual);
+  useEffect(() => {
+    indiceVisto.current = indiceActual;
+  });
+  const rumbo = useRumbo(() => indiceVisto.current, (indice) => {
+    indiceVisto.current = indice;
+    setIndiceActual(indice);
+  });
+  const { informar } = rumbo;
+  const alCambiarVisibles = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
+      informar(viewableItems.find((v) => v.index != null)?.index ?? null);
+    },
+    [informar],
+  );
 
   const alMedir = (e: LayoutChangeEvent) => {
     const alto = Math.round(e.nativeEvent.layout.height);
@@ -179,9 +192,11 @@ export function Feed() {
   // Keys and mouse drags page the same way on the web.
   const pasos = {
     activo: enFoco && hayLista && !hayOverlay,
+    // The target row becomes active now and starts loading while the list moves.
     onSerie: (paso: 1 | -1) => {
-      const destino = indiceActual + paso;
+      const destino = rumbo.rumbo() + paso;
       if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
+      rumbo.decidir(destino);
       lista.current?.scrollToIndex({ index: destino, animated: true });
     },
     onEpisodio: (paso: 1 | -1) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
@@ -192,6 +207,16 @@ export function Feed() {
     onSilencio: acciones.onSilenciado,
   });
   const arrastre = useArrastreFeed(pasos);
+  const avisos = useAvisosLista(
+    {
+      eje: 'y',
+      largo: alto,
+      total: listaSeries?.length ?? 0,
+      onDestino: rumbo.decidir,
+      onAsentada: rumbo.asentar,
+    },
+    () => lista.current?.getScrollableNode(),
+  );
 
   function ordenar(tipo: OrdenTeclado['tipo']) {
     const actual = listaSeries?.[indiceActual];
@@ -242,6 +267,7 @@ export function Feed() {
             showsVerticalScrollIndicator={false}
             {...VENTANA_PAGINAS}
             onViewableItemsChanged={alCambiarVisibles}
+            {...avisos}
             onEndReached={() => void cargarMas()}
             onEndReachedThreshold={2}
             refreshControl={
