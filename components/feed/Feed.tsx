@@ -254,6 +254,7 @@ export function Feed() {
         <View ref={arrastre} style={[styles.pantalla, styles.columna, { width: ancho }]} testID="feed">
           <FlatList
             ref={lista}
+            testID="listaSeries"
             data={listaSeries}
             keyExtractor={(s) => String(s.id)}
             renderItem={dibujarFila}
