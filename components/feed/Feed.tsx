@@ -77,6 +77,8 @@ export function Feed() {
     null,
   );
   const lista = useRef<FlatList<Series>>(null);
+  // How each row alive steps through its episodes, by series id.
+  const pasosFila = useRef(new Map<number, (paso: 1 | -1) => void>());
 
   // The wallet reply belongs to the focus that asked for it.
   const vigencia = useVigencia();
@@ -181,6 +183,10 @@ export function Feed() {
       onDetalle: (id) => router.push(`/serie/${id}`),
       onCifras: actualizarCifras,
       onVuelto: () => despachar({ tipo: 'vuelto' }),
+      onPasos: (id, pasar) => {
+        if (pasar) pasosFila.current.set(id, pasar);
+        else pasosFila.current.delete(id);
+      },
     }),
     [alternarSeguir, alternarLike, buscarSerie, actualizarCifras, router],
   );
@@ -199,7 +205,12 @@ export function Feed() {
       rumbo.decidir(destino);
       lista.current?.scrollToIndex({ index: destino, animated: true });
     },
-    onEpisodio: (paso: 1 | -1) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+    onEpisodio: (paso: 1 | -1) => {
+      const actual = listaSeries?.[indiceActual];
+      const pasar = actual && pasosFila.current.get(actual.id);
+      if (pasar) pasar(paso);
+      else ordenar(paso > 0 ? 'siguiente' : 'anterior');
+    },
   };
   useTecladoFeed({
     ...pasos,

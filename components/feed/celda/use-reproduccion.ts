@@ -70,7 +70,7 @@ export function useReproduccion(props: PropsCelda) {
   // The player's length as last read, for a report made after it is released.
   const duracionConocida = useRef(0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     actual.current = props;
   });
 
@@ -126,14 +126,6 @@ export function useReproduccion(props: PropsCelda) {
   // Like the steps below it runs in the commit itself, in this order.
   useLayoutEffect(() => {
     if (!activa) return;
-    const sigue = vigencia.abrir('cifras');
-    api.series(actual.current.serie.id).then(
-      (serie) => {
-        if (sigue()) actual.current.onCifras(serie);
-      },
-      () => {},
-    );
-
     let audio: Suscripcion | null = null;
     const elegir = () => {
       if (elegirPistaAudio(player)) {
@@ -156,13 +148,26 @@ export function useReproduccion(props: PropsCelda) {
     });
 
     return () => {
-      vigencia.cerrar('cifras');
       audio?.remove();
       fin.remove();
       tiempo.remove();
       configurarIntervaloSinError(player, 0);
     };
-  }, [activa, player, despachar, duracionActual, vigencia]);
+  }, [activa, player, despachar, duracionActual]);
+
+  // The counts refresh of an activation; asked for once the new source is
+  // loading, since the request costs time the video's own load is waiting on.
+  useEffect(() => {
+    if (!activa) return;
+    const sigue = vigencia.abrir('cifras');
+    api.series(actual.current.serie.id).then(
+      (serie) => {
+        if (sigue() && actual.current.activa) actual.current.onCifras(serie);
+      },
+      () => {},
+    );
+    return () => vigencia.cerrar('cifras');
+  }, [activa, vigencia]);
 
   useLayoutEffect(() => {
     if (activa) despachar({ tipo: 'controles', visibles: true });

@@ -48,6 +48,11 @@ export type PropsFila = PropsPasoCelda & {
   episodioParaVolver?: number | null;
   onVuelto: () => void;
   orden?: OrdenTeclado | null;
+  /**
+   * Receives, while the row exists, how to step one episode on or back; the
+   * feed's keys and drags call it directly, so a step redraws only this row.
+   */
+  onPasos?: (pasar: ((paso: 1 | -1) => void) | null) => void;
 };
 
 type EstadoFila = { episodios: Episode[]; indiceActual: number };
@@ -70,6 +75,7 @@ export function Fila(props: PropsFila) {
     episodioParaVolver,
     orden,
     onVuelto: _onVuelto,
+    onPasos,
     ...paso
   } = props;
   const [{ episodios, indiceActual }, despachar] = useReducer(
@@ -172,10 +178,23 @@ export function Fila(props: PropsFila) {
   );
 
   // Steps count from where the row is heading, so quick presses add up.
+  const { rumbo: haciaDonde } = rumbo;
+  const pasar = useCallback(
+    (paso: 1 | -1) => {
+      if (!actual.current.props.activa) return;
+      const destino = haciaDonde() + paso;
+      if (destino >= 0 && destino < actual.current.episodios.length) irA(destino, true);
+    },
+    [haciaDonde, irA],
+  );
+  useEffect(() => {
+    if (!onPasos) return;
+    onPasos(pasar);
+    return () => onPasos(null);
+  }, [onPasos, pasar]);
   useOrden(orden, activa, (tipo) => {
-    const desde = rumbo.rumbo();
-    if (tipo === 'siguiente' && desde < episodios.length - 1) irA(desde + 1, true);
-    if (tipo === 'anterior' && desde > 0) irA(desde - 1, true);
+    if (tipo === 'siguiente') pasar(1);
+    if (tipo === 'anterior') pasar(-1);
   });
 
   const alCambiarVisibles = useCallback(
