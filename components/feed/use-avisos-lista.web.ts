@@ -23,9 +23,15 @@ export const useAvisosLista = ((avisos: AvisosLista, nodo: () => unknown) => {
     const elemento = ultimos.current.nodo();
     if (!hayPaginas || !(elemento instanceof HTMLElement)) return;
     const posicion = () => (ultimos.current.avisos.eje === 'x' ? elemento.scrollLeft : elemento.scrollTop);
+    // Only the viewer's own scrolling needs the browser's word: the app's
+    // moves are decided already, and reading the target's place costs a layout.
+    let delViewer = false;
+    const alTocar = () => {
+      delViewer = true;
+    };
 
     const alDecidir = (e: Event) => {
-      if (e.target !== elemento) return;
+      if (e.target !== elemento || !delViewer) return;
       const { eje, largo, total, onDestino } = ultimos.current.avisos;
       const snap = e as EventoSnap;
       const destino = eje === 'x' ? snap.snapTargetInline : snap.snapTargetBlock;
@@ -37,12 +43,16 @@ export const useAvisosLista = ((avisos: AvisosLista, nodo: () => unknown) => {
     };
     const alParar = (e: Event) => {
       if (e.target !== elemento) return;
+      delViewer = false;
       const { largo, total, onAsentada } = ultimos.current.avisos;
       onAsentada(paginaEn(posicion(), largo, total));
     };
+    const usuario = ['touchstart', 'wheel', 'pointerdown'] as const;
+    for (const nombre of usuario) elemento.addEventListener(nombre, alTocar, { passive: true });
     elemento.addEventListener('scrollsnapchanging', alDecidir);
     elemento.addEventListener('scrollend', alParar);
     return () => {
+      for (const nombre of usuario) elemento.removeEventListener(nombre, alTocar);
       elemento.removeEventListener('scrollsnapchanging', alDecidir);
       elemento.removeEventListener('scrollend', alParar);
     };
