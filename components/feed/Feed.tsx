@@ -19,9 +19,11 @@ import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
 import { anchoColumna } from './medidas';
 import { PantallaVacia } from './PantallaVacia';
+import { useRumbo } from './rumbo';
 import { Saldo } from './Saldo';
 import type { OrdenTeclado } from './types';
 import { useArrastreFeed } from './use-arrastre-feed';
+import { useAvisosLista } from './use-avisos-lista';
 import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
@@ -75,6 +77,8 @@ export function Feed() {
     null,
   );
   const lista = useRef<FlatList<Series>>(null);
+  // How each row alive steps through its episodes, by series id.
+  const pasosFila = useRef(new Map<number, (paso: 1 | -1) => void>());
 
   // The wallet reply belongs to the focus that asked for it.
   const vigencia = useVigencia();
@@ -135,10 +139,21 @@ export function Feed() {
     return () => ocultarBarraNavegacion(false);
   }, [enFoco, hayLista]);
 
-  const alCambiarVisibles = useCallback(({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
-    const primera = viewableItems.find((v) => v.index != null);
-    if (primera?.index != null) setIndiceActual(primera.index);
-  }, []);
+  const indiceVisto = useRef(indiceActual);
+  useEffect(() => {
+    indiceVisto.current = indiceActual;
+  });
+  const rumbo = useRumbo(() => indiceVisto.current, (indice) => {
+    indiceVisto.current = indice;
+    setIndiceActual(indice);
+  });
+  const { informar } = rumbo;
+  const alCambiarVisibles = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
+      informar(viewableItems.find((v) => v.index != null)?.index ?? null);
+    },
+    [informar],
+  );
 
   const alMedir = (e: LayoutChangeEvent) => {
     const alto = Math.round(e.nativeEvent.layout.height);
@@ -168,6 +183,10 @@ export function Feed() {
       onDetalle: (id) => router.push(`/serie/${id}`),
       onCifras: actualizarCifras,
       onVuelto: () => despachar({ tipo: 'vuelto' }),
+      onPasos: (id, pasar) => {
+        if (pasar) pasosFila.current.set(id, pasar);
+        else pasosFila.current.delete(id);
+      },
     }),
     [alternarSeguir, alternarLike, buscarSerie, actualizarCifras, router],
   );
@@ -179,12 +198,19 @@ export function Feed() {
   // Keys and mouse drags page the same way on the web.
   const pasos = {
     activo: enFoco && hayLista && !hayOverlay,
+    // The target row becomes active now and starts loading while the list moves.
     onSerie: (paso: 1 | -1) => {
-      const destino = indiceActual + paso;
+      const destino = rumbo.rumbo() + paso;
       if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
+      rumbo.decidir(destino);
       lista.current?.scrollToIndex({ index: destino, animated: true });
     },
-    onEpisodio: (paso: 1 | -1) => ordenar(paso > 0 ? 'siguiente' : 'anterior'),
+    onEpisodio: (paso: 1 | -1) => {
+      const actual = listaSeries?.[indiceActual];
+      const pasar = actual && pasosFila.current.get(actual.id);
+      if (pasar) pasar(paso);
+      else ordenar(paso > 0 ? 'siguiente' : 'anterior');
+    },
   };
   useTecladoFeed({
     ...pasos,
@@ -192,6 +218,16 @@ export function Feed() {
     onSilencio: acciones.onSilenciado,
   });
   const arrastre = useArrastreFeed(pasos);
+  const avisos = useAvisosLista(
+    {
+      eje: 'y',
+      largo: alto,
+      total: listaSeries?.length ?? 0,
+      onDestino: rumbo.decidir,
+      onAsentada: rumbo.asentar,
+    },
+    () => lista.current?.getScrollableNode(),
+  );
 
   function ordenar(tipo: OrdenTeclado['tipo']) {
     const actual = listaSeries?.[indiceActual];
@@ -229,6 +265,7 @@ export function Feed() {
         <View ref={arrastre} style={[styles.pantalla, styles.columna, { width: ancho }]} testID="feed">
           <FlatList
             ref={lista}
+            testID="listaSeries"
             data={listaSeries}
             keyExtractor={(s) => String(s.id)}
             renderItem={dibujarFila}
@@ -242,6 +279,7 @@ export function Feed() {
             showsVerticalScrollIndicator={false}
             {...VENTANA_PAGINAS}
             onViewableItemsChanged={alCambiarVisibles}
+            {...avisos}
             onEndReached={() => void cargarMas()}
             onEndReachedThreshold={2}
             refreshControl={

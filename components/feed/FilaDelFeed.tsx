@@ -16,6 +16,8 @@ export type AccionesFeed = {
   onDetalle(id: number): void;
   onCifras(serie: Series): void;
   onVuelto(): void;
+  /** A row hands in how it steps through its episodes (none when it goes away). */
+  onPasos(id: number, pasar: ((paso: 1 | -1) => void) | null): void;
 };
 
 
@@ -49,6 +51,10 @@ export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valor
     [acciones, id],
   );
   const onDetalle = useCallback(() => acciones.onDetalle(id), [acciones, id]);
+  const onPasos = useCallback(
+    (pasar: ((paso: 1 | -1) => void) | null) => acciones.onPasos(id, pasar),
+    [acciones, id],
+  );
 
   return (
     <Fila
@@ -63,6 +69,7 @@ export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valor
       onDetalle={onDetalle}
       onCifras={acciones.onCifras}
       onVuelto={acciones.onVuelto}
+      onPasos={onPasos}
     />
   );
 });

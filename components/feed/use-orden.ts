@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import type { OrdenTeclado } from './types';
 
@@ -15,11 +15,13 @@ export function useOrden(
   const previo = useRef({ n: orden?.n, activa });
   const manejador = useRef(alRecibir);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     manejador.current = alRecibir;
   });
 
-  useEffect(() => {
+  // In the commit that brought the command, so what it starts is in place
+  // before the browser next draws.
+  useLayoutEffect(() => {
     const antes = previo.current;
     previo.current = { n: orden?.n, activa };
     if (!orden || orden.n === antes.n || !antes.activa || !activa) return;

@@ -83,14 +83,35 @@ async function siguienteFotograma() {
   });
 }
 
-/** The list reports page `indice` as the one at least 60% visible. */
-async function verPagina(indice: number) {
+/** The list is laid out, so it draws the pages around the current one. */
+async function medir() {
   const contenedor = screen.getByTestId('listaEpisodios');
   await fireEvent(contenedor, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ANCHO, height: 844 } } });
   await fireEvent(contenedor, 'contentSizeChange', 6 * ANCHO, 844);
   await act(async () => {
     jest.advanceTimersByTime(500);
   });
+  return contenedor;
+}
+
+/** The list scrolls to `x` and reports what it shows, as on its way somewhere. */
+async function desplazarA(x: number) {
+  const contenedor = screen.getByTestId('listaEpisodios');
+  await fireEvent.scroll(contenedor, {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: 6 * ANCHO, height: 844 },
+      layoutMeasurement: { width: ANCHO, height: 844 },
+    },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+}
+
+/** The list reports page `indice` as the one at least 60% visible. */
+async function verPagina(indice: number) {
+  const contenedor = await medir();
   await act(async () =>
     contenedor.props.onViewableItemsChanged({
       viewableItems: [{ index: indice, isViewable: true, key: String(indice), item: null }],
@@ -276,6 +297,72 @@ describe('paging', () => {
     await c.cambiar({ orden: { tipo: 'anterior', n: 1 } });
     await c.cambiar({ orden: { tipo: 'siguiente', n: 2 } });
     expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
+  });
+});
+
+describe('decided moves', () => {
+  const activas = () => [...mockPaginas.values()].filter((p) => p.activa).map((p) => p.ep.number);
+  let n = 0;
+  const orden = (tipo: 'siguiente' | 'anterior') => ({ orden: { tipo, n: ++n } });
+
+  test('a key press makes the next page active before the list has moved', async () => {
+    const c = await montarFila({ activa: true });
+    await medir();
+    await c.cambiar(orden('siguiente'));
+    expect(activas()).toEqual([2]);
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
+  });
+
+  test('quick presses add up, and the page passed on the way does not take over', async () => {
+    const c = await montarFila({ activa: true });
+    await medir();
+    await c.cambiar(orden('siguiente'));
+    await c.cambiar(orden('siguiente'));
+    expect(mockPaginas.get(2)?.activa).toBe(false);
+    // The list's way there, with its own visibility reports.
+    await desplazarA(ANCHO);
+    expect(activas()).toEqual([3]);
+    await desplazarA(2 * ANCHO);
+    expect(activas()).toEqual([3]);
+    expect(saltos()).toEqual([
+      { offset: ANCHO, animated: true },
+      { offset: 2 * ANCHO, animated: true },
+    ]);
+  });
+
+  test('a move reversed before the list settles ends on the page it came from', async () => {
+    const c = await montarFila({ activa: true });
+    await medir();
+    await c.cambiar(orden('siguiente'));
+    await c.cambiar(orden('anterior'));
+    expect(activas()).toEqual([1]);
+    await verPagina(0);
+    expect(activas()).toEqual([1]);
+  });
+
+  test('the end of an episode makes the next page active at once', async () => {
+    await montarFila({ activa: true });
+    await medir();
+    await act(async () => mockPaginas.get(1)!.onFin());
+    expect(activas()).toEqual([2]);
+  });
+
+  const arrastre = (x: number, velocidad = 0) => ({
+    nativeEvent: { contentOffset: { x, y: 0 }, velocity: { x: velocidad, y: 0 } },
+  });
+
+  test.each<[string, number, number, number, number[]]>([
+    ['a fling on makes the next page active when the finger lifts', 90, 1.4, ANCHO, [2, 2]],
+    ['a slow release short of half a page keeps the page', 90, 0, 0, [1, 1]],
+    ['a guess the list does not follow is put right where it stops', 90, 1.4, 0, [2, 1]],
+  ])('%s', async (_caso, soltarEn, velocidad, paradaEn, esperado) => {
+    await montarFila({ activa: true });
+    const contenedor = await medir();
+    await fireEvent(contenedor, 'scrollBeginDrag', arrastre(0));
+    await fireEvent(contenedor, 'scrollEndDrag', arrastre(soltarEn, velocidad));
+    const alSoltar = activas();
+    await fireEvent(contenedor, 'momentumScrollEnd', arrastre(paradaEn));
+    expect([...alSoltar, ...activas()]).toEqual(esperado);
   });
 });
 

@@ -1,4 +1,4 @@
-import { pasoDeArrastre, UMBRAL_ARRASTRE } from '@/components/feed/arrastre';
+import { paginaAlSoltar, paginaEn, pasoDeArrastre, UMBRAL_ARRASTRE } from '@/components/feed/arrastre';
 import { altoRail, anchoColumna, medidasPagina } from '@/components/feed/medidas';
 import { ANCHO_BARRA_MAX, medidasPestanas } from '@/components/medidas-pestanas';
 
@@ -70,5 +70,32 @@ describe('a mouse drag as a swipe', () => {
     ['diagonal, a little more up than left', -100, -101, { eje: 'serie', paso: 1 }],
   ])('%s (%p, %p)', (_caso, dx, dy, esperado) => {
     expect(pasoDeArrastre(dx, dy)).toEqual(esperado);
+  });
+});
+
+describe('where a released swipe comes to rest', () => {
+  // Pages 844 high, 5 of them; (drag start, release offset, speed) → page.
+  test.each<[string, number, number, number, number]>([
+    ['a fling up from the first page goes on to the second', 0, 120, 1.2, 1],
+    ['a fling down from the third page goes back to the second', 1688, 1600, -1.5, 1],
+    ['a fling whose speed has the other sign still follows the drag', 0, 120, -1.2, 1],
+    ['a slow release short of half a page snaps back', 844, 1100, 0.1, 1],
+    ['a slow release past half a page goes on', 844, 1300, 0, 2],
+    ['a fling past the last page stays on it', 3376, 3450, 2, 4],
+    ['a fling before the first page stays on it', 0, -40, -2, 0],
+    ['a release where the drag started stays', 844, 844, 3, 1],
+  ])('%s', (_caso, desde, offset, velocidad, esperado) => {
+    expect(paginaAlSoltar(desde, offset, velocidad, 844, 5)).toBe(esperado);
+  });
+
+  test.each<[number, number, number, number]>([
+    [0, 844, 5, 0],
+    [1688, 844, 5, 2],
+    [2000, 844, 5, 2],
+    [9999, 844, 5, 4],
+    [-100, 844, 5, 0],
+    [500, 0, 5, 0],
+  ])('at rest at %p with pages of %p (%p pages): page %p', (offset, largo, total, esperado) => {
+    expect(paginaEn(offset, largo, total)).toBe(esperado);
   });
 });

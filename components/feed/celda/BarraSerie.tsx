@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
@@ -12,7 +12,7 @@ type Props = {
 };
 
 /** "EP n" and the seek strip: touching or dragging on the strip seeks there. */
-export function BarraSerie({ numero, relleno, onSaltar }: Props) {
+export const BarraSerie = memo(function BarraSerie({ numero, relleno, onSaltar }: Props) {
   const [anchoBarra, setAnchoBarra] = useState(0);
   // Page offset of the strip's left edge, taken when the touch starts, so
   // moves keep measuring from the strip even when the finger leaves it.
@@ -51,7 +51,7 @@ export function BarraSerie({ numero, relleno, onSaltar }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   barra: { flexDirection: 'row', alignItems: 'center', gap: espacio.justo },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePunteroFino } from '@/components/feed/use-puntero-fino';
@@ -13,7 +14,7 @@ type Props = {
 };
 
 /** The series' chips, title and synopsis at the lower left. */
-export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
+export const BloqueInferior = memo(function BloqueInferior({ serie, conPista, onDetalle }: Props) {
   // With a mouse there is likely a keyboard too: name its keys instead of the swipes.
   const conTeclado = usePunteroFino();
   return (
@@ -46,7 +47,7 @@ export function BloqueInferior({ serie, conPista, onDetalle }: Props) {
       )}
     </View>
   );
-}
+});
 
 const PISTA_TACTIL = 'Izquierda: capítulo · arriba: historia';
 const PISTA_TECLADO = '← → capítulo · ↑ ↓ historia · espacio pausa · m sonido';

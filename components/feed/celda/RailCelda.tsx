@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MedidasPagina } from '@/components/feed/medidas';
@@ -46,7 +47,7 @@ type Props = {
 };
 
 /** The side rail of actions; dimmed while the controls are hidden, but always usable. */
-export function RailCelda({
+export const RailCelda = memo(function RailCelda({
   serie,
   medidas,
   controlesVisibles,
@@ -113,7 +114,7 @@ export function RailCelda({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   rail: {

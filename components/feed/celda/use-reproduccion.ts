@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { api } from '@/services/api';
 import { informarProgreso } from '@/services/informes-progreso';
@@ -52,8 +52,11 @@ export function useReproduccion(props: PropsCelda) {
   const [estado, despacharReact] = useReducer(reducirCelda, ESTADO_INICIAL);
   // The same state, current between renders, for the steps that read it.
   const espejo = useRef(ESTADO_INICIAL);
+  // An action that changes nothing costs no render.
   const despachar = useCallback((accion: AccionCelda) => {
-    espejo.current = reducirCelda(espejo.current, accion);
+    const siguiente = reducirCelda(espejo.current, accion);
+    if (siguiente === espejo.current) return;
+    espejo.current = siguiente;
     despacharReact(accion);
   }, []);
 
@@ -67,7 +70,7 @@ export function useReproduccion(props: PropsCelda) {
   // The player's length as last read, for a report made after it is released.
   const duracionConocida = useRef(0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     actual.current = props;
   });
 
@@ -120,16 +123,9 @@ export function useReproduccion(props: PropsCelda) {
   }, [player, silenciado]);
 
   // Becoming active: counts, audio track, end, controls and time reports.
-  useEffect(() => {
+  // Like the steps below it runs in the commit itself, in this order.
+  useLayoutEffect(() => {
     if (!activa) return;
-    const sigue = vigencia.abrir('cifras');
-    api.series(actual.current.serie.id).then(
-      (serie) => {
-        if (sigue()) actual.current.onCifras(serie);
-      },
-      () => {},
-    );
-
     let audio: Suscripcion | null = null;
     const elegir = () => {
       if (elegirPistaAudio(player)) {
@@ -152,20 +148,36 @@ export function useReproduccion(props: PropsCelda) {
     });
 
     return () => {
-      vigencia.cerrar('cifras');
       audio?.remove();
       fin.remove();
       tiempo.remove();
       configurarIntervaloSinError(player, 0);
     };
-  }, [activa, player, despachar, duracionActual, vigencia]);
+  }, [activa, player, despachar, duracionActual]);
 
+  // The counts refresh of an activation; asked for once the new source is
+  // loading, since the request costs time the video's own load is waiting on.
   useEffect(() => {
+    if (!activa) return;
+    const sigue = vigencia.abrir('cifras');
+    api.series(actual.current.serie.id).then(
+      (serie) => {
+        if (sigue() && actual.current.activa) actual.current.onCifras(serie);
+      },
+      () => {},
+    );
+    return () => vigencia.cerrar('cifras');
+  }, [activa, vigencia]);
+
+  useLayoutEffect(() => {
     if (activa) despachar({ tipo: 'controles', visibles: true });
   }, [activa, ep.id, despachar]);
 
-  // Source step: only the active page holds a source.
-  useEffect(() => {
+  // Source step: only the active page holds a source. It and the activation
+  // step run in the commit that changed the page's activity, so the new
+  // source is loading before the browser next draws, and the state they set
+  // is drawn in that same frame.
+  useLayoutEffect(() => {
     if (!activa) despachar({ tipo: 'inactiva' });
     const deseada = activa ? url : null;
     if (deseada === fuenteActual.current) return;
@@ -176,7 +188,7 @@ export function useReproduccion(props: PropsCelda) {
   }, [activa, url, player, despachar]);
 
   // Activation step; its cleanup pauses and reports before the source empties.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!url) return;
     if (!activa) {
       pausarSinError(player);

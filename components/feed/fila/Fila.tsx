@@ -20,7 +20,7 @@
  *   keyboard command for the current row; a new `n` while active pages one
  *   episode back or on, or presses the current page's pause button.
  */
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
 import { api } from '@/services/api';
@@ -29,7 +29,9 @@ import { T } from '@/theme/tokens';
 
 import { Celda } from '@/components/feed/celda/Celda';
 import { indiceDeInicio } from './inicio-fila';
-import type { PropsPasoCelda } from '@/components/feed/celda/types';
+import type { PropsCelda, PropsPasoCelda } from '@/components/feed/celda/types';
+import { useRumbo } from '@/components/feed/rumbo';
+import { useAvisosLista } from '@/components/feed/use-avisos-lista';
 import type { OrdenTeclado } from '@/components/feed/types';
 import { useOrden } from '@/components/feed/use-orden';
 import { useVigencia } from '@/components/use-vigencia';
@@ -46,6 +48,11 @@ export type PropsFila = PropsPasoCelda & {
   episodioParaVolver?: number | null;
   onVuelto: () => void;
   orden?: OrdenTeclado | null;
+  /**
+   * Receives, while the row exists, how to step one episode on or back; the
+   * feed's keys and drags call it directly, so a step redraws only this row.
+   */
+  onPasos?: (pasar: ((paso: 1 | -1) => void) | null) => void;
 };
 
 type EstadoFila = { episodios: Episode[]; indiceActual: number };
@@ -68,6 +75,7 @@ export function Fila(props: PropsFila) {
     episodioParaVolver,
     orden,
     onVuelto: _onVuelto,
+    onPasos,
     ...paso
   } = props;
   const [{ episodios, indiceActual }, despachar] = useReducer(
@@ -76,16 +84,31 @@ export function Fila(props: PropsFila) {
     (primero): EstadoFila => ({ episodios: primero ? [primero] : [], indiceActual: 0 }),
   );
   const lista = useRef<FlatList<Episode>>(null);
-  const actual = useRef({ props, episodios });
+  const actual = useRef({ props, episodios, indiceActual });
   const episodiosPedidos = useRef(false);
 
   useEffect(() => {
-    actual.current = { props, episodios };
+    actual.current = { props, episodios, indiceActual };
   });
 
-  const irA = useCallback((indice: number, animado: boolean) => {
-    lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
-  }, []);
+  const rumbo = useRumbo(
+    () => actual.current.indiceActual,
+    (indice) => {
+      actual.current.indiceActual = indice;
+      despachar({ tipo: 'indice', indice });
+    },
+  );
+  const { decidir, informar } = rumbo;
+
+  // The row's own moves: the target page becomes current (and, in an active
+  // row, starts loading) while the list is still on its way there.
+  const irA = useCallback(
+    (indice: number, animado: boolean) => {
+      if (animado) decidir(indice);
+      lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
+    },
+    [decidir],
+  );
 
   // Replies that arrive after the row is torn down are dropped.
   const vigencia = useVigencia();
@@ -154,15 +177,38 @@ export function Fila(props: PropsFila) {
     [irA],
   );
 
+  // Steps count from where the row is heading, so quick presses add up.
+  const { rumbo: haciaDonde } = rumbo;
+  const pasar = useCallback(
+    (paso: 1 | -1) => {
+      if (!actual.current.props.activa) return;
+      const destino = haciaDonde() + paso;
+      if (destino >= 0 && destino < actual.current.episodios.length) irA(destino, true);
+    },
+    [haciaDonde, irA],
+  );
+  useEffect(() => {
+    if (!onPasos) return;
+    onPasos(pasar);
+    return () => onPasos(null);
+  }, [onPasos, pasar]);
   useOrden(orden, activa, (tipo) => {
-    if (tipo === 'siguiente' && indiceActual < episodios.length - 1) irA(indiceActual + 1, true);
-    if (tipo === 'anterior' && indiceActual > 0) irA(indiceActual - 1, true);
+    if (tipo === 'siguiente') pasar(1);
+    if (tipo === 'anterior') pasar(-1);
   });
 
-  const alCambiarVisibles = useCallback(({ viewableItems }: { viewableItems: ViewToken<Episode>[] }) => {
-    const indices = viewableItems.flatMap((v) => (v.isViewable && v.index != null ? [v.index] : []));
-    if (indices.length > 0) despachar({ tipo: 'indice', indice: Math.min(...indices) });
-  }, []);
+  const alCambiarVisibles = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Episode>[] }) => {
+      const indices = viewableItems.flatMap((v) => (v.isViewable && v.index != null ? [v.index] : []));
+      informar(indices.length > 0 ? Math.min(...indices) : null);
+    },
+    [informar],
+  );
+
+  const avisos = useAvisosLista(
+    { eje: 'x', largo: ancho, total: episodios.length, onDestino: rumbo.decidir, onAsentada: rumbo.asentar },
+    () => lista.current?.getScrollableNode(),
+  );
 
   const ordenPausa = orden?.tipo === 'pausa' ? orden : null;
 
@@ -179,8 +225,9 @@ export function Fila(props: PropsFila) {
       getItemLayout={(_, indice) => ({ length: ancho, offset: ancho * indice, index: indice })}
       {...VENTANA_PAGINAS}
       onViewableItemsChanged={alCambiarVisibles}
+      {...avisos}
       renderItem={({ item, index }) => (
-        <Celda
+        <PaginaFila
           {...paso}
           serie={serie}
           ep={item}
@@ -189,12 +236,25 @@ export function Fila(props: PropsFila) {
           activa={activa && index === indiceActual}
           mostrarGuia={mostrarGuia && index === indiceActual}
           orden={index === indiceActual ? ordenPausa : null}
-          onFin={() => avanzarDesde(index)}
+          indice={index}
+          onFinDesde={avanzarDesde}
         />
       )}
     />
   );
 }
+
+type PropsPagina = Omit<PropsCelda, 'onFin'> & { indice: number; onFinDesde: (indice: number) => void };
+
+/**
+ * One episode page with an end handler bound to its index. Its inputs stay
+ * equal while nothing about it changes, so a change of current page redraws
+ * only the two pages whose activity changes.
+ */
+const PaginaFila = memo(function PaginaFila({ indice, onFinDesde, ...props }: PropsPagina) {
+  const onFin = useCallback(() => onFinDesde(indice), [onFinDesde, indice]);
+  return <Celda {...props} onFin={onFin} />;
+});
 
 const styles = StyleSheet.create({
   lista: { backgroundColor: T.bg, flexGrow: 0 },
