@@ -1,12 +1,100 @@
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import type { EpisodeRow } from '../db/schema';
 
 export type EpisodeValues = Omit<EpisodeRow, 'id' | 'series_id'>;
+
+/** A series' episodes as one viewer sees them, from one statement. */
+export interface SeriesEpisodes {
+  unlock_cost: number | null;
+  rows: EpisodeRow[];
+  /** Ids among `rows` that the viewer has unlocked. */
+  unlocked: Set<number>;
+}
+
+/** An episode as a progress report needs it. */
+export interface ReportedEpisode {
+  id: number;
+  series_id: number;
+  number: number;
+  duration_s: number | null;
+  /** The highest episode number of its series. */
+  last_number: number;
+}
+
+// The series, each of its episodes in order and the viewer's unlock of it; a series
+// without episodes gives one row of nulls, an unknown series none.
+const seriesEpisodes = prepared((db: Db, seriesId: number, viewerId: number | null) =>
+  db
+    .selectFrom('series as s')
+    .leftJoin('episodes as e', 'e.series_id', 's.id')
+    .leftJoin('episode_unlocks as u', (join) => join.onRef('u.episode_id', '=', 'e.id').on('u.user_id', '=', viewerId))
+    .select([
+      's.unlock_cost',
+      'e.id',
+      'e.series_id',
+      'e.number',
+      'e.title',
+      'e.stream_url',
+      'e.subtitle_url',
+      'e.image_url',
+      'e.duration_s',
+      'u.episode_id as unlocked_id',
+    ])
+    .where('s.id', '=', seriesId)
+    .orderBy('e.number'),
+);
+
+const reportedEpisode = prepared((db: Db, seriesId: number, number: number) =>
+  db
+    .selectFrom('episodes as e')
+    .select(({ selectFrom }) => [
+      'e.id',
+      'e.series_id',
+      'e.number',
+      'e.duration_s',
+      selectFrom('episodes as f')
+        .select((f) => f.fn.max('f.number').as('n'))
+        .whereRef('f.series_id', '=', 'e.series_id')
+        .as('last_number'),
+    ])
+    .where('e.series_id', '=', seriesId)
+    .where('e.number', '=', number),
+);
 
 export function episodesRepository(db: Db) {
   return {
     listBySeries(seriesId: number, trx: Db = db): Promise<EpisodeRow[]> {
       return trx.selectFrom('episodes').selectAll().where('series_id', '=', seriesId).orderBy('number').execute();
+    },
+
+    /** The series' episodes in number order with the viewer's unlocks; undefined for an unknown series. */
+    async forViewer(seriesId: number, viewerId: number | null, trx: Db = db): Promise<SeriesEpisodes | undefined> {
+      const found = await seriesEpisodes.all(trx, seriesId, viewerId);
+      if (found.length === 0) return undefined;
+      const rows: EpisodeRow[] = [];
+      const unlocked = new Set<number>();
+      for (const row of found) {
+        if (row.id === null) continue;
+        rows.push({
+          id: row.id,
+          series_id: row.series_id as number,
+          number: row.number as number,
+          title: row.title,
+          stream_url: row.stream_url,
+          subtitle_url: row.subtitle_url,
+          image_url: row.image_url,
+          duration_s: row.duration_s,
+        });
+        if (row.unlocked_id !== null) unlocked.add(row.id);
+      }
+      return { unlock_cost: found[0].unlock_cost, rows, unlocked };
+    },
+
+    /** The episode with this number and the series' last number, for a progress report. */
+    async forReport(seriesId: number, number: number, trx: Db = db): Promise<ReportedEpisode | undefined> {
+      const row = await reportedEpisode.first(trx, seriesId, number);
+      return row && { ...row, last_number: Number(row.last_number ?? row.number) };
     },
 
     findById(id: number, trx: Db = db): Promise<EpisodeRow | undefined> {

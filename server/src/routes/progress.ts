@@ -41,43 +41,34 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await requireUser(request);
       const body = request.body;
-      const episode = await app.repos.episodes.findByNumber(body.series_id, body.episode_number);
+      const episode = await app.repos.episodes.forReport(body.series_id, body.episode_number);
       if (!episode) throw httpError(404, 'No encontramos ese episodio.');
 
       const length = lengthMs(body.total_ms, episode.duration_s);
       const position = length > 0 ? Math.min(body.position_ms, length) : body.position_ms;
       const watched = countsAsWatched(position, length);
-
-      await app.db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        const lastNumber = await app.repos.episodes.lastNumber(episode.series_id, trx);
-        const finished = watched && episode.number === lastNumber;
-        await app.repos.episodeViews.record(
-          {
-            userId: user.id,
-            episodeId: episode.id,
-            seriesId: episode.series_id,
-            episodeNumber: episode.number,
-            positionMs: position,
-            totalMs: length,
-            watchedMs: body.watched_ms,
-            watched,
-            now,
-          },
-          trx,
-        );
-        await app.repos.seriesProgress.record(
-          {
-            userId: user.id,
-            seriesId: episode.series_id,
-            episodeNumber: episode.number,
-            positionMs: position,
-            finished,
-            now,
-          },
-          trx,
-        );
-      });
+      const now = nowIso();
+      await app.repos.episodeViews.recordWithPlace(
+        {
+          userId: user.id,
+          episodeId: episode.id,
+          seriesId: episode.series_id,
+          episodeNumber: episode.number,
+          positionMs: position,
+          totalMs: length,
+          watchedMs: body.watched_ms,
+          watched,
+          now,
+        },
+        {
+          userId: user.id,
+          seriesId: episode.series_id,
+          episodeNumber: episode.number,
+          positionMs: position,
+          finished: watched && episode.number === episode.last_number,
+          now,
+        },
+      );
       return { episode_number: episode.number, position_ms: position, watched };
     },
   );
