@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
+import { sessionAccount } from './auth-tokens';
 import type { EpisodeRow } from '../db/schema';
 
 export type EpisodeValues = Omit<EpisodeRow, 'id' | 'series_id'>;
@@ -22,13 +23,16 @@ export interface ReportedEpisode {
   last_number: number;
 }
 
-// The series, each of its episodes in order and the viewer's unlock of it; a series
-// without episodes gives one row of nulls, an unknown series none.
-const seriesEpisodes = prepared((db: Db, seriesId: number, viewerId: number | null) =>
+// The series, each of its episodes in order and the unlock of it by the session's account; a series
+// without episodes gives one row of nulls, an unknown series none. The session is looked up in the
+// same statement: one round trip.
+const seriesEpisodes = prepared((db: Db, seriesId: number, tokenHash: string | null, now: string) =>
   db
     .selectFrom('series as s')
     .leftJoin('episodes as e', 'e.series_id', 's.id')
-    .leftJoin('episode_unlocks as u', (join) => join.onRef('u.episode_id', '=', 'e.id').on('u.user_id', '=', viewerId))
+    .leftJoin('episode_unlocks as u', (join) =>
+      join.onRef('u.episode_id', '=', 'e.id').on('u.user_id', '=', sessionAccount(db, tokenHash, now).select('users.id')),
+    )
     .select([
       's.unlock_cost',
       'e.id',
@@ -68,9 +72,13 @@ export function episodesRepository(db: Db) {
       return trx.selectFrom('episodes').selectAll().where('series_id', '=', seriesId).orderBy('number').execute();
     },
 
-    /** The series' episodes in number order with the viewer's unlocks; undefined for an unknown series. */
-    async forViewer(seriesId: number, viewerId: number | null, trx: Db = db): Promise<SeriesEpisodes | undefined> {
-      const found = await seriesEpisodes.all(trx, seriesId, viewerId);
+    /**
+     * The series' episodes in number order with the unlocks of the account whose session token
+     * hashes to `tokenHash` (none for a guest or a token that is unknown or expired at `now`);
+     * undefined for an unknown series.
+     */
+    async forSession(seriesId: number, tokenHash: string | null, now: string, trx: Db = db): Promise<SeriesEpisodes | undefined> {
+      const found = await seriesEpisodes.all(trx, seriesId, tokenHash, now);
       if (found.length === 0) return undefined;
       const rows: EpisodeRow[] = [];
       const unlocked = new Set<number>();
