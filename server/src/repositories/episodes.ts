@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import { sessionAccount } from './auth-tokens';
-import type { EpisodeRow } from '../db/schema';
+import type { EpisodeRow, User } from '../db/schema';
 
 export type EpisodeValues = Omit<EpisodeRow, 'id' | 'series_id'>;
 
@@ -66,6 +66,23 @@ const reportedEpisode = prepared((db: Db, seriesId: number, number: number) =>
     .where('e.number', '=', number),
 );
 
+// The session's account and, when it has one, the reported episode: one round trip for both.
+const sessionAndReportedEpisode = prepared((db: Db, tokenHash: string, now: string, seriesId: number, number: number) =>
+  sessionAccount(db, tokenHash, now)
+    .leftJoin('episodes as e', (join) => join.on('e.series_id', '=', seriesId).on('e.number', '=', number))
+    .selectAll('users')
+    .select(({ selectFrom }) => [
+      'e.id as reported_id',
+      'e.series_id as reported_series_id',
+      'e.number as reported_number',
+      'e.duration_s as reported_duration_s',
+      selectFrom('episodes as f')
+        .select((f) => f.fn.max('f.number').as('n'))
+        .whereRef('f.series_id', '=', 'e.series_id')
+        .as('reported_last_number'),
+    ]),
+);
+
 export function episodesRepository(db: Db) {
   return {
     listBySeries(seriesId: number, trx: Db = db): Promise<EpisodeRow[]> {
@@ -103,6 +120,33 @@ export function episodesRepository(db: Db) {
     async forReport(seriesId: number, number: number, trx: Db = db): Promise<ReportedEpisode | undefined> {
       const row = await reportedEpisode.first(trx, seriesId, number);
       return row && { ...row, last_number: Number(row.last_number ?? row.number) };
+    },
+
+    /**
+     * What `authTokens.findUser` and `forReport` would give, from one statement: the account of
+     * the session, and the episode only when there is an account.
+     */
+    async forReportInSession(
+      tokenHash: string,
+      now: string,
+      seriesId: number,
+      number: number,
+      trx: Db = db,
+    ): Promise<{ user: User; episode: ReportedEpisode | undefined } | undefined> {
+      const row = await sessionAndReportedEpisode.first(trx, tokenHash, now, seriesId, number);
+      if (!row) return undefined;
+      const { reported_id, reported_series_id, reported_number, reported_duration_s, reported_last_number, ...user } = row;
+      const episode =
+        reported_id === null
+          ? undefined
+          : {
+              id: reported_id,
+              series_id: reported_series_id as number,
+              number: reported_number as number,
+              duration_s: reported_duration_s,
+              last_number: Number(reported_last_number ?? reported_number),
+            };
+      return { user, episode };
     },
 
     findById(id: number, trx: Db = db): Promise<EpisodeRow | undefined> {
