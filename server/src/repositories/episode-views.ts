@@ -124,11 +124,6 @@ const recordViewAndPlace = prepared(
 
 export function episodeViewsRepository(db: Db) {
   return {
-    /** Adds a report to the viewer's row for the episode: time watched accumulates. */
-    async record(view: ViewValues, trx: Db = db): Promise<void> {
-      await recordView.run(trx, ...viewArguments(view));
-    },
-
     /** A progress report's two writes, the view and the series' place, all or nothing. */
     async recordWithPlace(view: ViewValues, place: PlaceValues, trx: Db = db): Promise<void> {
       if (isPostgres(trx)) {

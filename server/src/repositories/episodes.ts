@@ -184,15 +184,6 @@ export function episodesRepository(db: Db) {
       return result;
     },
 
-    async lastNumber(seriesId: number, trx: Db = db): Promise<number> {
-      const row = await trx
-        .selectFrom('episodes')
-        .select((eb) => eb.fn.max('number').as('n'))
-        .where('series_id', '=', seriesId)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-
     /** Inserts or updates the episode with this number in the series. */
     async upsert(seriesId: number, values: EpisodeValues, trx: Db = db): Promise<void> {
       await trx

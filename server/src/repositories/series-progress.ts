@@ -57,11 +57,6 @@ export const recordPlace = prepared(placeUpsert);
 
 export function seriesProgressRepository(db: Db) {
   return {
-    /** The latest report sets the place; `completed_at` keeps the first completion. */
-    async record(place: PlaceValues, trx: Db = db): Promise<void> {
-      await recordPlace.run(trx, ...placeArguments(place));
-    },
-
     /** Series this viewer has watched to the end, each counted once. */
     async completedCount(userId: number, trx: Db = db): Promise<number> {
       const row = await trx
