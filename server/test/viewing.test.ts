@@ -173,6 +173,41 @@ test('a report that cannot keep the place keeps nothing', async () => {
   }
 });
 
+test('reports sent at once are each counted, and one that cannot be kept fails alone', async () => {
+  const [steady, other, refused] = [await register(t.app), await register(t.app), await register(t.app)];
+  const postgres = t.app.engine === 'postgres';
+  if (postgres) {
+    await sql.raw(`create function refuse_one() returns trigger language plpgsql as $$ begin if new.user_id = ${refused.user_id} then raise exception 'refused'; end if; return new; end $$`).execute(t.app.db);
+    await sql`create trigger refuse_one before insert or update on series_progress for each row execute function refuse_one()`.execute(t.app.db);
+  } else {
+    await sql.raw(`create trigger refuse_one before insert on series_progress when new.user_id = ${refused.user_id} begin select raise(abort, 'refused'); end`).execute(t.app.db);
+  }
+  try {
+    const send = (token: string, episode: number) =>
+      call(t.app, token, {
+        method: 'POST',
+        url: '/progress',
+        payload: { series_id: ids.beta, episode_number: episode, position_ms: 1000, watched_ms: 100, total_ms: 30_000 },
+      });
+    const replies = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => send(steady.token, 1 + (i % 2))),
+      ...Array.from({ length: 4 }, () => send(other.token, 3)),
+      send(refused.token, 1),
+    ]);
+    assert.deepEqual(replies.map((reply) => reply.statusCode), [...Array(16).fill(200), 500]);
+    const watched = async (userId: number) =>
+      (await t.app.db.selectFrom('episode_views').select(['episode_number', 'watched_ms']).where('user_id', '=', userId).orderBy('episode_number').execute()).map(
+        (row) => [row.episode_number, Number(row.watched_ms)],
+      );
+    assert.deepEqual(await watched(steady.user_id), [[1, 600], [2, 600]]);
+    assert.deepEqual(await watched(other.user_id), [[3, 400]]);
+    assert.deepEqual(await watched(refused.user_id), []);
+  } finally {
+    await sql`drop trigger refuse_one ${postgres ? sql`on series_progress` : sql``}`.execute(t.app.db);
+    if (postgres) await sql`drop function refuse_one()`.execute(t.app.db);
+  }
+});
+
 describe('when an episode counts as watched', () => {
   const cases: [number, number, boolean][] = [
     [26_999, 30_000, false],

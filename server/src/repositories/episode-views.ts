@@ -2,6 +2,7 @@ import { sql, type QueryCreator } from 'kysely';
 
 import { isPostgres, type Db } from '../db';
 import { prepared } from '../db/prepared';
+import { sharedCommits } from '../db/shared-commit';
 import type { Database } from '../db/schema';
 import { placeArguments, placeUpsert, recordPlace, type PlaceValues } from './series-progress';
 
@@ -122,6 +123,9 @@ const recordViewAndPlace = prepared(
     ),
 );
 
+// Viewers report every few seconds each: under load, many reports share one SQLite commit.
+const reportsTogether = sharedCommits();
+
 export function episodeViewsRepository(db: Db) {
   return {
     /** A progress report's two writes, the view and the series' place, all or nothing. */
@@ -134,7 +138,7 @@ export function episodeViewsRepository(db: Db) {
         await recordView.run(inner, ...viewArguments(view));
         await recordPlace.run(inner, ...placeArguments(place));
       };
-      await (trx.isTransaction ? write(trx) : trx.transaction().execute(write));
+      await (trx.isTransaction ? write(trx) : reportsTogether(trx, write));
     },
 
     /** The most recently viewed distinct episodes, latest first. */
