@@ -4,7 +4,7 @@
 //
 //   npm run bench                  1k/10k/100k series, 3 interleaved rounds of 5 s, both engines, bundles
 //   npm run bench -- --quick       a few hundred series, one short round: keeps the harness working (CI)
-//   options: --only=service,web,bundle (any of them)  --rounds=N  --duration=S  --connections=N  --no-postgres
+//   options: --only=service,web,bundle (any of them)  --sizes=1000,10000  --rounds=N  --duration=S  --connections=N  --no-postgres
 //
 // Writes bench/RESULTS.md (date, core count, the table of ratios, raw numbers
 // and query plans) and prints the table. Nothing is downloaded: PostgreSQL is
@@ -34,9 +34,11 @@ const option = (name, fallback) => {
 };
 const quick = argv.includes('--quick');
 const only = option('only', 'service,web,bundle').split(',');
+const sizes = option('sizes', quick ? '100,300' : '1000,10000,100000').split(',').map(Number);
 const settings = {
-  sizes: quick ? [100, 300] : [1000, 10000, 100000],
-  mainSize: quick ? 300 : 10000,
+  sizes,
+  // The size every request is measured at; the others measure the guest feed only.
+  mainSize: sizes.includes(quick ? 300 : 10000) ? (quick ? 300 : 10000) : sizes.at(-1),
   rounds: Number(option('rounds', quick ? 1 : 3)),
   duration: Number(option('duration', quick ? 1 : 5)),
   connections: Number(option('connections', quick ? 10 : 50)),

@@ -71,6 +71,54 @@ describe('episode locking', () => {
     assert.equal((await episodes('normal'))[4].locked, true);
   });
 
+  describe('unlocks count only for a session that is valid now', () => {
+    const cases: [string, (session: { token: string; user_id: number }) => Promise<string | null>, boolean][] = [
+      ['a valid token', async (session) => session.token, false],
+      ['the token after logout', async (session) => {
+        await call(t.app, session.token, { method: 'POST', url: '/auth/logout' });
+        return session.token;
+      }, true],
+      ['an expired token', async (session) => {
+        await t.app.db.updateTable('auth_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('user_id', '=', session.user_id).execute();
+        return session.token;
+      }, true],
+      ['the token of a deleted account', async (session) => {
+        await t.app.db.deleteFrom('users').where('id', '=', session.user_id).execute();
+        return session.token;
+      }, true],
+      ['an unknown token', async () => 'x'.repeat(43), true],
+      ['no token', async () => null, true],
+    ];
+    for (const [name, tokenOf, locked] of cases) {
+      test(`${name}: the unlocked episode is ${locked ? 'locked, as for a guest' : 'open'}`, async () => {
+        const session = await register(t.app);
+        const fifth = (await episodes('normal'))[4];
+        await t.app.db.insertInto('episode_unlocks').values({ user_id: session.user_id, episode_id: fifth.id, created_at: new Date().toISOString() }).execute();
+        const list = await episodes('normal', await tokenOf(session));
+        assert.equal(list[4].locked, locked);
+        assert.equal(list[4].stream_url === null, locked);
+        assert.deepEqual(list.map((e) => e.number), [1, 2, 3, 4, 5, 6, 7]);
+      });
+    }
+  });
+
+  test('an unknown series is 404 for a guest and a viewer alike; a series without episodes is an empty list', async () => {
+    const viewer = await register(t.app);
+    for (const token of [null, viewer.token]) {
+      const reply = await call(t.app, token, { method: 'GET', url: '/series/999999/episodes' });
+      assert.equal(reply.statusCode, 404);
+      assert.deepEqual(reply.json(), { detail: 'No encontramos esa serie.' });
+    }
+    const [empty] = await t.app.db
+      .insertInto('series')
+      .values({ slug: 'vacia', title: 'Vacía', description: '', search_text: 'vacia', popularity: 0, dubbed: 0, unlock_cost: null, cover_url: null, created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-01T00:00:00.000Z' })
+      .returning('id')
+      .execute();
+    const reply = await call(t.app, viewer.token, { method: 'GET', url: `/series/${empty.id}/episodes` });
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.json(), []);
+  });
+
   test('numbers with gaps: order by number, free by position, CDN URLs as they are', async () => {
     const list = await episodes('cdn');
     assert.deepEqual(list.map((e) => e.number), [2, 5, 10]);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { sql } from 'kysely';
 
 import { migrations } from '../src/db/migrations';
@@ -24,6 +26,26 @@ describe('security headers', () => {
       // Covers and streams are shown by the web app from another origin.
       assert.equal(reply.headers['cross-origin-resource-policy'], 'cross-origin');
     });
+  }
+});
+
+test('every header helmet sets, with the same value, on success, error and not-found replies', async () => {
+  const reference = Fastify();
+  await reference.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  reference.get('/', async () => ({}));
+  const expected = (await reference.inject('/')).headers;
+  await reference.close();
+  const { token } = await register(t.app);
+  const replies = [
+    await t.app.inject('/healthz'),
+    await t.app.inject('/no-such-thing'),
+    await call(t.app, token, { method: 'GET', url: '/series/1/episodes' }),
+    await call(t.app, token, { method: 'POST', url: '/progress', payload: {} }),
+  ];
+  const names = Object.keys(expected).filter((name) => !['content-type', 'content-length', 'date', 'connection'].includes(name));
+  assert.ok(names.length >= 10, 'helmet sets its headers');
+  for (const reply of replies) {
+    for (const name of names) assert.equal(reply.headers[name], expected[name], `${reply.statusCode} ${name}`);
   }
 });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 
 import { countsAsWatched } from '../src/viewing';
 import { call, createTestApp, register, seed, type TestApp } from './helpers';
@@ -72,6 +73,139 @@ describe('progress input', () => {
       assert.equal(reply.statusCode, 404);
     }
   });
+});
+
+describe('a report whose episode is read with its session agrees with one read after validation', () => {
+  // Ids as numbers are read along with the session; as text (turned into numbers by validation) afterwards.
+  const forms: [string, (value: number) => number | string][] = [
+    ['numbers', (value) => value],
+    ['text', (value) => String(value)],
+  ];
+  const stored = async (userId: number) => ({
+    place: await t.app.db
+      .selectFrom('series_progress')
+      .select(['series_id', 'episode_number', 'position_ms', 'finished', 'completed_at'])
+      .where('user_id', '=', userId)
+      .execute(),
+    views: await t.app.db
+      .selectFrom('episode_views')
+      .select(['episode_id', 'episode_number', 'position_ms', 'total_ms', 'watched_ms', 'watched_at'])
+      .where('user_id', '=', userId)
+      .orderBy('episode_id')
+      .execute(),
+  });
+  const reports: [string, number, number, number, number][] = [
+    // what, episode, position, total, status
+    ['an episode in the middle', 2, 10_000, 30_000, 200],
+    ['the end of the last episode, with the catalogue length', 3, 99_000, 0, 200],
+    ['an unknown episode', 7, 1_000, 30_000, 404],
+  ];
+
+  test('replies and what is stored', async () => {
+    const results = [];
+    for (const [, form] of forms) {
+      const viewer = await register(t.app);
+      const replies = [];
+      for (const [, episode, position, total] of reports) {
+        const reply = await call(t.app, viewer.token, {
+          method: 'POST',
+          url: '/progress',
+          payload: { series_id: form(ids.alfa), episode_number: form(episode), position_ms: position, watched_ms: 1500, total_ms: total },
+        });
+        replies.push({ status: reply.statusCode, body: reply.json() });
+      }
+      const { place, views } = await stored(viewer.user_id);
+      results.push({ replies, place: place.map((row) => ({ ...row, completed_at: row.completed_at !== null })), views: views.map((row) => ({ ...row, watched_at: row.watched_at !== null })) });
+    }
+    assert.deepEqual(results[0].replies.map((reply) => reply.status), reports.map((report) => report[4]));
+    assert.deepEqual(results[0].place, [{ series_id: ids.alfa, episode_number: 3, position_ms: 30_000, finished: 1, completed_at: true }]);
+    assert.deepEqual(results[1], results[0]);
+  });
+
+  const refused: [string, (token: string, userId: number) => Promise<string | null>, Record<string, unknown>][] = [
+    ['no token', async () => null, {}],
+    ['an unknown token', async () => 'y'.repeat(43), {}],
+    ['an unknown token and a bad body', async () => 'y'.repeat(43), { position_ms: -5 }],
+    ['an expired token and an unknown episode', async (token, userId) => {
+      await t.app.db.updateTable('auth_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('user_id', '=', userId).execute();
+      return token;
+    }, { episode_number: 99 }],
+    ['a logged-out token', async (token) => {
+      await call(t.app, token, { method: 'POST', url: '/auth/logout' });
+      return token;
+    }, {}],
+  ];
+  for (const [name, tokenOf, change] of refused) {
+    for (const [formName, form] of forms) {
+      test(`${name}, ids as ${formName}: 401 and nothing stored`, async () => {
+        const viewer = await register(t.app);
+        const token = await tokenOf(viewer.token, viewer.user_id);
+        const body = { series_id: form(ids.alfa), episode_number: form(1), position_ms: 1000, watched_ms: 1000, total_ms: 30_000, ...change };
+        const reply = await call(t.app, token, { method: 'POST', url: '/progress', payload: body });
+        assert.equal(reply.statusCode, 401, reply.body);
+        assert.deepEqual(await stored(viewer.user_id), { place: [], views: [] });
+      });
+    }
+  }
+});
+
+test('a report that cannot keep the place keeps nothing', async () => {
+  const postgres = t.app.engine === 'postgres';
+  if (postgres) {
+    await sql`create function refuse_place() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(t.app.db);
+    await sql`create trigger refuse_place before insert or update on series_progress for each row execute function refuse_place()`.execute(t.app.db);
+  } else {
+    await sql`create trigger refuse_place before insert on series_progress begin select raise(abort, 'refused'); end`.execute(t.app.db);
+  }
+  try {
+    const viewer = await register(t.app);
+    const reply = await call(t.app, viewer.token, {
+      method: 'POST',
+      url: '/progress',
+      payload: { series_id: ids.beta, episode_number: 2, position_ms: 5000, watched_ms: 5000, total_ms: 30_000 },
+    });
+    assert.equal(reply.statusCode, 500);
+    const views = await t.app.db.selectFrom('episode_views').selectAll().where('user_id', '=', viewer.user_id).execute();
+    assert.deepEqual(views, []);
+  } finally {
+    await sql`drop trigger refuse_place ${postgres ? sql`on series_progress` : sql``}`.execute(t.app.db);
+    if (postgres) await sql`drop function refuse_place()`.execute(t.app.db);
+  }
+});
+
+test('reports sent at once are each counted, and one that cannot be kept fails alone', async () => {
+  const [steady, other, refused] = [await register(t.app), await register(t.app), await register(t.app)];
+  const postgres = t.app.engine === 'postgres';
+  if (postgres) {
+    await sql.raw(`create function refuse_one() returns trigger language plpgsql as $$ begin if new.user_id = ${refused.user_id} then raise exception 'refused'; end if; return new; end $$`).execute(t.app.db);
+    await sql`create trigger refuse_one before insert or update on series_progress for each row execute function refuse_one()`.execute(t.app.db);
+  } else {
+    await sql.raw(`create trigger refuse_one before insert on series_progress when new.user_id = ${refused.user_id} begin select raise(abort, 'refused'); end`).execute(t.app.db);
+  }
+  try {
+    const send = (token: string, episode: number) =>
+      call(t.app, token, {
+        method: 'POST',
+        url: '/progress',
+        payload: { series_id: ids.beta, episode_number: episode, position_ms: 1000, watched_ms: 100, total_ms: 30_000 },
+      });
+    const replies = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => send(steady.token, 1 + (i % 2))),
+      ...Array.from({ length: 4 }, () => send(other.token, 3)),
+      send(refused.token, 1),
+    ]);
+    assert.deepEqual(replies.map((reply) => reply.statusCode), [...Array(16).fill(200), 500]);
+    const watched = async (userId: number) =>
+      (await t.app.db.selectFrom('episode_views').select(['episode_number', 'watched_ms']).where('user_id', '=', userId).orderBy('episode_number').execute()).map(
+        (row) => [row.episode_number, Number(row.watched_ms)],
+      );
+    assert.deepEqual(await watched(steady.user_id), [[1, 600], [2, 600]]);
+    assert.deepEqual(await watched(other.user_id), [[3, 400]]);
+    assert.deepEqual(await watched(refused.user_id), []);
+  } finally {
+    await sql`drop trigger refuse_one ${postgres ? sql`on series_progress` : sql``}`.execute(t.app.db);
+    if (postgres) await sql`drop function refuse_one()`.execute(t.app.db);
+  }
 });
 
 describe('when an episode counts as watched', () => {

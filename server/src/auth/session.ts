@@ -27,6 +27,11 @@ export function optionalUser(request: FastifyRequest): Promise<User | null> {
   return user;
 }
 
+/** Records the viewer that one of the request's own statements read along with other rows, so it is not looked up again. */
+export function adoptUser(request: FastifyRequest, user: User | null): void {
+  resolved.set(request, Promise.resolve(user));
+}
+
 /** The request came with a session whose account no longer exists. */
 export async function sessionGone(request: FastifyRequest): Promise<boolean> {
   const user = await optionalUser(request);

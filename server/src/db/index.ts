@@ -14,6 +14,7 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
+  type SqliteStatement,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -58,13 +59,60 @@ export function isPostgres(db: Kysely<any>): boolean {
 /** Statement texts kept prepared; the service has a few dozen, lists of ids of each length add more. */
 const preparedLimit = 500;
 
+// A statement prepared before a schema change may name other columns afterwards.
+const schemaChange = /^\s*(create|alter|drop)\b/i;
+
+type RowOf = (values: unknown[]) => Record<string, unknown>;
+
+/** A literal of fixed keys, so rows share one shape; a repeated name keeps its first place and its last value, as better-sqlite3 does. */
+function rowBuilder(columns: string[]): RowOf {
+  const last = new Map<string, number>();
+  columns.forEach((name, i) => last.set(name, i));
+  const fields = [...last].map(([name, i]) => `${JSON.stringify(name)}: r[${i}]`);
+  return new Function('r', `return {${fields.join(', ')}};`) as RowOf;
+}
+
+/**
+ * better-sqlite3 builds each row object natively, one property at a time,
+ * which costs about as much as running a small statement; rows are read as
+ * arrays instead and made into objects here, the same keys with the same
+ * values. A row of another width means the table changed under the
+ * statement (another process migrated): the names are read again.
+ */
+function readingRows(statement: BetterSqlite3.Statement): SqliteStatement {
+  let width = -1;
+  let build: RowOf = () => ({});
+  const toObject = (values: unknown[]) => {
+    if (values.length !== width) {
+      const columns = statement.columns().map((column) => column.name);
+      width = columns.length;
+      build = rowBuilder(columns);
+    }
+    return build(values);
+  };
+  statement.raw(true);
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = statement.all(parameters) as unknown[][];
+      const result = new Array<Record<string, unknown>>(rows.length);
+      for (let i = 0; i < rows.length; i++) result[i] = toObject(rows[i]);
+      return result;
+    },
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row);
+    },
+  };
+}
+
 /**
  * better-sqlite3 compiles a statement on every `prepare`; the service runs the
  * same few texts again and again, so each is compiled once and reused. Calls
  * are synchronous, so a statement is never used by two queries at once.
  */
 function preparingOnce(connection: BetterSqlite3.Database): SqliteDatabase {
-  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => connection.close(),
     get inTransaction() {
@@ -73,8 +121,13 @@ function preparingOnce(connection: BetterSqlite3.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = prepared.get(text);
       if (!statement) {
+        if (schemaChange.test(text)) {
+          prepared.clear();
+          return connection.prepare(text);
+        }
         if (prepared.size >= preparedLimit) prepared.clear();
-        statement = connection.prepare(text);
+        const compiled = connection.prepare(text);
+        statement = compiled.reader ? readingRows(compiled) : compiled;
         prepared.set(text, statement);
       }
       return statement;

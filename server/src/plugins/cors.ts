@@ -6,9 +6,10 @@ const allowedHeaders = 'authorization, content-type, range';
 const exposedHeaders = 'content-length, content-range, accept-ranges, etag';
 
 export function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', exposedHeaders);
+    done();
   });
   app.options('/*', async (_request, reply) => {
     reply

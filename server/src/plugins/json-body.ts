@@ -25,7 +25,7 @@ export function installJsonBody(app: FastifyInstance): void {
     }
     parseJson(request, text, done);
   });
-  app.addHook('onRequest', async (request) => {
-    if (/%00/.test(request.url)) throw httpError(400);
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(request.url.includes('%00') ? httpError(400) : undefined);
   });
 }

@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { statusDetail } from '../errors';
 
@@ -54,20 +54,48 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   void reply.code(status).send({ detail: statusDetail[status] ?? statusDetail[400] });
 }
 
+const helmetOptions: FastifyHelmetOptions = {
+  // The web app on another origin shows covers and plays streams from here.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+};
+
+async function probeHeaders(withHelmet: boolean): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  if (withHelmet) await probe.register(helmet, helmetOptions);
+  probe.get('/', async () => '');
+  try {
+    const reply = await probe.inject('/');
+    return Object.fromEntries(Object.entries(reply.headers).map(([name, value]) => [name, String(value)]));
+  } finally {
+    await probe.close();
+  }
+}
+
+/**
+ * The headers helmet adds to a reply. With these options they do not depend
+ * on the request, and the plugin builds its middleware again for every
+ * request, so they are read from it once, on a server of its own.
+ */
+export async function securityHeaders(): Promise<Record<string, string>> {
+  const [plain, secured] = await Promise.all([probeHeaders(false), probeHeaders(true)]);
+  return Object.fromEntries(Object.entries(secured).filter(([name, value]) => plain[name] !== value));
+}
+
 /**
  * Security headers on every reply, and `Cache-Control: no-store` on every
  * reply that may hold a viewer's data: any request carrying a bearer token,
  * and the sign-in replies, which carry a new one.
  */
 export async function installSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    // The web app on another origin shows covers and plays streams from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const headers = await securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.headers.authorization !== undefined || request.url.startsWith('/auth/')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,5 +1,18 @@
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import type { User } from '../db/schema';
+
+/** The account of an unexpired session token, as a query to select from; none for an unknown token or none at all. */
+export function sessionAccount(db: Db, tokenHash: string | null, now: string) {
+  return db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.expires_at', '>', now);
+}
+
+// Every signed-in request runs this.
+const userByToken = prepared((db: Db, tokenHash: string, now: string) => sessionAccount(db, tokenHash, now).selectAll('users'));
 
 export function authTokensRepository(db: Db) {
   return {
@@ -11,13 +24,7 @@ export function authTokensRepository(db: Db) {
     },
 
     findUser(tokenHash: string, now: string, trx: Db = db): Promise<User | undefined> {
-      return trx
-        .selectFrom('auth_tokens')
-        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-        .selectAll('users')
-        .where('auth_tokens.token_hash', '=', tokenHash)
-        .where('auth_tokens.expires_at', '>', now)
-        .executeTakeFirst();
+      return userByToken.first(trx, tokenHash, now);
     },
 
     async deleteExpired(userId: number, now: string, trx: Db = db): Promise<void> {

@@ -1,6 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
 
-import type { Db } from '../db';
+import { isPostgres, type Db } from '../db';
+import { prepared } from '../db/prepared';
+import { sharedCommits } from '../db/shared-commit';
+import type { Database } from '../db/schema';
+import { placeArguments, placeUpsert, recordPlace, type PlaceValues } from './series-progress';
 
 export interface ViewValues {
   userId: number;
@@ -27,36 +31,114 @@ export interface HistoryRow {
   last_viewed_at: string;
 }
 
+function viewArguments(view: ViewValues) {
+  const watchedAt = view.watched ? view.now : null;
+  return [
+    view.userId,
+    view.episodeId,
+    view.seriesId,
+    view.episodeNumber,
+    view.positionMs,
+    view.totalMs,
+    view.watchedMs,
+    view.now,
+    watchedAt,
+  ] as const;
+}
+
+/** Adds a report to the viewer's row for the episode: time watched accumulates. */
+function viewUpsert(
+  db: Db,
+  userId: number,
+  episodeId: number,
+  seriesId: number,
+  episodeNumber: number,
+  positionMs: number,
+  totalMs: number,
+  watchedMs: number,
+  now: string,
+  watchedAt: string | null,
+) {
+  return db
+    .insertInto('episode_views')
+    .values({
+      user_id: userId,
+      episode_id: episodeId,
+      series_id: seriesId,
+      episode_number: episodeNumber,
+      position_ms: positionMs,
+      total_ms: totalMs,
+      watched_ms: watchedMs,
+      first_viewed_at: now,
+      last_viewed_at: now,
+      watched_at: watchedAt,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'episode_id']).doUpdateSet({
+        episode_number: episodeNumber,
+        position_ms: positionMs,
+        total_ms: totalMs,
+        watched_ms: sql<number>`episode_views.watched_ms + ${watchedMs}`,
+        last_viewed_at: now,
+        watched_at: sql<string | null>`coalesce(episode_views.watched_at, ${watchedAt})`,
+      }),
+    );
+}
+
+const recordView = prepared(viewUpsert);
+
+// PostgreSQL runs both writes as one statement: one round trip, and all or nothing without a transaction.
+const recordViewAndPlace = prepared(
+  (
+    db: Db,
+    userId: number,
+    episodeId: number,
+    seriesId: number,
+    episodeNumber: number,
+    positionMs: number,
+    totalMs: number,
+    watchedMs: number,
+    now: string,
+    watchedAt: string | null,
+    placeUserId: number,
+    placeSeriesId: number,
+    placeEpisodeNumber: number,
+    placePositionMs: number,
+    finished: number,
+    placeNow: string,
+    completedAt: string | null,
+  ) =>
+    placeUpsert(
+      // The statement reads nothing from `view`: only its table name is added.
+      db.with('view', () =>
+        viewUpsert(db, userId, episodeId, seriesId, episodeNumber, positionMs, totalMs, watchedMs, now, watchedAt).returning('user_id'),
+      ) as unknown as QueryCreator<Database>,
+      placeUserId,
+      placeSeriesId,
+      placeEpisodeNumber,
+      placePositionMs,
+      finished,
+      placeNow,
+      completedAt,
+    ),
+);
+
+// Viewers report every few seconds each: under load, many reports share one SQLite commit.
+const reportsTogether = sharedCommits();
+
 export function episodeViewsRepository(db: Db) {
   return {
-    /** Adds a report to the viewer's row for the episode: time watched accumulates. */
-    async record(view: ViewValues, trx: Db = db): Promise<void> {
-      const watchedAt = view.watched ? view.now : null;
-      await trx
-        .insertInto('episode_views')
-        .values({
-          user_id: view.userId,
-          episode_id: view.episodeId,
-          series_id: view.seriesId,
-          episode_number: view.episodeNumber,
-          position_ms: view.positionMs,
-          total_ms: view.totalMs,
-          watched_ms: view.watchedMs,
-          first_viewed_at: view.now,
-          last_viewed_at: view.now,
-          watched_at: watchedAt,
-        })
-        .onConflict((conflict) =>
-          conflict.columns(['user_id', 'episode_id']).doUpdateSet({
-            episode_number: view.episodeNumber,
-            position_ms: view.positionMs,
-            total_ms: view.totalMs,
-            watched_ms: sql<number>`episode_views.watched_ms + ${view.watchedMs}`,
-            last_viewed_at: view.now,
-            watched_at: sql<string | null>`coalesce(episode_views.watched_at, ${watchedAt})`,
-          }),
-        )
-        .execute();
+    /** A progress report's two writes, the view and the series' place, all or nothing. */
+    async recordWithPlace(view: ViewValues, place: PlaceValues, trx: Db = db): Promise<void> {
+      if (isPostgres(trx)) {
+        await recordViewAndPlace.run(trx, ...viewArguments(view), ...placeArguments(place));
+        return;
+      }
+      const write = async (inner: Db) => {
+        await recordView.run(inner, ...viewArguments(view));
+        await recordPlace.run(inner, ...placeArguments(place));
+      };
+      await (trx.isTransaction ? write(trx) : reportsTogether(trx, write));
     },
 
     /** The most recently viewed distinct episodes, latest first. */

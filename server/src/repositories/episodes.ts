@@ -1,12 +1,152 @@
 import type { Db } from '../db';
-import type { EpisodeRow } from '../db/schema';
+import { prepared } from '../db/prepared';
+import { sessionAccount } from './auth-tokens';
+import type { EpisodeRow, User } from '../db/schema';
 
 export type EpisodeValues = Omit<EpisodeRow, 'id' | 'series_id'>;
+
+/** A series' episodes as one viewer sees them, from one statement. */
+export interface SeriesEpisodes {
+  unlock_cost: number | null;
+  rows: EpisodeRow[];
+  /** Ids among `rows` that the viewer has unlocked. */
+  unlocked: Set<number>;
+}
+
+/** An episode as a progress report needs it. */
+export interface ReportedEpisode {
+  id: number;
+  series_id: number;
+  number: number;
+  duration_s: number | null;
+  /** The highest episode number of its series. */
+  last_number: number;
+}
+
+// The series, each of its episodes in order and the unlock of it by the session's account; a series
+// without episodes gives one row of nulls, an unknown series none. The session is looked up in the
+// same statement: one round trip.
+const seriesEpisodes = prepared((db: Db, seriesId: number, tokenHash: string | null, now: string) =>
+  db
+    .selectFrom('series as s')
+    .leftJoin('episodes as e', 'e.series_id', 's.id')
+    .leftJoin('episode_unlocks as u', (join) =>
+      join.onRef('u.episode_id', '=', 'e.id').on('u.user_id', '=', sessionAccount(db, tokenHash, now).select('users.id')),
+    )
+    .select([
+      's.unlock_cost',
+      'e.id',
+      'e.series_id',
+      'e.number',
+      'e.title',
+      'e.stream_url',
+      'e.subtitle_url',
+      'e.image_url',
+      'e.duration_s',
+      'u.episode_id as unlocked_id',
+    ])
+    .where('s.id', '=', seriesId)
+    .orderBy('e.number'),
+);
+
+const reportedEpisode = prepared((db: Db, seriesId: number, number: number) =>
+  db
+    .selectFrom('episodes as e')
+    .select(({ selectFrom }) => [
+      'e.id',
+      'e.series_id',
+      'e.number',
+      'e.duration_s',
+      selectFrom('episodes as f')
+        .select((f) => f.fn.max('f.number').as('n'))
+        .whereRef('f.series_id', '=', 'e.series_id')
+        .as('last_number'),
+    ])
+    .where('e.series_id', '=', seriesId)
+    .where('e.number', '=', number),
+);
+
+// The session's account and, when it has one, the reported episode: one round trip for both.
+const sessionAndReportedEpisode = prepared((db: Db, tokenHash: string, now: string, seriesId: number, number: number) =>
+  sessionAccount(db, tokenHash, now)
+    .leftJoin('episodes as e', (join) => join.on('e.series_id', '=', seriesId).on('e.number', '=', number))
+    .selectAll('users')
+    .select(({ selectFrom }) => [
+      'e.id as reported_id',
+      'e.series_id as reported_series_id',
+      'e.number as reported_number',
+      'e.duration_s as reported_duration_s',
+      selectFrom('episodes as f')
+        .select((f) => f.fn.max('f.number').as('n'))
+        .whereRef('f.series_id', '=', 'e.series_id')
+        .as('reported_last_number'),
+    ]),
+);
 
 export function episodesRepository(db: Db) {
   return {
     listBySeries(seriesId: number, trx: Db = db): Promise<EpisodeRow[]> {
       return trx.selectFrom('episodes').selectAll().where('series_id', '=', seriesId).orderBy('number').execute();
+    },
+
+    /**
+     * The series' episodes in number order with the unlocks of the account whose session token
+     * hashes to `tokenHash` (none for a guest or a token that is unknown or expired at `now`);
+     * undefined for an unknown series.
+     */
+    async forSession(seriesId: number, tokenHash: string | null, now: string, trx: Db = db): Promise<SeriesEpisodes | undefined> {
+      const found = await seriesEpisodes.all(trx, seriesId, tokenHash, now);
+      if (found.length === 0) return undefined;
+      const rows: EpisodeRow[] = [];
+      const unlocked = new Set<number>();
+      for (const row of found) {
+        if (row.id === null) continue;
+        rows.push({
+          id: row.id,
+          series_id: row.series_id as number,
+          number: row.number as number,
+          title: row.title,
+          stream_url: row.stream_url,
+          subtitle_url: row.subtitle_url,
+          image_url: row.image_url,
+          duration_s: row.duration_s,
+        });
+        if (row.unlocked_id !== null) unlocked.add(row.id);
+      }
+      return { unlock_cost: found[0].unlock_cost, rows, unlocked };
+    },
+
+    /** The episode with this number and the series' last number, for a progress report. */
+    async forReport(seriesId: number, number: number, trx: Db = db): Promise<ReportedEpisode | undefined> {
+      const row = await reportedEpisode.first(trx, seriesId, number);
+      return row && { ...row, last_number: Number(row.last_number ?? row.number) };
+    },
+
+    /**
+     * What `authTokens.findUser` and `forReport` would give, from one statement: the account of
+     * the session, and the episode only when there is an account.
+     */
+    async forReportInSession(
+      tokenHash: string,
+      now: string,
+      seriesId: number,
+      number: number,
+      trx: Db = db,
+    ): Promise<{ user: User; episode: ReportedEpisode | undefined } | undefined> {
+      const row = await sessionAndReportedEpisode.first(trx, tokenHash, now, seriesId, number);
+      if (!row) return undefined;
+      const { reported_id, reported_series_id, reported_number, reported_duration_s, reported_last_number, ...user } = row;
+      const episode =
+        reported_id === null
+          ? undefined
+          : {
+              id: reported_id,
+              series_id: reported_series_id as number,
+              number: reported_number as number,
+              duration_s: reported_duration_s,
+              last_number: Number(reported_last_number ?? reported_number),
+            };
+      return { user, episode };
     },
 
     findById(id: number, trx: Db = db): Promise<EpisodeRow | undefined> {
@@ -42,15 +182,6 @@ export function episodesRepository(db: Db) {
         .execute();
       for (const row of rows) result.set(row.series_id, row);
       return result;
-    },
-
-    async lastNumber(seriesId: number, trx: Db = db): Promise<number> {
-      const row = await trx
-        .selectFrom('episodes')
-        .select((eb) => eb.fn.max('number').as('n'))
-        .where('series_id', '=', seriesId)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
     },
 
     /** Inserts or updates the episode with this number in the series. */

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser } from '../auth/session';
+import { adoptUser, bearerToken, requireUser } from '../auth/session';
+import { hashToken } from '../auth/tokens';
 import { httpError } from '../errors';
 import { nowIso } from '../time';
+import type { ReportedEpisode } from '../repositories/episodes';
 import { countsAsWatched, lengthMs } from '../viewing';
 import { idSchema } from './schemas';
 
@@ -15,6 +17,12 @@ interface ProgressBody {
 }
 
 const dayMs = 86_400_000;
+
+const isId = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= idSchema.minimum && (value as number) <= idSchema.maximum;
+
+/** The episode a report names, read along with its session before the body was validated. */
+const readAhead = new WeakMap<FastifyRequest, { seriesId: number; number: number; episode: ReportedEpisode | undefined }>();
 const msField = { type: 'integer', minimum: 0, maximum: dayMs } as const;
 
 export async function progressRoutes(app: FastifyInstance): Promise<void> {
@@ -35,49 +43,52 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       preValidation: async (request) => {
+        // A body that names its episode plainly has it read with the session, in one statement.
+        const token = bearerToken(request);
+        const raw = request.body as Partial<Record<keyof ProgressBody, unknown>> | undefined;
+        if (token && raw && isId(raw.series_id) && isId(raw.episode_number)) {
+          const found = await app.repos.episodes.forReportInSession(hashToken(token), nowIso(), raw.series_id, raw.episode_number);
+          adoptUser(request, found?.user ?? null);
+          if (found) readAhead.set(request, { seriesId: raw.series_id, number: raw.episode_number, episode: found.episode });
+        }
         await requireUser(request);
       },
     },
     async (request) => {
       const user = await requireUser(request);
       const body = request.body;
-      const episode = await app.repos.episodes.findByNumber(body.series_id, body.episode_number);
+      const ahead = readAhead.get(request);
+      const episode =
+        ahead && ahead.seriesId === body.series_id && ahead.number === body.episode_number
+          ? ahead.episode
+          : await app.repos.episodes.forReport(body.series_id, body.episode_number);
       if (!episode) throw httpError(404, 'No encontramos ese episodio.');
 
       const length = lengthMs(body.total_ms, episode.duration_s);
       const position = length > 0 ? Math.min(body.position_ms, length) : body.position_ms;
       const watched = countsAsWatched(position, length);
-
-      await app.db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        const lastNumber = await app.repos.episodes.lastNumber(episode.series_id, trx);
-        const finished = watched && episode.number === lastNumber;
-        await app.repos.episodeViews.record(
-          {
-            userId: user.id,
-            episodeId: episode.id,
-            seriesId: episode.series_id,
-            episodeNumber: episode.number,
-            positionMs: position,
-            totalMs: length,
-            watchedMs: body.watched_ms,
-            watched,
-            now,
-          },
-          trx,
-        );
-        await app.repos.seriesProgress.record(
-          {
-            userId: user.id,
-            seriesId: episode.series_id,
-            episodeNumber: episode.number,
-            positionMs: position,
-            finished,
-            now,
-          },
-          trx,
-        );
-      });
+      const now = nowIso();
+      await app.repos.episodeViews.recordWithPlace(
+        {
+          userId: user.id,
+          episodeId: episode.id,
+          seriesId: episode.series_id,
+          episodeNumber: episode.number,
+          positionMs: position,
+          totalMs: length,
+          watchedMs: body.watched_ms,
+          watched,
+          now,
+        },
+        {
+          userId: user.id,
+          seriesId: episode.series_id,
+          episodeNumber: episode.number,
+          positionMs: position,
+          finished: watched && episode.number === episode.last_number,
+          now,
+        },
+      );
       return { episode_number: episode.number, position_ms: position, watched };
     },
   );

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { optionalUser } from '../auth/session';
-import { episodeListFor, seriesRecords } from '../catalog/records';
+import { bearerToken, optionalUser } from '../auth/session';
+import { hashToken } from '../auth/tokens';
+import { episodeRecords, seriesRecords } from '../catalog/records';
 import { httpError } from '../errors';
+import { nowIso } from '../time';
 import { episodeSchema, seriesSchema } from './record-schemas';
 import { idParams, type IdParams } from './schemas';
 
@@ -20,9 +22,9 @@ export async function seriesRoutes(app: FastifyInstance): Promise<void> {
 
   const episodesSchema = { params: idParams, response: { 200: { type: 'array', items: episodeSchema } } };
   app.get<{ Params: IdParams }>('/series/:id/episodes', { schema: episodesSchema }, async (request) => {
-    const viewer = await optionalUser(request);
-    const series = await app.repos.series.findRow(request.params.id);
-    if (!series) throw httpError(404, seriesNotFound);
-    return episodeListFor(app, series, viewer?.id ?? null);
+    const token = bearerToken(request);
+    const found = await app.repos.episodes.forSession(request.params.id, token ? hashToken(token) : null, nowIso());
+    if (!found) throw httpError(404, seriesNotFound);
+    return episodeRecords(app, found, found.rows, 0, found.unlocked);
   });
 }
