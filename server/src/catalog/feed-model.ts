@@ -1,0 +1,255 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+
+import type { Db } from '../db';
+import { idListParam, type SeriesView } from '../repositories/series';
+import type { Freshness } from './freshness';
+import type { SeriesRecord } from './records';
+
+/** Largest page of the feed. */
+export const maxFeedLimit = 50;
+/** Exclusion lists longer than this are cut; the app pages far less before reloading. */
+export const maxExcluded = 2000;
+
+/**
+ * One series of the guest ranking, its record already in JSON: `head` holds
+ * the fields every viewer shares up to the counts, `first` the first episode
+ * and the closing brace, so a viewer's flags and place go in between.
+ */
+interface Entry {
+  id: number;
+  score: number;
+  head: string;
+  first: string;
+  guest: string;
+}
+
+interface Snapshot {
+  entries: Entry[];
+  byId: Map<number, Entry>;
+  /** Every series with episodes is in `entries`. */
+  complete: boolean;
+  builtAt: number;
+  generation: number;
+}
+
+interface Place {
+  series_id: number;
+  episode_number: number;
+  position_ms: number;
+  finished: number;
+  updated_at: string;
+}
+
+export interface FeedModelDeps {
+  db: Db;
+  freshness: Freshness;
+  log: FastifyBaseLogger;
+  /** The guest views of these series, as the catalogue queries read them. */
+  views(ids: number[]): Promise<SeriesView[]>;
+  /** Guest records of these views, in the same order. */
+  records(views: SeriesView[]): Promise<SeriesRecord[]>;
+}
+
+export interface FeedModelOptions {
+  /** How long a snapshot answers before it is read again; 0 reads the database every time. */
+  ttlMs: number;
+  /** Past this age a snapshot that could not be read again is no longer served. */
+  staleLimitMs: number;
+  /** The series of the ranking held: enough for any exclusion list plus the largest page. */
+  capacity?: number;
+  /** Series read per step of a refresh; the event loop serves requests between steps. */
+  step?: number;
+  now?: () => number;
+}
+
+export function entryOf(record: SeriesRecord, score: number): Entry {
+  // The rest keeps the record's own field order, which is the reply schema's.
+  const { liked: _liked, followed: _followed, progress: _progress, first_episode, ...shared } = record;
+  const head = `${JSON.stringify(shared).slice(0, -1)},`;
+  const first = `"first_episode":${JSON.stringify(first_episode)}}`;
+  return { id: record.id, score, head, first, guest: `${head}"liked":false,"followed":false,"progress":null,${first}` };
+}
+
+function viewerFragment(entry: Entry, liked: boolean, followed: boolean, place: Place | undefined): string {
+  const progress = place ? `{"episode_number":${Number(place.episode_number)},"position_ms":${Number(place.position_ms)}}` : 'null';
+  return `${entry.head}"liked":${liked},"followed":${followed},"progress":${progress},${entry.first}`;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The top of the feed's guest ranking, held by this instance and read again
+ * in the background once it is `ttlMs` old. Writes this instance makes to
+ * guest-visible data drop it at once; other instances' writes show within the
+ * time to live. The answers are those of the SQL feed; when the snapshot
+ * cannot give one (a page beyond what it holds, no snapshot yet) the caller
+ * asks the database instead.
+ */
+export class FeedModel {
+  private current: Snapshot | null = null;
+  private refreshing: Promise<void> | null = null;
+  private retryAt = 0;
+  private readonly capacity: number;
+  private readonly step: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly deps: FeedModelDeps,
+    private readonly options: FeedModelOptions,
+  ) {
+    this.capacity = options.capacity ?? maxExcluded + maxFeedLimit;
+    this.step = options.step ?? 250;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The guest page as JSON, or null when the database must answer. */
+  guestPage(limit: number, excludeIds: readonly number[]): string | null {
+    const snapshot = this.usable();
+    if (!snapshot) return null;
+    const skip = excludeIds.length ? new Set(excludeIds) : null;
+    const found: string[] = [];
+    for (const entry of snapshot.entries) {
+      if (found.length === limit) break;
+      if (skip?.has(entry.id)) continue;
+      found.push(entry.guest);
+    }
+    if (found.length < limit && !snapshot.complete) return null;
+    return `[${found.join(',')}]`;
+  }
+
+  /**
+   * The signed-in page as JSON, or null when the database must answer: the
+   * viewer's unfinished series (latest first), then the guest ranking without
+   * the series they have a place in, then their finished series.
+   */
+  async viewerPage(viewerId: number, limit: number, excludeIds: readonly number[]): Promise<string | null> {
+    const snapshot = this.usable();
+    if (!snapshot) return null;
+    const { db } = this.deps;
+    const skip = new Set(excludeIds);
+    const places = (
+      await sql<Place>`select series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewerId}`.execute(db)
+    ).rows;
+    const placeOf = new Map(places.map((place) => [Number(place.series_id), place]));
+
+    const entries = new Map<number, Entry>();
+    const missing: number[] = [];
+    for (const place of places) {
+      const id = Number(place.series_id);
+      const entry = snapshot.byId.get(id);
+      if (entry) entries.set(id, entry);
+      // Not held and every series with episodes is: it has none, so the feed leaves it out.
+      else if (!snapshot.complete && Number(place.finished) === 0 && !skip.has(id)) missing.push(id);
+    }
+    if (missing.length > this.step) return null;
+    if (missing.length) {
+      const views = await this.deps.views(missing);
+      const records = await this.deps.records(views);
+      records.forEach((record, i) => entries.set(record.id, entryOf(record, views[i].popularity + views[i].like_count)));
+    }
+
+    const byRank = (a: Entry, b: Entry) => b.score - a.score || a.id - b.id;
+    const chosen: Entry[] = [];
+    const started = places
+      .filter((place) => Number(place.finished) === 0 && !skip.has(Number(place.series_id)) && entries.has(Number(place.series_id)))
+      .map((place) => ({ place, entry: entries.get(Number(place.series_id))! }))
+      .sort((a, b) => (a.place.updated_at < b.place.updated_at ? 1 : a.place.updated_at > b.place.updated_at ? -1 : byRank(a.entry, b.entry)));
+    for (const { entry } of started) {
+      if (chosen.length === limit) break;
+      chosen.push(entry);
+    }
+    for (const entry of snapshot.entries) {
+      if (chosen.length === limit) break;
+      if (skip.has(entry.id) || placeOf.has(entry.id)) continue;
+      chosen.push(entry);
+    }
+    if (chosen.length < limit) {
+      if (!snapshot.complete) return null;
+      const finished = places
+        .filter((place) => Number(place.finished) === 1 && !skip.has(Number(place.series_id)))
+        .map((place) => entries.get(Number(place.series_id)))
+        .filter((entry): entry is Entry => entry !== undefined)
+        .sort(byRank);
+      for (const entry of finished) {
+        if (chosen.length === limit) break;
+        chosen.push(entry);
+      }
+    }
+
+    const liked = new Set<number>();
+    const followed = new Set<number>();
+    if (chosen.length) {
+      const ids = chosen.map((entry) => entry.id);
+      const marks = await sql<{ series_id: number; kind: number }>`
+        select series_id, 1 as kind from series_likes where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})
+        union all
+        select series_id, 2 as kind from series_follows where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})`.execute(db);
+      for (const mark of marks.rows) (Number(mark.kind) === 1 ? liked : followed).add(Number(mark.series_id));
+    }
+    const parts = chosen.map((entry) => viewerFragment(entry, liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id)));
+    return `[${parts.join(',')}]`;
+  }
+
+  /** Waits for a refresh under way, if any. */
+  async settled(): Promise<void> {
+    await this.refreshing;
+  }
+
+  /** A snapshot that may answer now; starts a refresh when it is due. */
+  private usable(): Snapshot | null {
+    const { ttlMs, staleLimitMs } = this.options;
+    if (ttlMs <= 0) return null;
+    const snapshot = this.current;
+    const now = this.now();
+    if (snapshot && snapshot.generation === this.deps.freshness.generation) {
+      const age = now - snapshot.builtAt;
+      if (age < ttlMs) return snapshot;
+      this.refresh(now);
+      return age < staleLimitMs ? snapshot : null;
+    }
+    this.refresh(now);
+    return null;
+  }
+
+  private refresh(now: number): void {
+    if (this.refreshing || now < this.retryAt) return;
+    this.refreshing = this.build()
+      .then((snapshot) => {
+        // A write landed while it was read: what it holds may predate it.
+        if (snapshot.generation === this.deps.freshness.generation) this.current = snapshot;
+      })
+      .catch((error: unknown) => {
+        this.retryAt = this.now() + Math.min(this.options.ttlMs, 1000);
+        this.deps.log.warn({ err: error }, 'feed snapshot could not be read; serving the last one while it lasts');
+      })
+      .finally(() => {
+        this.refreshing = null;
+      });
+  }
+
+  private async build(): Promise<Snapshot> {
+    const { db, freshness } = this.deps;
+    const generation = freshness.generation;
+    const builtAt = this.now();
+    const ranking = (
+      await sql<{ id: number; score: number }>`select s.id as id, (s.popularity + s.like_count) as score from series as s where s.episode_count > 0 order by (s.popularity + s.like_count) desc, s.id limit ${this.capacity + 1}`.execute(
+        db,
+      )
+    ).rows.map((row) => ({ id: Number(row.id), score: Number(row.score) }));
+    const complete = ranking.length <= this.capacity;
+    const held = ranking.slice(0, this.capacity);
+    const entries: Entry[] = [];
+    for (let start = 0; start < held.length; start += this.step) {
+      if (start > 0) await nextTurn();
+      const part = held.slice(start, start + this.step);
+      const views = await this.deps.views(part.map((row) => row.id));
+      const records = new Map((await this.deps.records(views)).map((record) => [record.id, record]));
+      for (const row of part) {
+        const record = records.get(row.id);
+        if (record) entries.push(entryOf(record, row.score));
+      }
+    }
+    return { entries, byId: new Map(entries.map((entry) => [entry.id, entry])), complete, builtAt, generation };
+  }
+}
