@@ -5,6 +5,7 @@
 //   npm run bench                  1k/10k/100k series, 3 interleaved rounds of 5 s, both engines, bundles
 //   npm run bench -- --quick       a few hundred series, one short round: keeps the harness working (CI)
 //   options: --only=service,web,bundle (any of them)  --rounds=N  --duration=S  --connections=N  --no-postgres
+//            --sizes=1000,10000 (catalogue sizes; every request is measured at 10000 when it is one of them, else at the largest)
 //
 // Writes bench/RESULTS.md (date, core count, the table of ratios, raw numbers
 // and query plans) and prints the table. Nothing is downloaded: PostgreSQL is
@@ -33,9 +34,11 @@ const option = (name, fallback) => {
 };
 const quick = argv.includes('--quick');
 const only = option('only', 'service,web,bundle').split(',');
+const sizes = option('sizes', null)?.split(',').map(Number).filter((size) => Number.isInteger(size) && size > 0);
+const chosenSizes = sizes?.length ? sizes : quick ? [100, 300] : [1000, 10000, 100000];
 const settings = {
-  sizes: quick ? [100, 300] : [1000, 10000, 100000],
-  mainSize: quick ? 300 : 10000,
+  sizes: chosenSizes,
+  mainSize: quick && !sizes?.length ? 300 : chosenSizes.includes(10000) ? 10000 : Math.max(...chosenSizes),
   rounds: Number(option('rounds', quick ? 1 : 3)),
   duration: Number(option('duration', quick ? 1 : 5)),
   connections: Number(option('connections', quick ? 10 : 50)),

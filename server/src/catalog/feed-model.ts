@@ -63,6 +63,32 @@ export interface FeedModelOptions {
   now?: () => number;
 }
 
+/**
+ * The ids of an `excluir` list already checked against its pattern (digits and
+ * commas): those that fit a database integer, the first `maxExcluded` of them.
+ * Written as one pass because long paging sessions send hundreds of ids.
+ */
+export function parseIdList(text: string): number[] {
+  const ids: number[] = [];
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const code = i < text.length ? text.charCodeAt(i) : 44;
+    if (code === 44) {
+      if (digits > 0 && value <= 2147483647) {
+        ids.push(value);
+        if (ids.length === maxExcluded) break;
+      }
+      value = 0;
+      digits = 0;
+    } else {
+      value = value * 10 + (code - 48);
+      digits += 1;
+    }
+  }
+  return ids;
+}
+
 export function entryOf(record: SeriesRecord, score: number): Entry {
   // The rest keeps the record's own field order, which is the reply schema's.
   const { liked: _liked, followed: _followed, progress: _progress, first_episode, ...shared } = record;

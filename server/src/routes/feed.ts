@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { optionalUser } from '../auth/session';
-import { maxExcluded, maxFeedLimit } from '../catalog/feed-model';
+import { maxFeedLimit, parseIdList } from '../catalog/feed-model';
 import { seriesRecords } from '../catalog/records';
 import { seriesListSchema } from './record-schemas';
 
@@ -28,12 +28,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const viewer = await optionalUser(request);
       const { limit } = request.query;
-      const excludeIds = (request.query.excluir ?? '')
-        .split(',')
-        .filter(Boolean)
-        .map(Number)
-        .filter((id) => id <= 2147483647)
-        .slice(0, maxExcluded);
+      const excludeIds = parseIdList(request.query.excluir ?? '');
       const model = app.readModels.feed;
       const cached = viewer ? await model.viewerPage(viewer.id, limit, excludeIds) : model.guestPage(limit, excludeIds);
       if (cached !== null) return reply.type('application/json; charset=utf-8').send(cached);
