@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db';
 import { idListParam, type SeriesView } from '../repositories/series';
 import type { Freshness } from './freshness';
+import { episodeSchema, seriesSchema } from '../routes/record-schemas';
 import type { SeriesRecord } from './records';
 
 /** Largest page of the feed. */
@@ -89,11 +90,31 @@ export function parseIdList(text: string): number[] {
   return ids;
 }
 
+/** Field order of the reply serialiser: the required fields first, then the rest as the schema lists them. */
+function serialisedOrder(schema: { required: readonly string[]; properties: object }): string[] {
+  return [...schema.required, ...Object.keys(schema.properties).filter((key) => !schema.required.includes(key))];
+}
+
+const viewerFields = ['liked', 'followed', 'progress', 'first_episode'];
+const seriesFields = serialisedOrder(seriesSchema);
+const sharedFields = seriesFields.filter((key) => !viewerFields.includes(key));
+const episodeFields = serialisedOrder(episodeSchema);
+// The viewer's fields are spliced in just before the first episode, so they must be the last ones.
+if (seriesFields.slice(-viewerFields.length).join() !== viewerFields.join()) {
+  throw new Error(`the series reply must end with ${viewerFields.join(', ')}`);
+}
+
+function ordered(value: object, keys: readonly string[]): Record<string, unknown> {
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (source[key] !== undefined) out[key] = source[key];
+  return out;
+}
+
 export function entryOf(record: SeriesRecord, score: number): Entry {
-  // The rest keeps the record's own field order, which is the reply schema's.
-  const { liked: _liked, followed: _followed, progress: _progress, first_episode, ...shared } = record;
-  const head = `${JSON.stringify(shared).slice(0, -1)},`;
-  const first = `"first_episode":${JSON.stringify(first_episode)}}`;
+  const head = `${JSON.stringify(ordered(record, sharedFields)).slice(0, -1)},`;
+  const episode = record.first_episode ? JSON.stringify(ordered(record.first_episode, episodeFields)) : 'null';
+  const first = `"first_episode":${episode}}`;
   return { id: record.id, score, head, first, guest: `${head}"liked":false,"followed":false,"progress":null,${first}` };
 }
 

@@ -17,6 +17,8 @@ export interface ReadModels {
 export interface ReadModelOptions {
   now?: () => number;
   feedCacheMs?: number;
+  /** Series of the ranking held; the default answers any page whatever its exclusion list. */
+  capacity?: number;
 }
 
 /**
@@ -41,7 +43,7 @@ export function createReadModels(app: FastifyInstance, freshness: Freshness, opt
         app.repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
       records: (views) => seriesRecords(app, views, null),
     },
-    { ...feedLimits, now: options.now },
+    { ...feedLimits, now: options.now, capacity: options.capacity },
   );
   const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
   return { freshness, feed, catalog };
