@@ -56,7 +56,7 @@ before(async () => {
   t = await createTestApp();
   saved = t.app.readModels.feed;
   ids = await seed(t.app, catalogue);
-  for (const name of ['marks', 'watcher', 'finisher']) {
+  for (const name of ['marks', 'watcher', 'finisher', 'late']) {
     const session = await register(t.app);
     viewers[name] = session.user_id;
     tokens = { ...tokens, [name]: session.token };
@@ -77,6 +77,10 @@ before(async () => {
   await mark('series_follows', 'watcher', 'h');
   for (const slug of ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']) await place('finisher', slug, true, `2026-02-01T10:00:0${slug.charCodeAt(0) % 10}.000Z`);
   await place('finisher', 'k', false, '2026-01-01T00:00:00.000Z');
+  // Finished the top three: their first unseen series lie deeper in the ranking than the page is long.
+  for (const slug of ['b', 'g', 'a']) await place('late', slug, true, '2026-04-01T10:00:00.000Z');
+  await mark('series_likes', 'late', 'c');
+  await mark('series_follows', 'late', 'd');
 });
 after(async () => {
   t.app.readModels.feed = saved;
@@ -119,7 +123,7 @@ describe('feed from the snapshot', () => {
     ['all but two', () => ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'k'].map((slug) => ids[slug])],
     ['ids that name nothing', () => [999_999, ids.vacia]],
   ];
-  const everyCase = ['guest', 'marks', 'watcher', 'finisher'].flatMap((viewer) =>
+  const everyCase = ['guest', 'marks', 'watcher', 'finisher', 'late'].flatMap((viewer) =>
     [1, 3, 5, 12, 50].flatMap((limit) => exclusions.map(([label, excluded]) => ({ viewer, limit, label, excluded }))),
   );
 
@@ -130,6 +134,14 @@ describe('feed from the snapshot', () => {
       const fromSnapshot = await page(feed, viewer, limit, excluded());
       assert.notEqual(fromSnapshot, null, what);
       assert.equal(fromSnapshot, await sqlReply(viewer, feedUrl(limit, excluded())), what);
+    }
+  });
+
+  test("reading the viewer's marks in a second step, it still answers as the database does", async () => {
+    const feed = await ready(model({ spareCandidates: 0 }));
+    for (const { viewer, limit, label, excluded } of everyCase.filter((item) => item.viewer !== 'guest')) {
+      const what = `${viewer}, limit ${limit}, excluding ${label}`;
+      assert.equal(await page(feed, viewer, limit, excluded()), await sqlReply(viewer, feedUrl(limit, excluded())), what);
     }
   });
 

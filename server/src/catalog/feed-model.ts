@@ -61,6 +61,8 @@ export interface FeedModelOptions {
   capacity?: number;
   /** Series read per step of a refresh; the event loop serves requests between steps. */
   step?: number;
+  /** Series of the ranking beyond the page whose marks are read with the viewer's places. */
+  spareCandidates?: number;
   now?: () => number;
 }
 
@@ -146,7 +148,7 @@ export class FeedModel {
     private readonly options: FeedModelOptions,
   ) {
     this.capacity = options.capacity ?? maxExcluded + maxFeedLimit;
-    this.step = options.step ?? 250;
+    this.step = options.step ?? 100;
     this.now = options.now ?? Date.now;
   }
 
@@ -175,9 +177,32 @@ export class FeedModel {
     if (!snapshot) return null;
     const { db } = this.deps;
     const skip = new Set(excludeIds);
-    const places = (
-      await sql<Place>`select series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewerId}`.execute(db)
+    // One round trip for the viewer's places and for their likes and follows among the series that
+    // can make this page: those they have a place in and the top of the ranking, with room to spare
+    // for the ones their places push out.
+    const candidates: number[] = [];
+    for (const entry of snapshot.entries) {
+      if (candidates.length === limit + (this.options.spareCandidates ?? 32)) break;
+      if (!skip.has(entry.id)) candidates.push(entry.id);
+    }
+    const liked = new Set<number>();
+    const followed = new Set<number>();
+    const places: Place[] = [];
+    const rows = (
+      await sql<Place & { kind: number }>`
+        select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewerId}
+        union all
+        select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewerId}
+          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = ${viewerId} and p.series_id = x.series_id))
+        union all
+        select 2 as kind, x.series_id, 0, 0, 0, '' from series_follows x where x.user_id = ${viewerId}
+          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = ${viewerId} and p.series_id = x.series_id))`.execute(db)
     ).rows;
+    for (const row of rows) {
+      const kind = Number(row.kind);
+      if (kind === 0) places.push(row);
+      else (kind === 1 ? liked : followed).add(Number(row.series_id));
+    }
     const placeOf = new Map(places.map((place) => [Number(place.series_id), place]));
 
     const entries = new Map<number, Entry>();
@@ -224,10 +249,10 @@ export class FeedModel {
       }
     }
 
-    const liked = new Set<number>();
-    const followed = new Set<number>();
-    if (chosen.length) {
-      const ids = chosen.map((entry) => entry.id);
+    const known = new Set(candidates);
+    const unknown = chosen.filter((entry) => !known.has(entry.id) && !placeOf.has(entry.id)).map((entry) => entry.id);
+    if (unknown.length) {
+      const ids = unknown;
       const marks = await sql<{ series_id: number; kind: number }>`
         select series_id, 1 as kind from series_likes where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})
         union all

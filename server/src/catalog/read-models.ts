@@ -19,6 +19,7 @@ export interface ReadModelOptions {
   feedCacheMs?: number;
   /** Series of the ranking held; the default answers any page whatever its exclusion list. */
   capacity?: number;
+  spareCandidates?: number;
 }
 
 /**
@@ -43,7 +44,7 @@ export function createReadModels(app: FastifyInstance, freshness: Freshness, opt
         app.repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
       records: (views) => seriesRecords(app, views, null),
     },
-    { ...feedLimits, now: options.now, capacity: options.capacity },
+    { ...feedLimits, now: options.now, capacity: options.capacity, spareCandidates: options.spareCandidates },
   );
   const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
   return { freshness, feed, catalog };
