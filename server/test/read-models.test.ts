@@ -382,3 +382,28 @@ describe('excluded ids', () => {
     assert.equal(list.at(-1), 2000);
   });
 });
+
+describe('with no free episodes', () => {
+  test("a viewer's feed shows the first episodes they unlocked, whatever the guests' copy holds", async () => {
+    const own = await createTestApp({ FREE_EPISODES: '0' });
+    try {
+      const slugs = await seed(own.app, [{ slug: 'uno', popularity: 2 }, { slug: 'dos', popularity: 1 }]);
+      const viewer = await register(own.app);
+      const first = await own.app.db.selectFrom('episodes').select('id').where('series_id', '=', slugs.dos).where('number', '=', 1).executeTakeFirstOrThrow();
+      await own.app.db.insertInto('episode_unlocks').values({ user_id: viewer.user_id, episode_id: first.id, created_at: '2026-01-01T00:00:00.000Z' }).execute();
+      const locks = async (token: string | null) => {
+        const reply = await call(own.app, token, { method: 'GET', url: '/feed?limit=5' });
+        return (reply.json() as { slug: string; first_episode: { locked: boolean; stream_url: string | null } }[]).map(
+          (series) => [series.slug, series.first_episode.locked, series.first_episode.stream_url !== null],
+        );
+      };
+      for (let round = 0; round < 2; round++) {
+        assert.deepEqual(await locks(null), [['uno', true, false], ['dos', true, false]]);
+        await own.app.readModels.feed.settled();
+        assert.deepEqual(await locks(viewer.token), [['uno', true, false], ['dos', false, true]]);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -61,6 +61,8 @@ export interface FeedModelOptions {
   capacity?: number;
   /** Series read per step of a refresh; the event loop serves requests between steps. */
   step?: number;
+  /** Whether every viewer sees the first episode as a guest does (some episodes are free). */
+  firstEpisodeShared?: boolean;
   /** Series of the ranking beyond the page whose marks are read with the viewer's places. */
   spareCandidates?: number;
   now?: () => number;
@@ -173,6 +175,8 @@ export class FeedModel {
    * the series they have a place in, then their finished series.
    */
   async viewerPage(viewerId: number, limit: number, excludeIds: readonly number[]): Promise<string | null> {
+    // With no free episodes the first one is open only to those who unlocked it: not a shared record.
+    if (this.options.firstEpisodeShared === false) return null;
     const snapshot = this.usable();
     if (!snapshot) return null;
     const { db } = this.deps;

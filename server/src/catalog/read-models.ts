@@ -44,7 +44,13 @@ export function createReadModels(app: FastifyInstance, freshness: Freshness, opt
         app.repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
       records: (views) => seriesRecords(app, views, null),
     },
-    { ...feedLimits, now: options.now, capacity: options.capacity, spareCandidates: options.spareCandidates },
+    {
+      ...feedLimits,
+      now: options.now,
+      capacity: options.capacity,
+      spareCandidates: options.spareCandidates,
+      firstEpisodeShared: config.freeEpisodes > 0,
+    },
   );
   const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
   return { freshness, feed, catalog };
