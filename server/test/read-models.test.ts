@@ -352,6 +352,7 @@ describe('writes that change what guests read', () => {
     ['a like', () => t.app.db.deleteFrom('series_likes').where('user_id', '=', -1).execute(), true],
     ['a comment', () => t.app.db.deleteFrom('comments').where('user_id', '=', -1).execute(), true],
     ['a series', () => t.app.db.updateTable('series as s').set({ popularity: 0 }).where('s.id', '=', -1).execute(), true],
+    ['a change to an account', () => t.app.db.updateTable('users').set({ display_name: 'x' }).where('id', '=', -1).execute(), false],
     ['an account removed', () => t.app.db.deleteFrom('users').where('id', '=', -1).execute(), true],
     ['a hand-written write', () => sql`update series set popularity = popularity where id = -1`.execute(t.app.db), true],
     ['a write in a transaction', () => t.app.db.transaction().execute((trx) => trx.deleteFrom('series_tags').where('series_id', '=', -1).execute()), true],

@@ -3,9 +3,11 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
 /**
  * Tables whose rows show in what a guest reads: the series and their tags and
  * episodes, and the rows behind their like and comment counts. Deleting an
- * account removes its likes and comments with it.
+ * account removes its likes and comments with it; other writes to accounts
+ * change nothing a guest sees.
  */
-const guestVisible = new Set(['series', 'series_tags', 'episodes', 'series_likes', 'comments', 'users']);
+const guestVisible = new Set(['series', 'series_tags', 'episodes', 'series_likes', 'comments']);
+const guestVisibleDeletes = new Set([...guestVisible, 'users']);
 
 const writeKinds = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
 
@@ -18,6 +20,7 @@ function touchesGuestData(node: OperationNode): boolean {
     return rawWrite.test(text);
   }
   if (!writeKinds.has(node.kind)) return false;
+  const tables = node.kind === 'DeleteQueryNode' ? guestVisibleDeletes : guestVisible;
   let found = false;
   const visit = (value: unknown): void => {
     if (found || value === null || typeof value !== 'object') return;
@@ -26,7 +29,7 @@ function touchesGuestData(node: OperationNode): boolean {
       return;
     }
     const candidate = value as { kind?: unknown; table?: { identifier?: { name?: unknown } } };
-    if (candidate.kind === 'TableNode' && guestVisible.has(String(candidate.table?.identifier?.name))) {
+    if (candidate.kind === 'TableNode' && tables.has(String(candidate.table?.identifier?.name))) {
       found = true;
       return;
     }
