@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { FeedModel, parseIdList } from '../src/catalog/feed-model';
 import { Freshness } from '../src/catalog/freshness';
-import { createReadModels, type ReadModelOptions } from '../src/catalog/read-models';
+import { cacheLimits, createReadModels, type ReadModelOptions } from '../src/catalog/read-models';
 import { seriesRecords } from '../src/catalog/records';
 import { ReplyCache } from '../src/catalog/reply-cache';
 import { importCatalog } from '../src/catalog/import';
@@ -295,6 +295,19 @@ describe('snapshot freshness', () => {
     assert.equal(feed.guestPage(1, []), null);
     assert.equal(await feed.viewerPage(viewers.marks, 1, []), null);
   });
+});
+
+describe('how long a copy may answer', () => {
+  // Links to media in a copy were signed when it was read; they must outlive its use by far.
+  const cases: [number, number, { ttlMs: number; staleLimitMs: number }][] = [
+    [5_000, 21_600, { ttlMs: 5_000, staleLimitMs: 50_000 }],
+    [0, 21_600, { ttlMs: 0, staleLimitMs: 0 }],
+    [3_600_000, 21_600, { ttlMs: 3_600_000, staleLimitMs: 5_400_000 }],
+    [600_000, 60, { ttlMs: 15_000, staleLimitMs: 15_000 }],
+  ];
+  for (const [ttl, linkTtl, expected] of cases) {
+    test(`FEED_CACHE_MS=${ttl}, MEDIA_LINK_TTL_S=${linkTtl}`, () => assert.deepEqual(cacheLimits(ttl, linkTtl), expected));
+  }
 });
 
 describe('guest catalogue replies', () => {
