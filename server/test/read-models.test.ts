@@ -225,25 +225,34 @@ describe('snapshot freshness', () => {
     }
   });
 
-  test('a snapshot read across a write is thrown away', async () => {
+  test('a snapshot read across a write is thrown away, and the next read waits a little', async () => {
     const freshness = new Freshness();
+    let reads = 0;
+    let now = 0;
     const feed = new FeedModel(
       {
         db: t.app.db,
         freshness,
         log: t.app.log,
         views: async (list) => {
+          reads += 1;
           freshness.bump();
           return t.app.repos.series.list({ viewerId: null, order: 'trending', ids: list, withEpisodesOnly: true, limit: list.length });
         },
         records: (views) => seriesRecords(t.app, views, null),
       },
-      { ttlMs: 60_000, staleLimitMs: 60_000, now: () => 0 },
+      { ttlMs: 60_000, staleLimitMs: 60_000, now: () => now },
     );
     feed.guestPage(1, []);
     await feed.settled();
+    const afterFirst = reads;
     assert.equal(feed.guestPage(1, []), null);
     await feed.settled();
+    assert.equal(reads, afterFirst, 'no second read straight away');
+    now = 250;
+    assert.equal(feed.guestPage(1, []), null);
+    await feed.settled();
+    assert.ok(reads > afterFirst, 'read again after the pause');
   });
 
   test('when it cannot be read again it answers while it lasts, then leaves it to the database', async () => {

@@ -292,8 +292,13 @@ export class FeedModel {
     if (this.refreshing || now < this.retryAt) return;
     this.refreshing = this.build()
       .then((snapshot) => {
-        // A write landed while it was read: what it holds may predate it.
-        if (snapshot.generation === this.deps.freshness.generation) this.current = snapshot;
+        if (snapshot.generation === this.deps.freshness.generation) {
+          this.current = snapshot;
+        } else {
+          // A write landed while it was read: what it holds may predate it. While writes keep coming
+          // the database answers, and the next read waits a little instead of following at once.
+          this.retryAt = this.now() + Math.min(this.options.ttlMs, 1000) / 4;
+        }
       })
       .catch((error: unknown) => {
         this.retryAt = this.now() + Math.min(this.options.ttlMs, 1000);
