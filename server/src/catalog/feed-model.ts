@@ -28,6 +28,8 @@ interface Entry {
 interface Snapshot {
   entries: Entry[];
   byId: Map<number, Entry>;
+  /** Where each held series stands in `entries`. */
+  rankOf: Map<number, number>;
   /** Every series with episodes is in `entries`. */
   complete: boolean;
   builtAt: number;
@@ -158,12 +160,20 @@ export class FeedModel {
   guestPage(limit: number, excludeIds: readonly number[]): string | null {
     const snapshot = this.usable();
     if (!snapshot) return null;
-    const skip = excludeIds.length ? new Set(excludeIds) : null;
+    // The excluded ids marked by their place in the ranking: lookups in a map built once per
+    // snapshot cost less than a set built per request for hundreds of ids.
+    const { entries, rankOf } = snapshot;
+    let skip: Uint8Array | null = null;
+    if (excludeIds.length) {
+      skip = new Uint8Array(entries.length);
+      for (const id of excludeIds) {
+        const rank = rankOf.get(id);
+        if (rank !== undefined) skip[rank] = 1;
+      }
+    }
     const found: string[] = [];
-    for (const entry of snapshot.entries) {
-      if (found.length === limit) break;
-      if (skip?.has(entry.id)) continue;
-      found.push(entry.guest);
+    for (let rank = 0; rank < entries.length && found.length < limit; rank++) {
+      if (skip === null || skip[rank] === 0) found.push(entries[rank].guest);
     }
     if (found.length < limit && !snapshot.complete) return null;
     return `[${found.join(',')}]`;
@@ -331,6 +341,13 @@ export class FeedModel {
         if (record) entries.push(entryOf(record, row.score));
       }
     }
-    return { entries, byId: new Map(entries.map((entry) => [entry.id, entry])), complete, builtAt, generation };
+    return {
+      entries,
+      byId: new Map(entries.map((entry) => [entry.id, entry])),
+      rankOf: new Map(entries.map((entry, rank) => [entry.id, rank])),
+      complete,
+      builtAt,
+      generation,
+    };
   }
 }
