@@ -16,6 +16,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAdRewards } from './ads';
 import { sessionGone } from './auth/session';
+import { Freshness } from './catalog/freshness';
+import { createReadModels } from './catalog/read-models';
 import { proxyTrust, type Config } from './config';
 import { openConfiguredDatabase, type DatabaseHandle } from './db';
 import { installErrorHandling } from './errors';
@@ -72,7 +74,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!options.database) app.addHook('onClose', () => database.destroy());
   database.onConnectionLost = (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens another');
   app.decorate('config', config);
-  app.decorate('db', database.db);
+  // Writes through this handle tell the read models that guest-visible data changed.
+  const freshness = new Freshness();
+  const db = database.db.withPlugin(freshness.plugin());
+  app.decorate('db', db);
   app.decorate('engine', database.engine);
   await installRateLimits(app);
   app.decorate('mediaLinks', mediaLinksFor(config));
@@ -82,7 +87,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app, sessionGone);
 
   // Repository layer.
-  app.decorate('repos', createRepositories(database.db));
+  app.decorate('repos', createRepositories(db));
+  app.decorate('readModels', createReadModels(app, freshness));
+  app.addHook('onClose', () => app.readModels.feed.settled());
   installAdRewards(app);
 
   // Routes, one plugin per resource.

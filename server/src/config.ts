@@ -61,6 +61,11 @@ export interface Config {
   mediaLinkKey: string | null;
   mediaLinkKeyFile: string;
   mediaLinkTtlS: number;
+
+  /** How long this instance answers the guest feed from its own copy of the ranking; 0 reads the database every time. */
+  feedCacheMs: number;
+  /** How long this instance keeps a guest catalogue reply; 0 keeps none. */
+  catalogCacheMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -199,5 +204,8 @@ export function loadConfig(env: Env = process.env): Config {
     mediaLinkKey,
     mediaLinkKeyFile: path.resolve(text(env, 'MEDIA_LINK_KEY_FILE', path.join(repoRoot, 'data', 'dev-media-key'))),
     mediaLinkTtlS: integer(env, 'MEDIA_LINK_TTL_S', 21600, 60),
+
+    feedCacheMs: integer(env, 'FEED_CACHE_MS', 5000),
+    catalogCacheMs: integer(env, 'CATALOG_CACHE_MS', 5000),
   };
 }

@@ -1,3 +1,4 @@
+import type { ReadModels } from './catalog/read-models';
 import type { Config } from './config';
 import type { Db, Engine } from './db';
 import type { MediaLinks } from './media-url';
@@ -13,5 +14,7 @@ declare module 'fastify' {
     rateLimits: RateLimits;
     /** Signed, expiring link to a file of the media folder. */
     mediaLinks: MediaLinks;
+    /** This instance's copies of what guests read most. */
+    readModels: ReadModels;
   }
 }

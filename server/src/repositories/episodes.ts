@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
-import { sessionAccount } from './auth-tokens';
 import type { EpisodeRow, User } from '../db/schema';
+import { sessionAccount } from './auth-tokens';
+import { idListParam } from './series';
 
 export type EpisodeValues = Omit<EpisodeRow, 'id' | 'series_id'>;
 
@@ -166,19 +169,21 @@ export function episodesRepository(db: Db) {
     async firstOf(seriesIds: number[], trx: Db = db): Promise<Map<number, EpisodeRow>> {
       const result = new Map<number, EpisodeRow>();
       if (seriesIds.length === 0) return result;
+      // Each series' lowest number from the (series, number) index, then that row: one probe per
+      // series rather than a subquery per episode row. The ids go as one value, so the text stays the same.
       const rows = await trx
         .selectFrom('episodes as e')
-        .selectAll('e')
-        .where('e.series_id', 'in', seriesIds)
-        .where(({ eb, selectFrom }) =>
-          eb(
-            'e.number',
-            '=',
-            selectFrom('episodes as f')
-              .select((f) => f.fn.min('f.number').as('n'))
-              .whereRef('f.series_id', '=', 'e.series_id'),
-          ),
+        .innerJoin(
+          (eb) =>
+            eb
+              .selectFrom('episodes as f')
+              .select(['f.series_id', (f) => f.fn.min('f.number').as('n')])
+              .where(sql<boolean>`f.series_id in (${idListParam(trx, seriesIds)})`)
+              .groupBy('f.series_id')
+              .as('m'),
+          (join) => join.onRef('m.series_id', '=', 'e.series_id').onRef('m.n', '=', 'e.number'),
         )
+        .selectAll('e')
         .execute();
       for (const row of rows) result.set(row.series_id, row);
       return result;

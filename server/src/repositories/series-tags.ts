@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db';
+import { idListParam } from './series';
 
 export function seriesTagsRepository(db: Db) {
   return {
@@ -18,7 +21,7 @@ export function seriesTagsRepository(db: Db) {
       const rows = await trx
         .selectFrom('series_tags')
         .select(['series_id', 'tag'])
-        .where('series_id', 'in', seriesIds)
+        .where(sql<boolean>`series_id in (${idListParam(trx, seriesIds)})`)
         .orderBy('series_id')
         .orderBy('position')
         .execute();

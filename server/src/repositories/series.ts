@@ -44,7 +44,7 @@ export interface SeriesQuery {
 export type SeriesValues = Omit<SeriesRow, 'id' | 'comment_count' | 'like_count' | 'episode_count' | 'created_at' | 'updated_at'>;
 
 /** A list of ids as one bound value, so the statement text stays the same whatever its length. */
-function idListParam(db: Db, ids: number[]) {
+export function idListParam(db: Db, ids: readonly number[]) {
   return isPostgres(db) ? sql<number>`select unnest(${ids}::integer[])` : sql<number>`select value from json_each(${JSON.stringify(ids)})`;
 }
 

@@ -29,11 +29,19 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: seriesListSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = await optionalUser(request);
       const { q, limit, offset, tag } = request.query;
       // Every word must appear somewhere in the title, synopsis or tags.
       const terms = normalizeSearch(q).split(' ').filter(Boolean).slice(0, 10);
+      // Guests share their replies: the default screen and the tag chips are the same for all of them.
+      const cache = app.readModels.catalog;
+      const key = viewer ? null : JSON.stringify([terms, tag ?? '', limit, offset]);
+      if (key !== null) {
+        const cached = cache.get(key);
+        if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+      }
+      const generation = app.readModels.freshness.generation;
       const views = await app.repos.series.list({
         viewerId: viewer?.id ?? null,
         order: 'popular',
@@ -42,7 +50,11 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
         limit,
         offset,
       });
-      return seriesRecords(app, views, viewer?.id ?? null);
+      const records = await seriesRecords(app, views, viewer?.id ?? null);
+      if (key === null) return records;
+      const text = String(reply.serialize(records));
+      cache.set(key, text, generation);
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { optionalUser } from '../auth/session';
+import { maxFeedLimit, parseIdList } from '../catalog/feed-model';
 import { seriesRecords } from '../catalog/records';
 import { seriesListSchema } from './record-schemas';
 
@@ -8,9 +9,6 @@ interface FeedQuery {
   limit: number;
   excluir?: string;
 }
-
-/** Exclusion lists longer than this are cut; the app pages far less before reloading. */
-const maxExcluded = 2000;
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: FeedQuery }>(
@@ -20,21 +18,20 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            limit: { type: 'integer', minimum: 1, maximum: maxFeedLimit, default: 10 },
             excluir: { type: 'string', maxLength: 24000, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*$|^$' },
           },
         },
         response: { 200: seriesListSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = await optionalUser(request);
-      const excludeIds = (request.query.excluir ?? '')
-        .split(',')
-        .filter(Boolean)
-        .map(Number)
-        .filter((id) => id <= 2147483647)
-        .slice(0, maxExcluded);
+      const { limit } = request.query;
+      const excludeIds = parseIdList(request.query.excluir ?? '');
+      const model = app.readModels.feed;
+      const cached = viewer ? await model.viewerPage(viewer.id, limit, excludeIds) : model.guestPage(limit, excludeIds);
+      if (cached !== null) return reply.type('application/json; charset=utf-8').send(cached);
       // Ranking: the viewer's unfinished series first, most recently watched
       // first, so the feed resumes what they were watching; then series they
       // have not started, by seed popularity plus likes; finished series last.
@@ -45,7 +42,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         order: viewer ? 'feed' : 'trending',
         excludeIds,
         withEpisodesOnly: true,
-        limit: request.query.limit,
+        limit,
       });
       return seriesRecords(app, views, viewer?.id ?? null);
     },

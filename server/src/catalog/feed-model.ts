@@ -1,0 +1,353 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+
+import type { Db } from '../db';
+import { idListParam, type SeriesView } from '../repositories/series';
+import type { Freshness } from './freshness';
+import { episodeSchema, seriesSchema } from '../routes/record-schemas';
+import type { SeriesRecord } from './records';
+
+/** Largest page of the feed. */
+export const maxFeedLimit = 50;
+/** Exclusion lists longer than this are cut; the app pages far less before reloading. */
+export const maxExcluded = 2000;
+
+/**
+ * One series of the guest ranking, its record already in JSON: `head` holds
+ * the fields every viewer shares up to the counts, `first` the first episode
+ * and the closing brace, so a viewer's flags and place go in between.
+ */
+interface Entry {
+  id: number;
+  score: number;
+  head: string;
+  first: string;
+  guest: string;
+}
+
+interface Snapshot {
+  entries: Entry[];
+  byId: Map<number, Entry>;
+  /** Where each held series stands in `entries`. */
+  rankOf: Map<number, number>;
+  /** Every series with episodes is in `entries`. */
+  complete: boolean;
+  builtAt: number;
+  generation: number;
+}
+
+interface Place {
+  series_id: number;
+  episode_number: number;
+  position_ms: number;
+  finished: number;
+  updated_at: string;
+}
+
+export interface FeedModelDeps {
+  db: Db;
+  freshness: Freshness;
+  log: FastifyBaseLogger;
+  /** The guest views of these series, as the catalogue queries read them. */
+  views(ids: number[]): Promise<SeriesView[]>;
+  /** Guest records of these views, in the same order. */
+  records(views: SeriesView[]): Promise<SeriesRecord[]>;
+}
+
+export interface FeedModelOptions {
+  /** How long a snapshot answers before it is read again; 0 reads the database every time. */
+  ttlMs: number;
+  /** Past this age a snapshot that could not be read again is no longer served. */
+  staleLimitMs: number;
+  /** The series of the ranking held: enough for any exclusion list plus the largest page. */
+  capacity?: number;
+  /** Series read per step of a refresh; the event loop serves requests between steps. */
+  step?: number;
+  /** Whether every viewer sees the first episode as a guest does (some episodes are free). */
+  firstEpisodeShared?: boolean;
+  /** Series of the ranking beyond the page whose marks are read with the viewer's places. */
+  spareCandidates?: number;
+  now?: () => number;
+}
+
+/**
+ * The ids of an `excluir` list already checked against its pattern (digits and
+ * commas): those that fit a database integer, the first `maxExcluded` of them.
+ * Written as one pass because long paging sessions send hundreds of ids.
+ */
+export function parseIdList(text: string): number[] {
+  const ids: number[] = [];
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const code = i < text.length ? text.charCodeAt(i) : 44;
+    if (code === 44) {
+      if (digits > 0 && value <= 2147483647) {
+        ids.push(value);
+        if (ids.length === maxExcluded) break;
+      }
+      value = 0;
+      digits = 0;
+    } else {
+      value = value * 10 + (code - 48);
+      digits += 1;
+    }
+  }
+  return ids;
+}
+
+/** Field order of the reply serialiser: the required fields first, then the rest as the schema lists them. */
+function serialisedOrder(schema: { required: readonly string[]; properties: object }): string[] {
+  return [...schema.required, ...Object.keys(schema.properties).filter((key) => !schema.required.includes(key))];
+}
+
+const viewerFields = ['liked', 'followed', 'progress', 'first_episode'];
+const seriesFields = serialisedOrder(seriesSchema);
+const sharedFields = seriesFields.filter((key) => !viewerFields.includes(key));
+const episodeFields = serialisedOrder(episodeSchema);
+// The viewer's fields are spliced in just before the first episode, so they must be the last ones.
+if (seriesFields.slice(-viewerFields.length).join() !== viewerFields.join()) {
+  throw new Error(`the series reply must end with ${viewerFields.join(', ')}`);
+}
+
+function ordered(value: object, keys: readonly string[]): Record<string, unknown> {
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (source[key] !== undefined) out[key] = source[key];
+  return out;
+}
+
+export function entryOf(record: SeriesRecord, score: number): Entry {
+  const head = `${JSON.stringify(ordered(record, sharedFields)).slice(0, -1)},`;
+  const episode = record.first_episode ? JSON.stringify(ordered(record.first_episode, episodeFields)) : 'null';
+  const first = `"first_episode":${episode}}`;
+  return { id: record.id, score, head, first, guest: `${head}"liked":false,"followed":false,"progress":null,${first}` };
+}
+
+function viewerFragment(entry: Entry, liked: boolean, followed: boolean, place: Place | undefined): string {
+  const progress = place ? `{"episode_number":${Number(place.episode_number)},"position_ms":${Number(place.position_ms)}}` : 'null';
+  return `${entry.head}"liked":${liked},"followed":${followed},"progress":${progress},${entry.first}`;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The top of the feed's guest ranking, held by this instance and read again
+ * in the background once it is `ttlMs` old. Writes this instance makes to
+ * guest-visible data drop it at once; other instances' writes show within the
+ * time to live. The answers are those of the SQL feed; when the snapshot
+ * cannot give one (a page beyond what it holds, no snapshot yet) the caller
+ * asks the database instead.
+ */
+export class FeedModel {
+  private current: Snapshot | null = null;
+  private refreshing: Promise<void> | null = null;
+  private retryAt = 0;
+  private readonly capacity: number;
+  private readonly step: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly deps: FeedModelDeps,
+    private readonly options: FeedModelOptions,
+  ) {
+    this.capacity = options.capacity ?? maxExcluded + maxFeedLimit;
+    this.step = options.step ?? 100;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The guest page as JSON, or null when the database must answer. */
+  guestPage(limit: number, excludeIds: readonly number[]): string | null {
+    const snapshot = this.usable();
+    if (!snapshot) return null;
+    // The excluded ids marked by their place in the ranking: lookups in a map built once per
+    // snapshot cost less than a set built per request for hundreds of ids.
+    const { entries, rankOf } = snapshot;
+    let skip: Uint8Array | null = null;
+    if (excludeIds.length) {
+      skip = new Uint8Array(entries.length);
+      for (const id of excludeIds) {
+        const rank = rankOf.get(id);
+        if (rank !== undefined) skip[rank] = 1;
+      }
+    }
+    const found: string[] = [];
+    for (let rank = 0; rank < entries.length && found.length < limit; rank++) {
+      if (skip === null || skip[rank] === 0) found.push(entries[rank].guest);
+    }
+    if (found.length < limit && !snapshot.complete) return null;
+    return `[${found.join(',')}]`;
+  }
+
+  /**
+   * The signed-in page as JSON, or null when the database must answer: the
+   * viewer's unfinished series (latest first), then the guest ranking without
+   * the series they have a place in, then their finished series.
+   */
+  async viewerPage(viewerId: number, limit: number, excludeIds: readonly number[]): Promise<string | null> {
+    // With no free episodes the first one is open only to those who unlocked it: not a shared record.
+    if (this.options.firstEpisodeShared === false) return null;
+    const snapshot = this.usable();
+    if (!snapshot) return null;
+    const { db } = this.deps;
+    const skip = new Set(excludeIds);
+    // One round trip for the viewer's places and for their likes and follows among the series that
+    // can make this page: those they have a place in and the top of the ranking, with room to spare
+    // for the ones their places push out.
+    const candidates: number[] = [];
+    for (const entry of snapshot.entries) {
+      if (candidates.length === limit + (this.options.spareCandidates ?? 32)) break;
+      if (!skip.has(entry.id)) candidates.push(entry.id);
+    }
+    const liked = new Set<number>();
+    const followed = new Set<number>();
+    const places: Place[] = [];
+    const rows = (
+      await sql<Place & { kind: number }>`
+        select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewerId}
+        union all
+        select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewerId}
+          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = ${viewerId} and p.series_id = x.series_id))
+        union all
+        select 2 as kind, x.series_id, 0, 0, 0, '' from series_follows x where x.user_id = ${viewerId}
+          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = ${viewerId} and p.series_id = x.series_id))`.execute(db)
+    ).rows;
+    for (const row of rows) {
+      const kind = Number(row.kind);
+      if (kind === 0) places.push(row);
+      else (kind === 1 ? liked : followed).add(Number(row.series_id));
+    }
+    const placeOf = new Map(places.map((place) => [Number(place.series_id), place]));
+
+    const entries = new Map<number, Entry>();
+    const missing: number[] = [];
+    for (const place of places) {
+      const id = Number(place.series_id);
+      const entry = snapshot.byId.get(id);
+      if (entry) entries.set(id, entry);
+      // Not held and every series with episodes is: it has none, so the feed leaves it out.
+      else if (!snapshot.complete && Number(place.finished) === 0 && !skip.has(id)) missing.push(id);
+    }
+    if (missing.length > this.step) return null;
+    if (missing.length) {
+      const views = await this.deps.views(missing);
+      const records = await this.deps.records(views);
+      records.forEach((record, i) => entries.set(record.id, entryOf(record, views[i].popularity + views[i].like_count)));
+    }
+
+    const byRank = (a: Entry, b: Entry) => b.score - a.score || a.id - b.id;
+    const chosen: Entry[] = [];
+    const started = places
+      .filter((place) => Number(place.finished) === 0 && !skip.has(Number(place.series_id)) && entries.has(Number(place.series_id)))
+      .map((place) => ({ place, entry: entries.get(Number(place.series_id))! }))
+      .sort((a, b) => (a.place.updated_at < b.place.updated_at ? 1 : a.place.updated_at > b.place.updated_at ? -1 : byRank(a.entry, b.entry)));
+    for (const { entry } of started) {
+      if (chosen.length === limit) break;
+      chosen.push(entry);
+    }
+    for (const entry of snapshot.entries) {
+      if (chosen.length === limit) break;
+      if (skip.has(entry.id) || placeOf.has(entry.id)) continue;
+      chosen.push(entry);
+    }
+    if (chosen.length < limit) {
+      if (!snapshot.complete) return null;
+      const finished = places
+        .filter((place) => Number(place.finished) === 1 && !skip.has(Number(place.series_id)))
+        .map((place) => entries.get(Number(place.series_id)))
+        .filter((entry): entry is Entry => entry !== undefined)
+        .sort(byRank);
+      for (const entry of finished) {
+        if (chosen.length === limit) break;
+        chosen.push(entry);
+      }
+    }
+
+    const known = new Set(candidates);
+    const unknown = chosen.filter((entry) => !known.has(entry.id) && !placeOf.has(entry.id)).map((entry) => entry.id);
+    if (unknown.length) {
+      const ids = unknown;
+      const marks = await sql<{ series_id: number; kind: number }>`
+        select series_id, 1 as kind from series_likes where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})
+        union all
+        select series_id, 2 as kind from series_follows where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})`.execute(db);
+      for (const mark of marks.rows) (Number(mark.kind) === 1 ? liked : followed).add(Number(mark.series_id));
+    }
+    const parts = chosen.map((entry) => viewerFragment(entry, liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id)));
+    return `[${parts.join(',')}]`;
+  }
+
+  /** Waits for a refresh under way, if any. */
+  async settled(): Promise<void> {
+    await this.refreshing;
+  }
+
+  /** A snapshot that may answer now; starts a refresh when it is due. */
+  private usable(): Snapshot | null {
+    const { ttlMs, staleLimitMs } = this.options;
+    if (ttlMs <= 0) return null;
+    const snapshot = this.current;
+    const now = this.now();
+    if (snapshot && snapshot.generation === this.deps.freshness.generation) {
+      const age = now - snapshot.builtAt;
+      if (age < ttlMs) return snapshot;
+      this.refresh(now);
+      return age < staleLimitMs ? snapshot : null;
+    }
+    this.refresh(now);
+    return null;
+  }
+
+  private refresh(now: number): void {
+    if (this.refreshing || now < this.retryAt) return;
+    this.refreshing = this.build()
+      .then((snapshot) => {
+        if (snapshot.generation === this.deps.freshness.generation) {
+          this.current = snapshot;
+        } else {
+          // A write landed while it was read: what it holds may predate it. While writes keep coming
+          // the database answers, and the next read waits a little instead of following at once.
+          this.retryAt = this.now() + Math.min(this.options.ttlMs, 1000) / 4;
+        }
+      })
+      .catch((error: unknown) => {
+        this.retryAt = this.now() + Math.min(this.options.ttlMs, 1000);
+        this.deps.log.warn({ err: error }, 'feed snapshot could not be read; serving the last one while it lasts');
+      })
+      .finally(() => {
+        this.refreshing = null;
+      });
+  }
+
+  private async build(): Promise<Snapshot> {
+    const { db, freshness } = this.deps;
+    const generation = freshness.generation;
+    const builtAt = this.now();
+    const ranking = (
+      await sql<{ id: number; score: number }>`select s.id as id, (s.popularity + s.like_count) as score from series as s where s.episode_count > 0 order by (s.popularity + s.like_count) desc, s.id limit ${this.capacity + 1}`.execute(
+        db,
+      )
+    ).rows.map((row) => ({ id: Number(row.id), score: Number(row.score) }));
+    const complete = ranking.length <= this.capacity;
+    const held = ranking.slice(0, this.capacity);
+    const entries: Entry[] = [];
+    for (let start = 0; start < held.length; start += this.step) {
+      if (start > 0) await nextTurn();
+      const part = held.slice(start, start + this.step);
+      const views = await this.deps.views(part.map((row) => row.id));
+      const records = new Map((await this.deps.records(views)).map((record) => [record.id, record]));
+      for (const row of part) {
+        const record = records.get(row.id);
+        if (record) entries.push(entryOf(record, row.score));
+      }
+    }
+    return {
+      entries,
+      byId: new Map(entries.map((entry) => [entry.id, entry])),
+      rankOf: new Map(entries.map((entry, rank) => [entry.id, rank])),
+      complete,
+      builtAt,
+      generation,
+    };
+  }
+}

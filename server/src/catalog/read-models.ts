@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+import { FeedModel } from './feed-model';
+import type { Freshness } from './freshness';
+import { seriesRecords } from './records';
+import { ReplyCache } from './reply-cache';
+
+/** Guest catalogue replies kept at most: the default screen, the tag chips and the searches of the moment. */
+const catalogEntries = 500;
+
+export interface ReadModels {
+  freshness: Freshness;
+  feed: FeedModel;
+  catalog: ReplyCache;
+}
+
+export interface ReadModelOptions {
+  now?: () => number;
+  feedCacheMs?: number;
+  /** Series of the ranking held; the default answers any page whatever its exclusion list. */
+  capacity?: number;
+  spareCandidates?: number;
+}
+
+/**
+ * How long a copy may answer. Media links in a record stay valid for at least
+ * MEDIA_LINK_TTL_S after it was read; a copy is never served past a quarter of
+ * that, so a link handed out from it keeps most of its life.
+ */
+export function cacheLimits(ttlMs: number, mediaLinkTtlS: number): { ttlMs: number; staleLimitMs: number } {
+  const linkQuarter = (mediaLinkTtlS * 1000) / 4;
+  return { ttlMs: Math.min(ttlMs, linkQuarter), staleLimitMs: Math.min(ttlMs * 10, linkQuarter) };
+}
+
+export function createReadModels(app: FastifyInstance, freshness: Freshness, options: ReadModelOptions = {}): ReadModels {
+  const { config } = app;
+  const feedLimits = cacheLimits(options.feedCacheMs ?? config.feedCacheMs, config.mediaLinkTtlS);
+  const feed = new FeedModel(
+    {
+      db: app.db,
+      freshness,
+      log: app.log,
+      views: (ids) =>
+        app.repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
+      records: (views) => seriesRecords(app, views, null),
+    },
+    {
+      ...feedLimits,
+      now: options.now,
+      capacity: options.capacity,
+      spareCandidates: options.spareCandidates,
+      firstEpisodeShared: config.freeEpisodes > 0,
+    },
+  );
+  const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
+  return { freshness, feed, catalog };
+}

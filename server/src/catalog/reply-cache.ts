@@ -1,0 +1,49 @@
+import type { Freshness } from './freshness';
+
+interface Cached {
+  text: string;
+  at: number;
+  generation: number;
+}
+
+/**
+ * Replies already serialised, for a short while and a bounded number of keys.
+ * A write this instance makes to guest-visible data drops them all at once.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Cached>();
+
+  constructor(
+    private readonly freshness: Freshness,
+    private readonly ttlMs: number,
+    private readonly maxEntries: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: string): string | undefined {
+    if (this.ttlMs <= 0) return undefined;
+    const cached = this.entries.get(key);
+    if (!cached) return undefined;
+    if (cached.generation !== this.freshness.generation || this.now() - cached.at >= this.ttlMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return cached.text;
+  }
+
+  /** `generation` is the count noted before the reply was read, so a reply read across a write is not kept. */
+  set(key: string, text: string, generation: number): void {
+    if (this.ttlMs <= 0 || generation !== this.freshness.generation) return;
+    if (this.entries.size >= this.maxEntries && !this.entries.has(key)) {
+      // The oldest first: a Map keeps insertion order.
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.delete(key);
+    this.entries.set(key, { text, at: this.now(), generation });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
