@@ -133,6 +133,8 @@ async function startService(env) {
       VELARTA_SEED: '0',
       LOG_LEVEL: 'silent',
       SCRYPT_LOG_N: '12',
+      // Every viewer the benchmark signs up comes from loopback.
+      AUTH_RATE_MAX_PER_IP: '1000',
       MEDIA_LINK_KEY,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -191,6 +193,18 @@ async function prepareRequests(base) {
       body: { series_id: series.id, episode_number: 1, position_ms: 4000, watched_ms: 4000, total_ms: 30000 },
     });
   }
+  // Progress reports come from as many viewers as there are connections: one
+  // viewer sends one report at a time, and 50 at once for the same row would
+  // measure its lock instead of the service.
+  const reporters = [];
+  for (let i = 0; i < settings.connections; i++) {
+    const reply = await call(base, {
+      method: 'POST',
+      url: '/auth/register',
+      body: { email: `bench-${Date.now()}-${i}@example.com`, password: 'contraseña-de-banco' },
+    });
+    reporters.push(JSON.parse(reply.bytes).token);
+  }
   // A long paging session: every id seen after 50 pages of 12.
   const seen = [];
   for (let page = 0; page < 50; page++) {
@@ -213,10 +227,13 @@ async function prepareRequests(base) {
       method: 'POST',
       url: '/progress',
       token,
+      tokens: reporters,
       body: { series_id: middle.id, episode_number: 2, position_ms: 9000, watched_ms: 2000, total_ms: 30000 },
     },
   ];
 }
+
+let nextReporter = 0;
 
 function load(base, request) {
   return new Promise((resolve, reject) => {
@@ -228,6 +245,19 @@ function load(base, request) {
         duration: settings.duration,
         headers: { 'content-type': 'application/json', ...(request.token ? { authorization: `Bearer ${request.token}` } : {}) },
         body: request.body ? JSON.stringify(request.body) : undefined,
+        // The viewers take turns, so reports in flight together are for different rows (the bare route ignores who asks).
+        ...(request.tokens
+          ? {
+              requests: [
+                {
+                  setupRequest: (req) => ({
+                    ...req,
+                    headers: { ...req.headers, authorization: `Bearer ${request.tokens[nextReporter++ % request.tokens.length]}` },
+                  }),
+                },
+              ],
+            }
+          : {}),
       },
       (error, result) => {
         if (error) return reject(error);
