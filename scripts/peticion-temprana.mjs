@@ -213,7 +213,8 @@ export function scriptPaquete(fuentes) {
 const ETIQUETA_PAQUETE = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
- * The exported page with the script as the first thing in its <head>, and the
+ * The exported page with the script as the first thing in its <head> (after
+ * the charset), and the
  * bundle's deferred tags replaced by a preload in the <head> and the loader at
  * their place.
  */
@@ -233,5 +234,8 @@ export function conScriptTemprano(html, base) {
     });
     precargas = fuentes.map((f) => `<link rel="preload" as="script" href="${f}" />`).join('');
   }
-  return resultado.replace(/<head[^>]*>/i, (apertura) => `${apertura}${etiqueta}${precargas}`);
+  // Right after the charset, which the browser looks for in the first bytes only.
+  const charset = /<meta charset=[^>]*>/i;
+  const inicio = charset.test(resultado) && resultado.search(charset) < resultado.search(/<\/head>/i) ? charset : /<head[^>]*>/i;
+  return resultado.replace(inicio, (apertura) => `${apertura}${etiqueta}${precargas}`);
 }

@@ -81,10 +81,12 @@ describe('the page script that starts the first request', () => {
 describe('the exported page', () => {
   const html = '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /></head><body><script src="/e.js" defer></script></body></html>';
 
-  test("the script opens the <head>, before the bundle's", () => {
+  test("the script opens the <head>, after its charset and before the bundle's", () => {
     const resultado = conScriptTemprano(html, BASE);
-    assert.ok(resultado.startsWith('<!DOCTYPE html><html lang="en"><head><script>'));
+    assert.ok(resultado.startsWith('<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /><script>'));
     assert.ok(resultado.indexOf(GLOBAL_TEMPRANA) < resultado.indexOf('/e.js'));
+    const sinCharset = conScriptTemprano(html.replace('<meta charset="utf-8" />', ''), BASE);
+    assert.ok(sinCharset.startsWith('<!DOCTYPE html><html lang="en"><head><script>'));
   });
 
   test('without a service address the page is left as it was', () => {
