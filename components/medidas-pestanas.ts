@@ -1,6 +1,9 @@
 // Sizes of the tab bar that follow the window's width. Pure, so the rules can
 // be checked without rendering.
 
+/** Height of the bar at the bottom of every tab. */
+export const ALTO_BARRA = 84;
+
 /** The bar's items never spread wider than a phone's bar; on wider windows they sit centred. */
 export const ANCHO_BARRA_MAX = 440;
 const PESTANAS = 5;

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { medidasPestanas } from '@/components/medidas-pestanas';
+import { ALTO_BARRA, medidasPestanas } from '@/components/medidas-pestanas';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     backgroundColor: T.bg,
     borderTopColor: T.hairline,
     borderTopWidth: StyleSheet.hairlineWidth,
-    height: 84,
+    height: ALTO_BARRA,
     paddingTop: espacio.corto,
   },
   etiqueta: { fontSize: tipo.micro, fontWeight: '600' },

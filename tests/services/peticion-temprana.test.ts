@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ANCHO_MINIMO_COLUMNA, ANCHO_TELEFONO } from '@/components/feed/medidas';
 import { TAMANO_PAGINA } from '@/components/feed/use-lista-series';
+import { ALTO_BARRA } from '@/components/medidas-pestanas';
 import type * as ApiModulo from '@/services/api';
-import { GLOBAL_TEMPRANA, type RespuestaTemprana } from '@/services/peticion-temprana';
+import { T } from '@/theme/tokens';
+import { GLOBAL_TEMPRANA, GLOBAL_VIDEO, type RespuestaTemprana } from '@/services/peticion-temprana';
 
 import { iniciarServidorPrueba } from './servidor-prueba';
 
@@ -82,6 +85,22 @@ describe("the feed's first request started by the page", () => {
     expect(servidor.recibidas).toHaveLength(2);
   });
 
+  // [case, early request, token of the client, whether the page's early video is let go]
+  const videos: [string, () => void, string | null, boolean][] = [
+    ['the reply is taken: the video waits for its page', () => dejarTemprana(exito()), null, false],
+    ['another session asks anew: its first series may differ', () => dejarTemprana(exito(), { token: 'viejo' }), null, true],
+    ['something else under its name', () => (global[GLOBAL_TEMPRANA] = { url: 42 }), null, true],
+  ];
+  test.each(videos)('the early video: %s', async (_caso, preparar, token, soltado) => {
+    const soltar = jest.fn();
+    global[GLOBAL_VIDEO] = { video: null, capa: null, cerrado: false, soltar };
+    preparar();
+    cliente.setToken(token);
+    await cliente.api.feed(TAMANO_PAGINA);
+    expect(soltar).toHaveBeenCalledTimes(soltado ? 1 : 0);
+    delete global[GLOBAL_VIDEO];
+  });
+
   test('other requests leave it for the one it answers', async () => {
     dejarTemprana(exito());
     await cliente.api.me();
@@ -102,5 +121,13 @@ describe("the feed's first request started by the page", () => {
     const script = readFileSync(path.join(__dirname, '../../scripts/peticion-temprana.mjs'), 'utf8');
     expect(script.match(/RUTA_TEMPRANA = '([^']+)'/)?.[1]).toBe(RUTA);
     expect(script.match(/GLOBAL_TEMPRANA = '([^']+)'/)?.[1]).toBe(GLOBAL_TEMPRANA);
+    expect(script.match(/GLOBAL_VIDEO = '([^']+)'/)?.[1]).toBe(GLOBAL_VIDEO);
+  });
+
+  test("the page's early video is drawn like the feed's first page", () => {
+    const script = readFileSync(path.join(__dirname, '../../scripts/peticion-temprana.mjs'), 'utf8');
+    const pagina = script.match(/PAGINA = (\{[^}]+\})/)?.[1] ?? '';
+    const valores = Function(`return ${pagina}`)() as Record<string, unknown>;
+    expect(valores).toEqual({ fondo: T.bg, barra: ALTO_BARRA, anchoTelefono: ANCHO_TELEFONO, anchoMinimo: ANCHO_MINIMO_COLUMNA });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ReproductorWeb } from './reproductor-web';
@@ -12,17 +12,13 @@ export function VistaVideoWeb({ player, visible, onPrimerFotograma, style }: Pro
     alPrimerFotograma.current = onPrimerFotograma;
   }, [onPrimerFotograma]);
 
-  useEffect(() => {
+  // Bound in the commit that draws the view, before the page's own steps run,
+  // so a video the page already shows is taken over before the next paint.
+  useLayoutEffect(() => {
     const video = ref.current;
     if (!video || !(player instanceof ReproductorWeb)) return;
-    const desconectar = player.conectar(video);
     // loadeddata: the frame at the current position is available to draw.
-    const avisar = () => alPrimerFotograma.current();
-    video.addEventListener('loadeddata', avisar);
-    return () => {
-      video.removeEventListener('loadeddata', avisar);
-      desconectar();
-    };
+    return player.conectar(video, () => alPrimerFotograma.current());
   }, [player]);
 
   // The wrapper, not the element, is what keeps touches off the video on web.

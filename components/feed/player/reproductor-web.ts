@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { tomarVideoTemprano } from '@/services/peticion-temprana';
+
 import type {
   EstadoReproductor,
   EventosReproductor,
@@ -20,6 +22,10 @@ type Oyente = (evento?: never) => void;
  */
 export class ReproductorWeb implements Reproductor {
   private video: HTMLVideoElement | null = null;
+  // The element the view drew; `video` differs from it once the page's early video was taken over.
+  private propio: HTMLVideoElement | null = null;
+  private desatar: (() => void) | null = null;
+  private alPrimerFotograma: (() => void) | null = null;
   private fuente: string | null;
   private quiereReproducir = false;
   private estado: EstadoReproductor = 'idle';
@@ -114,7 +120,7 @@ export class ReproductorWeb implements Reproductor {
   async replaceAsync(fuente: string | null) {
     this.fuente = fuente;
     this.quiereReproducir = false;
-    this.cargarFuente();
+    if (this.cargarFuente() === 'tomada') return;
     this.fijarEstado(fuente ? 'loading' : 'idle');
   }
 
@@ -129,8 +135,38 @@ export class ReproductorWeb implements Reproductor {
     return { remove: () => this.oyentes.get(evento)?.delete(propio) };
   }
 
-  /** Binds the element the view draws; returns the unbinding. */
-  conectar(video: HTMLVideoElement): () => void {
+  /**
+   * Binds the element the view draws; `alPrimerFotograma` hears when the
+   * frame at the current position can be drawn. Returns the unbinding.
+   */
+  conectar(video: HTMLVideoElement, alPrimerFotograma?: () => void): () => void {
+    this.propio = video;
+    this.alPrimerFotograma = alPrimerFotograma ?? null;
+    this.atar(video);
+    if (this.fuente) {
+      this.cargarFuente();
+      if (this.quiereReproducir) this.intentarReproducir();
+    }
+    return () => {
+      const atado = this.video;
+      this.desatar?.();
+      this.desatar = null;
+      this.video = null;
+      this.alPrimerFotograma = null;
+      if (this.propio === video) this.propio = null;
+      // A taken-over element is not the view's, so the view will not take it away.
+      if (atado && atado !== video) {
+        atado.pause();
+        atado.removeAttribute('src');
+        atado.load();
+        atado.remove();
+        video.style.display = '';
+      }
+    };
+  }
+
+  private atar(video: HTMLVideoElement) {
+    this.desatar?.();
     this.video = video;
     video.muted = this.silencio;
     video.loop = this.repetir;
@@ -149,16 +185,36 @@ export class ReproductorWeb implements Reproductor {
       // The element drops back to its default rate on loads; put ours back.
       ['ratechange', () => this.aplicarVelocidad()],
       ['loadedmetadata', () => this.aplicarVelocidad()],
+      ['loadeddata', () => this.alPrimerFotograma?.()],
     ];
     for (const [nombre, fn] of manejadores) video.addEventListener(nombre, fn);
-    if (this.fuente) {
-      this.cargarFuente();
-      if (this.quiereReproducir) this.intentarReproducir();
-    }
-    return () => {
+    this.desatar = () => {
       for (const [nombre, fn] of manejadores) video.removeEventListener(nombre, fn);
-      if (this.video === video) this.video = null;
     };
+  }
+
+  /**
+   * Takes over the page's early video when it already holds `fuente`: it
+   * goes beside the view's own element, which hides, and keeps its load and
+   * its playback. False when there was none to take.
+   */
+  private adoptarTemprano(fuente: string): boolean {
+    const propio = this.propio;
+    if (!propio || this.video !== propio) return false;
+    const temprano = tomarVideoTemprano(fuente, (video) => {
+      video.style.cssText = propio.style.cssText;
+      propio.parentNode?.insertBefore(video, propio.nextSibling);
+      propio.style.display = 'none';
+    });
+    if (!temprano) return false;
+    // Later sources only load, as on the view's own element.
+    temprano.autoplay = false;
+    temprano.tabIndex = -1;
+    this.atar(temprano);
+    if (temprano.readyState >= 3) this.fijarEstado('readyToPlay');
+    else this.fijarEstado('loading');
+    if (temprano.readyState >= 2) this.alPrimerFotograma?.();
+    return true;
   }
 
   /** Stops the time reports and the sound when the page goes away. */
@@ -167,13 +223,15 @@ export class ReproductorWeb implements Reproductor {
     this.pause();
   }
 
-  private cargarFuente() {
+  private cargarFuente(): 'tomada' | 'cargada' | 'sin elemento' {
     const v = this.video;
-    if (!v) return;
+    if (!v) return 'sin elemento';
+    if (this.fuente && this.adoptarTemprano(this.fuente)) return 'tomada';
     v.pause();
     if (this.fuente) v.src = this.fuente;
     else v.removeAttribute('src');
     v.load();
+    return 'cargada';
   }
 
   private intentarReproducir() {
