@@ -397,7 +397,7 @@ function report({ service = [], web = null, bundle = null }) {
     row('key press → first frame, p95 ms', bare.p95, app.p95, '≤ 1.5');
     row('… series change, median ms', bare.serie, app.serie, '—');
     row('… episode change, median ms', bare.episodio, app.episodio, '—');
-    row('first load → first frame, ms', bare.primera, app.primera, '≤ 3');
+    row('first load → first frame, median ms (each in a fresh browser)', bare.primera, app.primera, '≤ 3');
     row(`most elements holding media over ${web.cambios} changes`, bare.maxMedio, app.maxMedio, 'app: 1');
     const heaps = Object.entries(app.montones).sort(([a], [b]) => a - b);
     if (heaps.length === 2) {

@@ -136,30 +136,44 @@ export async function webBench({ work, quick, puertos }) {
     await exportarWeb({ destino, ajustes: { EXPO_PUBLIC_API_URL: `http://localhost:${puertos.servicio}` }, silencioso: true });
     const web = await servirCarpeta(destino, { puerto: puertos.web });
     cerrar.push(() => new Promise((resolve) => web.close(resolve)));
-    const navegador = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-    });
-    cerrar.push(() => navegador.close());
-
-    const abrir = async () => {
+    // Each side runs in a browser launched for it alone: a browser whose media
+    // pipeline already played something starts the next video markedly faster,
+    // which would favour whichever side came second.
+    const lanzar = async () => {
+      const navegador = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        headless: true,
+        args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+      });
       const contexto = await navegador.newContext({ viewport, locale: 'es-ES' });
       // A returning viewer: the first-run onboarding would stand before the feed.
       await contexto.addInitScript(() => window.localStorage.setItem('velarta.onboarding.completed', 'true'));
       await contexto.addInitScript(marcador);
       const pagina = await contexto.newPage();
-      return { pagina, contexto, cdp: await contexto.newCDPSession(pagina) };
+      return { pagina, cdp: await contexto.newCDPSession(pagina), cerrar: () => navegador.close() };
     };
+    /** Opens `url` in a fresh browser; answers the first frame's time, and the browser when `seguir`. */
+    const cargar = async (url, seguir) => {
+      const lado = await lanzar();
+      try {
+        await lado.pagina.goto(url);
+        const marca = await primeraImagen(lado.pagina, 0, null, 30000);
+        if (!seguir) return { primera: marca?.t ?? NaN };
+        cerrar.push(lado.cerrar);
+        return { primera: marca?.t ?? NaN, lado };
+      } finally {
+        if (!seguir) await lado.cerrar();
+      }
+    };
+    const appUrl = `http://localhost:${puertos.web}/`;
+    const desnudaUrl = `http://localhost:${puertos.desnuda}/`;
 
     // The app: first load, then the changes.
-    const app = await abrir();
-    await app.pagina.goto(`http://localhost:${puertos.web}/`);
-    const primeraApp = await primeraImagen(app.pagina, 0, null, 30000);
-    if (!primeraApp) throw new Error('the web build never showed a video frame');
+    const app = await cargar(appUrl, true);
+    if (!Number.isFinite(app.primera)) throw new Error('the web build never showed a video frame');
     await esperar(500);
-    const recorridoApp = await recorrer(app.pagina, app.cdp, cambios, mitad);
-    await app.contexto.close();
+    const recorridoApp = await recorrer(app.lado.pagina, app.lado.cdp, cambios, mitad);
+    await app.lado.cerrar();
 
     // The bare page, playing the same files in the same order.
     const fuentes = recorridoApp.fuentes.filter(Boolean);
@@ -168,12 +182,17 @@ export async function webBench({ work, quick, puertos }) {
     writeFileSync(path.join(carpeta, 'index.html'), paginaDesnuda(fuentes));
     const desnudaWeb = await servirCarpeta(carpeta, { puerto: puertos.desnuda });
     cerrar.push(() => new Promise((resolve) => desnudaWeb.close(resolve)));
-    const desnuda = await abrir();
-    await desnuda.pagina.goto(`http://localhost:${puertos.desnuda}/`);
-    const primeraDesnuda = await primeraImagen(desnuda.pagina, 0, null, 30000);
+    const desnuda = await cargar(desnudaUrl, true);
     await esperar(500);
-    const recorridoDesnudo = await recorrer(desnuda.pagina, desnuda.cdp, cambios, mitad);
-    await desnuda.contexto.close();
+    const recorridoDesnudo = await recorrer(desnuda.lado.pagina, desnuda.lado.cdp, cambios, mitad);
+    await desnuda.lado.cerrar();
+
+    // More first loads, each in a fresh browser, the two sides taking turns to go first.
+    const primeras = { app: [app.primera], desnuda: [desnuda.primera] };
+    for (let vuelta = 0; vuelta < (quick ? 1 : 6); vuelta++) {
+      const orden = vuelta % 2 === 0 ? ['desnuda', 'app'] : ['app', 'desnuda'];
+      for (const cual of orden) primeras[cual].push((await cargar(cual === 'app' ? appUrl : desnudaUrl, false)).primera);
+    }
 
     const resumen = (recorrido) => {
       const todos = [...recorrido.tiempos.series, ...recorrido.tiempos.episode];
@@ -188,8 +207,8 @@ export async function webBench({ work, quick, puertos }) {
     return {
       cambios,
       mitad,
-      app: { primera: primeraApp.t, ...resumen(recorridoApp), maxMedio: recorridoApp.maxMedio, montones: recorridoApp.montones },
-      desnuda: { primera: primeraDesnuda?.t ?? NaN, ...resumen(recorridoDesnudo), maxMedio: recorridoDesnudo.maxMedio },
+      app: { primera: mediana(primeras.app.filter(Number.isFinite)), ...resumen(recorridoApp), maxMedio: recorridoApp.maxMedio, montones: recorridoApp.montones },
+      desnuda: { primera: mediana(primeras.desnuda.filter(Number.isFinite)), ...resumen(recorridoDesnudo), maxMedio: recorridoDesnudo.maxMedio },
     };
   } finally {
     for (const paso of cerrar.reverse()) await paso().catch(() => {});
