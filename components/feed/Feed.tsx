@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, ViewToken } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -13,6 +13,7 @@ import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
 
 import { MURO_INICIAL, reducirMuro } from '@/components/muro/estado-muro';
+import type { Traspaso } from './celda/types';
 import type { AccionesFeed } from './FilaDelFeed';
 import { FilaDelFeed } from './FilaDelFeed';
 import { useGuiaGestos } from './guia-gestos';
@@ -79,6 +80,8 @@ export function Feed() {
   const lista = useRef<FlatList<Series>>(null);
   // How each row alive steps through its episodes, by series id.
   const pasosFila = useRef(new Map<number, (paso: 1 | -1) => void>());
+  // And how each hands its current page's source over, by series id.
+  const traspasosFila = useRef(new Map<number, Traspaso>());
 
   // The wallet reply belongs to the focus that asked for it.
   const vigencia = useVigencia();
@@ -143,10 +146,24 @@ export function Feed() {
   useEffect(() => {
     indiceVisto.current = indiceActual;
   });
-  const rumbo = useRumbo(() => indiceVisto.current, (indice) => {
-    indiceVisto.current = indice;
-    setIndiceActual(indice);
+  const ultimaLista = useRef(listaSeries);
+  useLayoutEffect(() => {
+    ultimaLista.current = listaSeries;
   });
+  const rumbo = useRumbo(
+    () => indiceVisto.current,
+    (indice) => {
+      indiceVisto.current = indice;
+      setIndiceActual(indice);
+    },
+    (desde, hacia) => {
+      const series = ultimaLista.current;
+      const origen = series?.[desde];
+      const destino = series?.[hacia];
+      if (origen) traspasosFila.current.get(origen.id)?.soltar();
+      if (destino) traspasosFila.current.get(destino.id)?.tomar();
+    },
+  );
   const { informar } = rumbo;
   const alCambiarVisibles = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
@@ -186,6 +203,10 @@ export function Feed() {
       onPasos: (id, pasar) => {
         if (pasar) pasosFila.current.set(id, pasar);
         else pasosFila.current.delete(id);
+      },
+      onTraspaso: (id, traspaso) => {
+        if (traspaso) traspasosFila.current.set(id, traspaso);
+        else traspasosFila.current.delete(id);
       },
     }),
     [alternarSeguir, alternarLike, buscarSerie, actualizarCifras, router],

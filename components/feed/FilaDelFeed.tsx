@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 
 import type { Episode, Series } from '@/services/records';
 
+import type { Traspaso } from './celda/types';
 import { Fila } from './fila/Fila';
 import type { OrdenTeclado } from './types';
 
@@ -18,6 +19,8 @@ export type AccionesFeed = {
   onVuelto(): void;
   /** A row hands in how it steps through its episodes (none when it goes away). */
   onPasos(id: number, pasar: ((paso: 1 | -1) => void) | null): void;
+  /** A row hands in the handover of its current page (none when it goes away). */
+  onTraspaso(id: number, traspaso: Traspaso | null): void;
 };
 
 
@@ -56,6 +59,11 @@ export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valor
     [acciones, id],
   );
 
+  const onTraspaso = useCallback(
+    (traspaso: Traspaso | null) => acciones.onTraspaso(id, traspaso),
+    [acciones, id],
+  );
+
   return (
     <Fila
       serie={serie}
@@ -70,6 +78,7 @@ export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valor
       onCifras={acciones.onCifras}
       onVuelto={acciones.onVuelto}
       onPasos={onPasos}
+      onTraspaso={onTraspaso}
     />
   );
 });

@@ -49,17 +49,27 @@ export function asentar(_rumbo: Rumbo, indice: number): Paso {
 /**
  * The course of one list, held outside React: `alIndice` runs only when the
  * current page changes, so the list's own reports cost no render of their own.
+ * `antes(desde, hacia)`, when given, runs just before `alIndice`, ahead of the
+ * render that change costs.
  */
-export function useRumbo(actual: () => number, alIndice: (indice: number) => void) {
+export function useRumbo(
+  actual: () => number,
+  alIndice: (indice: number) => void,
+  antes?: (desde: number, hacia: number) => void,
+) {
   const rumbo = useRef(RUMBO_INICIAL);
-  const lecturas = useRef({ actual, alIndice });
+  const lecturas = useRef({ actual, alIndice, antes });
   useLayoutEffect(() => {
-    lecturas.current = { actual, alIndice };
+    lecturas.current = { actual, alIndice, antes };
   });
 
   const aplicar = useCallback((paso: Paso) => {
     rumbo.current = paso.rumbo;
-    if (paso.indice !== null && paso.indice !== lecturas.current.actual()) lecturas.current.alIndice(paso.indice);
+    const { actual: leer, alIndice: fijar, antes: previo } = lecturas.current;
+    const desde = leer();
+    if (paso.indice === null || paso.indice === desde) return;
+    previo?.(desde, paso.indice);
+    fijar(paso.indice);
   }, []);
 
   return {

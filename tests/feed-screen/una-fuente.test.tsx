@@ -72,6 +72,23 @@ describe('one source at a time', () => {
     expect(fuentes()).toEqual([url(1, 2)]);
   });
 
+  test.each([
+    ['a series step', () => mockTeclado.acciones!.onSerie(1), url(2, 1)],
+    ['an episode step', () => mockTeclado.acciones!.onEpisodio(1), url(1, 2)],
+  ])('%s hands the target its source in the press itself, before the feed redraws', async (_caso, pulsar, destino) => {
+    let enLaPulsacion: (string | null)[] = [];
+    // Inside act nothing is drawn until the callback returns.
+    await act(async () => {
+      pulsar();
+      enLaPulsacion = fuentes();
+    });
+    expect(enLaPulsacion).toEqual([destino]);
+    await asentar();
+    expect(fuentes()).toEqual([destino]);
+    const cargas = fakes.video.players.flatMap((p) => p.ops('replaceAsync')).filter((l) => l.valor === destino);
+    expect(cargas).toHaveLength(1);
+  });
+
   test('quick presses on both axes leave only the last target holding one', async () => {
     await act(async () => mockTeclado.acciones!.onEpisodio(1));
     await act(async () => mockTeclado.acciones!.onEpisodio(-1));

@@ -80,3 +80,41 @@ describe('useSubtitulos', () => {
     error.mockRestore();
   });
 });
+
+describe('useSubtitulos on a page that is not asked yet', () => {
+  const URL_A = 'https://cdn.example/a.srt';
+  const montarPedido = (pedir: boolean) =>
+    renderHook(({ u, p }: { u: string | null; p: boolean }) => useSubtitulos(u, p), {
+      initialProps: { u: URL_A, p: pedir },
+    });
+
+  test('asks nothing until asked, then fetches and shows the cues', async () => {
+    const { result, rerender } = await montarPedido(false);
+    expect(global.fetch).not.toHaveBeenCalled();
+    await rerender({ u: URL_A, p: true });
+    expect(pendientes.map((p) => p.url)).toEqual([URL_A]);
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    expect(result.current).toEqual([{ inicio: 0, fin: 2, texto: 'Hola' }]);
+  });
+
+  test('a file once held is kept when no longer asked, and not fetched again when asked again', async () => {
+    const { result, rerender } = await montarPedido(true);
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    await rerender({ u: URL_A, p: false });
+    await rerender({ u: URL_A, p: true });
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(result.current).toHaveLength(1);
+  });
+
+  test('a request cut short by no longer being asked is made again when asked again', async () => {
+    const { result, rerender } = await montarPedido(true);
+    await rerender({ u: URL_A, p: false });
+    // The late reply belongs to a request given up on.
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    expect(result.current).toEqual([]);
+    await rerender({ u: URL_A, p: true });
+    expect(pendientes).toHaveLength(2);
+    await act(async () => pendientes[1].resolver(respuesta(200, SRT)));
+    expect(result.current).toHaveLength(1);
+  });
+});

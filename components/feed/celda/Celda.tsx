@@ -43,7 +43,8 @@ export function Celda(props: PropsCelda) {
   const { player, estado, despachar } = reproduccion;
   useOcultarControles(activa, estado, mostrarGuia, despachar);
   const gestos = useGestosVideo(player, despachar, props.onLike);
-  const subtitulos = useSubtitulos(ep.subtitle_url);
+  // Pages beside the current one need their file only while subtitles show (their line at 0 shows as they come in).
+  const subtitulos = useSubtitulos(ep.subtitle_url, activa || subtitulosActivos);
 
   const pulsarPausa = () => {
     if (url && !estado.cargando) reproduccion.alternarPausa();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useVigencia } from '@/components/use-vigencia';
 
@@ -18,26 +18,34 @@ export async function descargarSrt(url: string): Promise<string> {
 /**
  * The cues of `url`, downloaded again whenever it changes. The previous
  * file's cues stay until the new result arrives; a stale result is dropped.
+ * Nothing is asked for while `pedir` is false (a page beside the current
+ * one, which the viewer may never reach, and whose request would share the
+ * time the current video loads in); a file once held is kept.
  */
-export function useSubtitulos(url: string | null | undefined): SubtitleCue[] {
+export function useSubtitulos(url: string | null | undefined, pedir = true): SubtitleCue[] {
   const [cues, setCues] = useState<SubtitleCue[]>(SIN_CUES);
   const vigencia = useVigencia();
+  // The file the cues held came from.
+  const obtenida = useRef<string | null>(null);
   // No file means no cues, so a later file does not show this one's meanwhile.
   if (!url && cues !== SIN_CUES) setCues(SIN_CUES);
 
   useEffect(() => {
-    if (!url) return;
+    if (!url) obtenida.current = null;
+    if (!url || !pedir || obtenida.current === url) return;
     const sigue = vigencia.abrir('srt');
     descargarSrt(url).then(
       (texto) => {
-        if (sigue()) setCues(parsearSrt(texto));
+        if (!sigue()) return;
+        obtenida.current = url;
+        setCues(parsearSrt(texto));
       },
       () => {
         if (sigue()) setCues(SIN_CUES);
       },
     );
     return () => vigencia.cerrar('srt');
-  }, [url, vigencia]);
+  }, [url, pedir, vigencia]);
 
   return url ? cues : SIN_CUES;
 }

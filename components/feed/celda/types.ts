@@ -22,6 +22,13 @@ export type PropsPasoCelda = {
   onCifras: (serie: Series) => void;
 };
 
+/**
+ * How a page's player is handed its source, or gives it up, the moment a move
+ * is decided, before the render that makes the page active or inactive; that
+ * render then finds the player already as it wants it.
+ */
+export type Traspaso = { tomar(): void; soltar(): void };
+
 export type PropsCelda = PropsPasoCelda & {
   serie: Series;
   ep: Episode;
@@ -31,4 +38,6 @@ export type PropsCelda = PropsPasoCelda & {
   mostrarGuia: boolean;
   onFin: () => void;
   orden?: OrdenTeclado | null;
+  /** Receives the page's handover while the page exists (none when it goes away). */
+  onTraspaso?: (traspaso: Traspaso | null) => void;
 };

@@ -66,7 +66,10 @@ export function useReproduccion(props: PropsCelda) {
   const inicioVisionado = useRef<number | null>(null);
   const ultimaPosicion = useRef(0);
   const urlIniciada = useRef<string | null>(null);
+  // What the player holds, and the source the drawn state was last reset
+  // for: a handover changes the first ahead of the render that follows it.
   const fuenteActual = useRef(activa ? url : null);
+  const fuenteVista = useRef(activa ? url : null);
   // The player's length as last read, for a report made after it is released.
   const duracionConocida = useRef(0);
 
@@ -141,7 +144,8 @@ export function useReproduccion(props: PropsCelda) {
     despachar({ tipo: 'controles', visibles: true });
     configurarIntervaloSinError(player, INTERVALO_TIEMPO_S);
     const tiempo = player.addListener('timeUpdate', ({ currentTime }) => {
-      if (!Number.isFinite(currentTime)) return;
+      // A player already handed back reads 0, which is not where the viewer left.
+      if (!Number.isFinite(currentTime) || fuenteActual.current === null) return;
       duracionActual();
       ultimaPosicion.current = currentTime;
       despachar({ tipo: 'posicion', segundos: currentTime });
@@ -180,12 +184,45 @@ export function useReproduccion(props: PropsCelda) {
   useLayoutEffect(() => {
     if (!activa) despachar({ tipo: 'inactiva' });
     const deseada = activa ? url : null;
+    if (deseada !== fuenteVista.current) {
+      fuenteVista.current = deseada;
+      despachar({ tipo: 'fuente', hay: deseada !== null });
+      urlIniciada.current = null;
+    }
     if (deseada === fuenteActual.current) return;
     fuenteActual.current = deseada;
-    despachar({ tipo: 'fuente', hay: deseada !== null });
-    urlIniciada.current = null;
     cambiarFuenteSinError(player, deseada, () => fuenteActual.current === deseada);
   }, [activa, url, player, despachar]);
+
+  // The handover: the same source and release steps, run the moment a move
+  // is decided, so the new video loads while the feed is still redrawing.
+  const { onTraspaso } = props;
+  useLayoutEffect(() => {
+    if (!onTraspaso) return;
+    onTraspaso({
+      tomar: () => {
+        const fuente = actual.current.ep.stream_url || null;
+        if (fuente === null || fuente === fuenteActual.current) return;
+        fuenteActual.current = fuente;
+        cambiarFuenteSinError(player, fuente, () => fuenteActual.current === fuente);
+      },
+      soltar: () => {
+        if (fuenteActual.current === null) return;
+        const duracion = duracionActual();
+        if (urlIniciada.current !== null) {
+          ultimaPosicion.current = leerSinError(() => player.currentTime, ultimaPosicion.current);
+        }
+        pausarSinError(player);
+        if (urlIniciada.current !== null) {
+          recordarPosicion(actual.current.ep.id, ultimaPosicion.current, duracion);
+        }
+        reportarProgreso();
+        fuenteActual.current = null;
+        cambiarFuenteSinError(player, null, () => true);
+      },
+    });
+    return () => onTraspaso(null);
+  }, [onTraspaso, player, duracionActual, reportarProgreso]);
 
   // Activation step; its cleanup pauses and reports before the source empties.
   useLayoutEffect(() => {

@@ -29,7 +29,7 @@ import { T } from '@/theme/tokens';
 
 import { Celda } from '@/components/feed/celda/Celda';
 import { indiceDeInicio } from './inicio-fila';
-import type { PropsCelda, PropsPasoCelda } from '@/components/feed/celda/types';
+import type { PropsCelda, PropsPasoCelda, Traspaso } from '@/components/feed/celda/types';
 import { useRumbo } from '@/components/feed/rumbo';
 import { useAvisosLista } from '@/components/feed/use-avisos-lista';
 import type { OrdenTeclado } from '@/components/feed/types';
@@ -53,6 +53,8 @@ export type PropsFila = PropsPasoCelda & {
    * feed's keys and drags call it directly, so a step redraws only this row.
    */
   onPasos?: (pasar: ((paso: 1 | -1) => void) | null) => void;
+  /** Receives, while the row exists, the handover of whichever page is its current one. */
+  onTraspaso?: (traspaso: Traspaso | null) => void;
 };
 
 type EstadoFila = { episodios: Episode[]; indiceActual: number };
@@ -76,6 +78,7 @@ export function Fila(props: PropsFila) {
     orden,
     onVuelto: _onVuelto,
     onPasos,
+    onTraspaso,
     ...paso
   } = props;
   const [{ episodios, indiceActual }, despachar] = useReducer(
@@ -91,11 +94,24 @@ export function Fila(props: PropsFila) {
     actual.current = { props, episodios, indiceActual };
   });
 
+  // Each page's handover, by index, while the page is mounted.
+  const traspasos = useRef(new Map<number, Traspaso>());
+  const registrarTraspaso = useCallback((indice: number, traspaso: Traspaso | null) => {
+    if (traspaso) traspasos.current.set(indice, traspaso);
+    else traspasos.current.delete(indice);
+  }, []);
+
   const rumbo = useRumbo(
     () => actual.current.indiceActual,
     (indice) => {
       actual.current.indiceActual = indice;
       despachar({ tipo: 'indice', indice });
+    },
+    (desde, hacia) => {
+      // Only an active row's pages hold media.
+      if (!actual.current.props.activa) return;
+      traspasos.current.get(desde)?.soltar();
+      traspasos.current.get(hacia)?.tomar();
     },
   );
   const { decidir, informar } = rumbo;
@@ -192,6 +208,14 @@ export function Fila(props: PropsFila) {
     onPasos(pasar);
     return () => onPasos(null);
   }, [onPasos, pasar]);
+  useEffect(() => {
+    if (!onTraspaso) return;
+    onTraspaso({
+      tomar: () => traspasos.current.get(actual.current.indiceActual)?.tomar(),
+      soltar: () => traspasos.current.get(actual.current.indiceActual)?.soltar(),
+    });
+    return () => onTraspaso(null);
+  }, [onTraspaso]);
   useOrden(orden, activa, (tipo) => {
     if (tipo === 'siguiente') pasar(1);
     if (tipo === 'anterior') pasar(-1);
@@ -238,22 +262,28 @@ export function Fila(props: PropsFila) {
           orden={index === indiceActual ? ordenPausa : null}
           indice={index}
           onFinDesde={avanzarDesde}
+          onTraspasoEn={registrarTraspaso}
         />
       )}
     />
   );
 }
 
-type PropsPagina = Omit<PropsCelda, 'onFin'> & { indice: number; onFinDesde: (indice: number) => void };
+type PropsPagina = Omit<PropsCelda, 'onFin' | 'onTraspaso'> & {
+  indice: number;
+  onFinDesde: (indice: number) => void;
+  onTraspasoEn: (indice: number, traspaso: Traspaso | null) => void;
+};
 
 /**
  * One episode page with an end handler bound to its index. Its inputs stay
  * equal while nothing about it changes, so a change of current page redraws
  * only the two pages whose activity changes.
  */
-const PaginaFila = memo(function PaginaFila({ indice, onFinDesde, ...props }: PropsPagina) {
+const PaginaFila = memo(function PaginaFila({ indice, onFinDesde, onTraspasoEn, ...props }: PropsPagina) {
   const onFin = useCallback(() => onFinDesde(indice), [onFinDesde, indice]);
-  return <Celda {...props} onFin={onFin} />;
+  const onTraspaso = useCallback((t: Traspaso | null) => onTraspasoEn(indice, t), [onTraspasoEn, indice]);
+  return <Celda {...props} onFin={onFin} onTraspaso={onTraspaso} />;
 });
 
 const styles = StyleSheet.create({
