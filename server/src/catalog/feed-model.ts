@@ -70,30 +70,63 @@ export interface FeedModelOptions {
   now?: () => number;
 }
 
+/** Longest `excluir` text accepted, in characters. */
+export const maxExcludedText = 24000;
+
 /**
- * The ids of an `excluir` list already checked against its pattern (digits and
- * commas): those that fit a database integer, the first `maxExcluded` of them.
- * Written as one pass because long paging sessions send hundreds of ids.
+ * An `excluir` list read in one pass: ids of one to ten digits joined by
+ * single commas, or nothing at all. Its ids that fit a database integer are
+ * kept, the first `maxExcluded` of them; a text that is not such a list names
+ * the check it fails, the length one first, as a query schema of a
+ * `maxLength` and a `pattern` would report it. Long paging sessions send
+ * hundreds of ids, so this costs one scan instead of a regex and a count.
  */
-export function parseIdList(text: string): number[] {
+export function readIdList(text: string): number[] | 'maxLength' | 'pattern' {
   const ids: number[] = [];
   let value = 0;
   let digits = 0;
+  let wellFormed = true;
   for (let i = 0; i <= text.length; i++) {
     const code = i < text.length ? text.charCodeAt(i) : 44;
     if (code === 44) {
-      if (digits > 0 && value <= 2147483647) {
-        ids.push(value);
-        if (ids.length === maxExcluded) break;
+      if (digits === 0 && text.length > 0) {
+        wellFormed = false;
+        break;
       }
+      if (value <= 2147483647 && digits > 0 && ids.length < maxExcluded) ids.push(value);
       value = 0;
       digits = 0;
-    } else {
+    } else if (code >= 48 && code <= 57 && digits < 10) {
       value = value * 10 + (code - 48);
       digits += 1;
+    } else {
+      wellFormed = false;
+      break;
     }
   }
-  return ids;
+  // Only digits and commas when well formed, so the length in characters is the string's length.
+  if (wellFormed) return text.length > maxExcludedText ? 'maxLength' : ids;
+  return characterCount(text) > maxExcludedText ? 'maxLength' : 'pattern';
+}
+
+/** Length in Unicode characters: a surrogate pair counts once. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
+
+/** The ids of an `excluir` list already known to be well formed. */
+export function parseIdList(text: string): number[] {
+  const read = readIdList(text);
+  return typeof read === 'string' ? [] : read;
 }
 
 /** Field order of the reply serialiser: the required fields first, then the rest as the schema lists them. */

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, optionalUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
-import { maxFeedLimit, parseIdList } from '../catalog/feed-model';
+import { maxFeedLimit, readIdList } from '../catalog/feed-model';
 import { seriesRecords } from '../catalog/records';
+import { fieldError, keywordMessages } from '../errors';
 import { nowIso } from '../time';
 import { seriesListSchema } from './record-schemas';
 
@@ -21,7 +22,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             limit: { type: 'integer', minimum: 1, maximum: maxFeedLimit, default: 10 },
-            excluir: { type: 'string', maxLength: 24000, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*$|^$' },
+            // Its form and length are checked by `readIdList`, in the same pass that reads its ids.
+            excluir: { type: 'string' },
           },
         },
         response: { 200: seriesListSchema },
@@ -29,7 +31,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { limit } = request.query;
-      const excludeIds = parseIdList(request.query.excluir ?? '');
+      const excludeIds = readIdList(request.query.excluir ?? '');
+      if (typeof excludeIds === 'string') throw fieldError('excluir', keywordMessages[excludeIds], excludeIds, 'query');
       const model = app.readModels.feed;
       const token = bearerToken(request);
       let viewerId: number | null = null;
