@@ -234,8 +234,9 @@ export class FeedModel {
     limit: number,
     excludeIds: readonly number[],
   ): Promise<{ viewerId: number | null; page: string | null } | null> {
-    const viewer = sql`(select t.user_id from auth_tokens t inner join users u on u.id = t.user_id where t.token_hash = ${tokenHash} and t.expires_at > ${now})`;
-    return this.pageFor(viewer, null, limit, excludeIds);
+    // Looked up once for the statement's parts that name the viewer.
+    const session = sql`with v as materialized (select t.user_id as id from auth_tokens t inner join users u on u.id = t.user_id where t.token_hash = ${tokenHash} and t.expires_at > ${now})`;
+    return this.pageFor(sql`(select id from v)`, null, limit, excludeIds, session);
   }
 
   private async pageFor(
@@ -243,6 +244,7 @@ export class FeedModel {
     knownViewer: number | null,
     limit: number,
     excludeIds: readonly number[],
+    session: RawBuilder<unknown> = sql``,
   ): Promise<{ viewerId: number | null; page: string | null } | null> {
     // With no free episodes the first one is open only to those who unlocked it: not a shared record.
     if (this.options.firstEpisodeShared === false) return null;
@@ -263,7 +265,7 @@ export class FeedModel {
     const places: Place[] = [];
     // The session's own row (kind 3) comes along when the viewer is named by a token.
     const rows = (
-      await sql<Place & { kind: number }>`
+      await sql<Place & { kind: number }>`${session}
         select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewer}
         union all
         select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewer}
@@ -273,7 +275,7 @@ export class FeedModel {
           and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))${
             knownViewer === null ? sql`
         union all
-        select 3 as kind, ${viewer}, 0, 0, 0, '' where ${viewer} is not null` : sql``
+        select 3 as kind, id, 0, 0, 0, '' from v` : sql``
           }`.execute(db)
     ).rows;
     let viewerId = knownViewer;
