@@ -41,7 +41,7 @@ export function fieldError(field: string, msg: string, type = 'value_error', par
   return new HttpError(422, [{ loc: [part, field], msg, type }]);
 }
 
-const keywordMessages: Record<string, string> = {
+export const keywordMessages: Record<string, string> = {
   required: 'Falta este campo.',
   type: 'El tipo no es válido.',
   minimum: 'El valor es demasiado pequeño.',

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { readIdList } from '../src/catalog/feed-model';
+import { installErrorHandling } from '../src/errors';
 import { call, createTestApp, register, seed, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -91,4 +95,80 @@ describe('feed ranking', () => {
     const first = ((await call(t.app, viewer.token, { method: 'GET', url: '/feed?limit=1' })).json() as { progress: unknown }[])[0];
     assert.deepEqual(first.progress, { episode_number: 2, position_ms: 10_000 });
   });
+});
+
+describe('excluir checked in one pass', () => {
+  // What a query schema with the length and the pattern answers, next to the route's own check.
+  let reference: FastifyInstance;
+  before(async () => {
+    reference = Fastify();
+    installErrorHandling(reference, async () => false);
+    reference.get<{ Querystring: { excluir?: string } }>(
+      '/feed',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+              excluir: { type: 'string', maxLength: 24000, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*$|^$' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const text = request.query.excluir ?? '';
+        return text
+          .split(',')
+          .filter((part) => part !== '')
+          .map(Number)
+          .filter((id) => id <= 2147483647)
+          .slice(0, 2000);
+      },
+    );
+    await reference.ready();
+  });
+  after(() => reference.close());
+
+  const valid = (length: number) => '1,'.repeat(length / 2).slice(0, length - 1) + '1';
+  const cases: [string, string][] = [
+    ['empty', ''],
+    ['one id', '7'],
+    ['ten digits', '1234567890'],
+    ['eleven digits', '12345678901'],
+    ['past a database integer', '0,2147483647,2147483648,9999999999,5'],
+    ['a lone comma', ','],
+    ['a trailing comma', '1,'],
+    ['a leading comma', ',1'],
+    ['two commas', '1,,2'],
+    ['a letter', 'a'],
+    ['a space before', ' 1'],
+    ['a space after', '1 '],
+    ['a newline after', '1\n'],
+    ['a sign', '-1'],
+    ['a wide digit', '１'],
+    ['another script\'s digit', '٣'],
+    ['an emoji', '1,😀'],
+    ['exactly as long as allowed', valid(24000)],
+    ['one character too long', valid(24001)],
+    ['too long and malformed', 'a'.repeat(24001)],
+    ['too many code units but not characters', `${'a'.repeat(23999)}😀`],
+    ['too many characters with an emoji', `${'a'.repeat(24000)}😀`],
+    ['more ids than are kept', Array.from({ length: 2100 }, (_, i) => i + 1).join(',')],
+    ['a bad limit too', 'x'],
+  ];
+  for (const [name, text] of cases) {
+    test(`${name}: the same answer as the schema gives`, async () => {
+      const limit = name === 'a bad limit too' ? 0 : 50;
+      const url = `/feed?limit=${limit}&excluir=${encodeURIComponent(text)}`;
+      const expected = await reference.inject(url);
+      const reply = await call(t.app, null, { method: 'GET', url });
+      assert.equal(reply.statusCode, expected.statusCode, reply.body);
+      if (expected.statusCode !== 200) {
+        assert.deepEqual(reply.json(), expected.json());
+        return;
+      }
+      assert.deepEqual(readIdList(text), expected.json());
+    });
+  }
 });

@@ -8,6 +8,8 @@ import { cacheLimits, createReadModels, type ReadModelOptions } from '../src/cat
 import { seriesRecords } from '../src/catalog/records';
 import { ReplyCache } from '../src/catalog/reply-cache';
 import { importCatalog } from '../src/catalog/import';
+import { hashToken } from '../src/auth/tokens';
+import { nowIso } from '../src/time';
 import { call, createTestApp, fixtureSeries, register, seed, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -171,6 +173,51 @@ describe('feed from the snapshot', () => {
       assert.equal(reply.body, await sqlReply('watcher', '/feed?limit=4'));
     } finally {
       t.app.readModels.feed = saved;
+    }
+  });
+});
+
+describe('feed page read with the session', () => {
+  const at = () => nowIso();
+  test('a live token gives its viewer and the same page as the viewer id does', async () => {
+    const feed = await ready(model());
+    const excluded: [string, number[]][] = [
+      ['nothing', []],
+      ['started and finished ones', [ids.f, ids.a, ids.c]],
+    ];
+    for (const viewer of ['marks', 'watcher', 'finisher', 'late']) {
+      for (const limit of [1, 5, 50]) {
+        for (const [label, list] of excluded) {
+          const what = `${viewer}, limit ${limit}, excluding ${label}`;
+          const found = await feed.sessionPage(hashToken(tokens[viewer]), at(), limit, list);
+          assert.deepEqual(found, { viewerId: viewers[viewer], page: await feed.viewerPage(viewers[viewer], limit, list) }, what);
+          assert.equal(found?.page, await sqlReply(viewer, feedUrl(limit, list)), what);
+        }
+      }
+    }
+  });
+
+  test('a token that names no live session gets the guest page, as the database route gives it', async () => {
+    const feed = await ready(model());
+    const expired = await register(t.app);
+    await t.app.db.updateTable('auth_tokens').set({ expires_at: '2020-01-01T00:00:00.000Z' }).where('user_id', '=', expired.user_id).execute();
+    const loggedOut = await register(t.app);
+    assert.equal((await call(t.app, loggedOut.token, { method: 'POST', url: '/auth/logout' })).statusCode, 204);
+    const cases: [string, string][] = [
+      ['unknown', 'x'.repeat(43)],
+      ['expired', expired.token],
+      ['logged out', loggedOut.token],
+    ];
+    for (const [name, token] of cases) {
+      const found = await feed.sessionPage(hashToken(token), at(), 3, [ids.g]);
+      assert.deepEqual(found, { viewerId: null, page: feed.guestPage(3, [ids.g]) }, name);
+      t.app.readModels.feed = feed;
+      try {
+        const reply = await call(t.app, token, { method: 'GET', url: feedUrl(3, [ids.g]) });
+        assert.equal(reply.body, await sqlReply('guest', feedUrl(3, [ids.g])), name);
+      } finally {
+        t.app.readModels.feed = saved;
+      }
     }
   });
 });

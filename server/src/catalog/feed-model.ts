@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Db } from '../db';
 import { idListParam, type SeriesView } from '../repositories/series';
@@ -70,30 +70,63 @@ export interface FeedModelOptions {
   now?: () => number;
 }
 
+/** Longest `excluir` text accepted, in characters. */
+export const maxExcludedText = 24000;
+
 /**
- * The ids of an `excluir` list already checked against its pattern (digits and
- * commas): those that fit a database integer, the first `maxExcluded` of them.
- * Written as one pass because long paging sessions send hundreds of ids.
+ * An `excluir` list read in one pass: ids of one to ten digits joined by
+ * single commas, or nothing at all. Its ids that fit a database integer are
+ * kept, the first `maxExcluded` of them; a text that is not such a list names
+ * the check it fails, the length one first, as a query schema of a
+ * `maxLength` and a `pattern` would report it. Long paging sessions send
+ * hundreds of ids, so this costs one scan instead of a regex and a count.
  */
-export function parseIdList(text: string): number[] {
+export function readIdList(text: string): number[] | 'maxLength' | 'pattern' {
   const ids: number[] = [];
   let value = 0;
   let digits = 0;
+  let wellFormed = true;
   for (let i = 0; i <= text.length; i++) {
     const code = i < text.length ? text.charCodeAt(i) : 44;
     if (code === 44) {
-      if (digits > 0 && value <= 2147483647) {
-        ids.push(value);
-        if (ids.length === maxExcluded) break;
+      if (digits === 0 && text.length > 0) {
+        wellFormed = false;
+        break;
       }
+      if (value <= 2147483647 && digits > 0 && ids.length < maxExcluded) ids.push(value);
       value = 0;
       digits = 0;
-    } else {
+    } else if (code >= 48 && code <= 57 && digits < 10) {
       value = value * 10 + (code - 48);
       digits += 1;
+    } else {
+      wellFormed = false;
+      break;
     }
   }
-  return ids;
+  // Only digits and commas when well formed, so the length in characters is the string's length.
+  if (wellFormed) return text.length > maxExcludedText ? 'maxLength' : ids;
+  return characterCount(text) > maxExcludedText ? 'maxLength' : 'pattern';
+}
+
+/** Length in Unicode characters: a surrogate pair counts once. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
+
+/** The ids of an `excluir` list already known to be well formed. */
+export function parseIdList(text: string): number[] {
+  const read = readIdList(text);
+  return typeof read === 'string' ? [] : read;
 }
 
 /** Field order of the reply serialiser: the required fields first, then the rest as the schema lists them. */
@@ -185,6 +218,34 @@ export class FeedModel {
    * the series they have a place in, then their finished series.
    */
   async viewerPage(viewerId: number, limit: number, excludeIds: readonly number[]): Promise<string | null> {
+    const found = await this.pageFor(sql`${viewerId}`, viewerId, limit, excludeIds);
+    return found?.page ?? null;
+  }
+
+  /**
+   * The page for whoever holds this session token, read with the session in
+   * the same statement: `viewerId` is null when the token names no live
+   * session (the page is then the guest's). Null when the snapshot cannot
+   * answer, so the caller looks the session up and asks the database.
+   */
+  async sessionPage(
+    tokenHash: string,
+    now: string,
+    limit: number,
+    excludeIds: readonly number[],
+  ): Promise<{ viewerId: number | null; page: string | null } | null> {
+    // Looked up once for the statement's parts that name the viewer.
+    const session = sql`with v as materialized (select t.user_id as id from auth_tokens t inner join users u on u.id = t.user_id where t.token_hash = ${tokenHash} and t.expires_at > ${now})`;
+    return this.pageFor(sql`(select id from v)`, null, limit, excludeIds, session);
+  }
+
+  private async pageFor(
+    viewer: RawBuilder<unknown>,
+    knownViewer: number | null,
+    limit: number,
+    excludeIds: readonly number[],
+    session: RawBuilder<unknown> = sql``,
+  ): Promise<{ viewerId: number | null; page: string | null } | null> {
     // With no free episodes the first one is open only to those who unlocked it: not a shared record.
     if (this.options.firstEpisodeShared === false) return null;
     const snapshot = this.usable();
@@ -202,21 +263,29 @@ export class FeedModel {
     const liked = new Set<number>();
     const followed = new Set<number>();
     const places: Place[] = [];
+    // The session's own row (kind 3) comes along when the viewer is named by a token.
     const rows = (
-      await sql<Place & { kind: number }>`
-        select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewerId}
+      await sql<Place & { kind: number }>`${session}
+        select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewer}
         union all
-        select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewerId}
-          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = ${viewerId} and p.series_id = x.series_id))
+        select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewer}
+          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))
         union all
-        select 2 as kind, x.series_id, 0, 0, 0, '' from series_follows x where x.user_id = ${viewerId}
-          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = ${viewerId} and p.series_id = x.series_id))`.execute(db)
+        select 2 as kind, x.series_id, 0, 0, 0, '' from series_follows x where x.user_id = ${viewer}
+          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))${
+            knownViewer === null ? sql`
+        union all
+        select 3 as kind, id, 0, 0, 0, '' from v` : sql``
+          }`.execute(db)
     ).rows;
+    let viewerId = knownViewer;
     for (const row of rows) {
       const kind = Number(row.kind);
       if (kind === 0) places.push(row);
+      else if (kind === 3) viewerId = Number(row.series_id);
       else (kind === 1 ? liked : followed).add(Number(row.series_id));
     }
+    if (viewerId === null) return { viewerId, page: this.guestPage(limit, excludeIds) };
     const placeOf = new Map(places.map((place) => [Number(place.series_id), place]));
 
     const entries = new Map<number, Entry>();
@@ -228,7 +297,7 @@ export class FeedModel {
       // Not held and every series with episodes is: it has none, so the feed leaves it out.
       else if (!snapshot.complete && Number(place.finished) === 0 && !skip.has(id)) missing.push(id);
     }
-    if (missing.length > this.step) return null;
+    if (missing.length > this.step) return { viewerId, page: null };
     if (missing.length) {
       const views = await this.deps.views(missing);
       const records = await this.deps.records(views);
@@ -251,7 +320,7 @@ export class FeedModel {
       chosen.push(entry);
     }
     if (chosen.length < limit) {
-      if (!snapshot.complete) return null;
+      if (!snapshot.complete) return { viewerId, page: null };
       const finished = places
         .filter((place) => Number(place.finished) === 1 && !skip.has(Number(place.series_id)))
         .map((place) => entries.get(Number(place.series_id)))
@@ -274,7 +343,7 @@ export class FeedModel {
       for (const mark of marks.rows) (Number(mark.kind) === 1 ? liked : followed).add(Number(mark.series_id));
     }
     const parts = chosen.map((entry) => viewerFragment(entry, liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id)));
-    return `[${parts.join(',')}]`;
+    return { viewerId, page: `[${parts.join(',')}]` };
   }
 
   /** Waits for a refresh under way, if any. */

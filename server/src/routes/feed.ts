@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { optionalUser } from '../auth/session';
-import { maxFeedLimit, parseIdList } from '../catalog/feed-model';
+import { bearerToken, optionalUser } from '../auth/session';
+import { hashToken } from '../auth/tokens';
+import { maxFeedLimit, readIdList } from '../catalog/feed-model';
 import { seriesRecords } from '../catalog/records';
+import { fieldError, keywordMessages } from '../errors';
+import { nowIso } from '../time';
 import { seriesListSchema } from './record-schemas';
 
 interface FeedQuery {
@@ -19,18 +22,32 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             limit: { type: 'integer', minimum: 1, maximum: maxFeedLimit, default: 10 },
-            excluir: { type: 'string', maxLength: 24000, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*$|^$' },
+            // Its form and length are checked by `readIdList`, in the same pass that reads its ids.
+            excluir: { type: 'string' },
           },
         },
         response: { 200: seriesListSchema },
       },
     },
     async (request, reply) => {
-      const viewer = await optionalUser(request);
       const { limit } = request.query;
-      const excludeIds = parseIdList(request.query.excluir ?? '');
+      const excludeIds = readIdList(request.query.excluir ?? '');
+      if (typeof excludeIds === 'string') throw fieldError('excluir', keywordMessages[excludeIds], excludeIds, 'query');
       const model = app.readModels.feed;
-      const cached = viewer ? await model.viewerPage(viewer.id, limit, excludeIds) : model.guestPage(limit, excludeIds);
+      const token = bearerToken(request);
+      let viewerId: number | null = null;
+      let cached: string | null;
+      // A token is checked in the same statement that reads the viewer's places and marks.
+      const found = token ? await model.sessionPage(hashToken(token), nowIso(), limit, excludeIds) : null;
+      if (found) {
+        viewerId = found.viewerId;
+        cached = found.page;
+      } else if (token) {
+        viewerId = (await optionalUser(request))?.id ?? null;
+        cached = null;
+      } else {
+        cached = model.guestPage(limit, excludeIds);
+      }
       if (cached !== null) return reply.type('application/json; charset=utf-8').send(cached);
       // Ranking: the viewer's unfinished series first, most recently watched
       // first, so the feed resumes what they were watching; then series they
@@ -38,13 +55,13 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       // Ties fall back to the id, so the order is total and paging with a
       // growing `excluir` never repeats a series.
       const views = await app.repos.series.list({
-        viewerId: viewer?.id ?? null,
-        order: viewer ? 'feed' : 'trending',
+        viewerId,
+        order: viewerId !== null ? 'feed' : 'trending',
         excludeIds,
         withEpisodesOnly: true,
         limit,
       });
-      return seriesRecords(app, views, viewer?.id ?? null);
+      return seriesRecords(app, views, viewerId);
     },
   );
 }
