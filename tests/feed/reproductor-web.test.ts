@@ -37,6 +37,8 @@ class VideoFalso {
     // Every element holding media at the moment a source is given.
     if (valor) registro.push({ video: this, conMedio: todos.filter((v) => v.getAttribute('src') !== null).length });
     this.fuente = valor;
+    // As in a browser, giving a source runs the load on its own.
+    this.cargar();
   }
   getAttribute(nombre: string) {
     return nombre === 'src' && this.fuente ? this.fuente : null;
@@ -64,13 +66,17 @@ class VideoFalso {
   removeAttribute(nombre: string) {
     if (nombre === 'src') this.fuente = '';
   }
-  load = jest.fn(() => {
+  /** How many times the load ran; each new one aborts the one before. */
+  cargas = 0;
+  private cargar() {
+    this.cargas++;
     this.pendiente?.(Object.assign(new Error('The play() request was interrupted'), { name: 'AbortError' }));
     this.pendiente = null;
     this.paused = true;
     this.rate = this.defaultPlaybackRate;
     if (this.src) this.emitir('loadstart');
-  });
+  }
+  load = jest.fn(() => this.cargar());
   play = jest.fn(() => {
     this.paused = false;
     return new Promise<void>((_ok, fallar) => {
@@ -119,7 +125,8 @@ describe('web player', () => {
     player.addListener('statusChange', ({ status }) => estados.push(status));
     await player.replaceAsync('https://media.example/a.mp4');
     expect(video.src).toBe('https://media.example/a.mp4');
-    expect(video.load).toHaveBeenCalled();
+    // One load, not one started and aborted by a second.
+    expect(video.cargas).toBe(1);
     expect(video.play).not.toHaveBeenCalled();
     expect(player.playing).toBe(false);
     video.emitir('canplay');
@@ -132,6 +139,7 @@ describe('web player', () => {
     const video = new VideoFalso();
     player.conectar(video as unknown as HTMLVideoElement);
     expect(video.src).toBe('https://media.example/a.mp4');
+    expect(video.cargas).toBe(1);
     expect(video.play).toHaveBeenCalledTimes(1);
   });
 
@@ -236,6 +244,7 @@ function videoTemprano(fuente: string, { readyState = 4, error = null as { messa
   video.paused = false;
   video.readyState = readyState;
   video.error = error;
+  video.cargas = 0;
   const capa = new Caja();
   capa.insertBefore(video, null);
   const quitarCapa = jest.fn();
@@ -291,7 +300,7 @@ describe("the page's early video", () => {
     expect(caja.hijos).toEqual([propio, temprano.video]);
     expect(propio.style.display).toBe('none');
     expect(temprano.quitarCapa).toHaveBeenCalled();
-    expect(temprano.video.load).not.toHaveBeenCalled();
+    expect(temprano.video.cargas).toBe(0);
     expect(temprano.video.pause).not.toHaveBeenCalled();
     expect(temprano.video.getAttribute('src')).toBe(A);
     expect(propio.getAttribute('src')).toBeNull();
@@ -353,7 +362,8 @@ describe("the page's early video", () => {
     await segundo.replaceAsync(null);
     await primero.replaceAsync(A);
     expect(registro.map((r) => r.conMedio)).toEqual([0, 0]);
-    expect(primera.caja.hijos[1].load).toHaveBeenCalledTimes(2);
+    // Emptied once, loaded once.
+    expect(primera.caja.hijos[1].cargas).toBe(2);
     expect(segunda.propio.getAttribute('src')).toBeNull();
   });
 
@@ -373,6 +383,6 @@ describe("the page's early video", () => {
     const { propio } = enSuCaja(player);
     await player.replaceAsync(A);
     expect(propio.getAttribute('src')).toBe(A);
-    expect(propio.load).toHaveBeenCalled();
+    expect(propio.cargas).toBe(1);
   });
 });

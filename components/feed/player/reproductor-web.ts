@@ -228,9 +228,13 @@ export class ReproductorWeb implements Reproductor {
     if (!v) return 'sin elemento';
     if (this.fuente && this.adoptarTemprano(this.fuente)) return 'tomada';
     v.pause();
+    // Giving a source starts its load; a load() after it would abort that one and start over.
     if (this.fuente) v.src = this.fuente;
-    else v.removeAttribute('src');
-    v.load();
+    else {
+      // Taking the source away does not drop the media on its own.
+      v.removeAttribute('src');
+      v.load();
+    }
     return 'cargada';
   }
 
