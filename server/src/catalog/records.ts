@@ -68,21 +68,6 @@ export function episodeRecords(
   });
 }
 
-export async function episodeListFor(
-  app: FastifyInstance,
-  series: Pricing & { id: number },
-  viewerId: number | null,
-): Promise<EpisodeRecord[]> {
-  const rows = await app.repos.episodes.listBySeries(series.id);
-  const unlocked = viewerId
-    ? await app.repos.episodeUnlocks.unlockedAmong(
-        viewerId,
-        rows.slice(app.config.freeEpisodes).map((row) => row.id),
-      )
-    : new Set<number>();
-  return episodeRecords(app, series, rows, 0, unlocked);
-}
-
 export async function seriesRecords(
   app: FastifyInstance,
   views: SeriesView[],
