@@ -5,6 +5,7 @@
 //   npm run bench                  1k/10k/100k series, 3 interleaved rounds of 5 s, both engines, bundles
 //   npm run bench -- --quick       a few hundred series, one short round: keeps the harness working (CI)
 //   options: --only=service,web,bundle (any of them)  --sizes=1000,10000  --rounds=N  --duration=S  --connections=N  --no-postgres
+//            --engines=sqlite,postgres  --requests=signed-in,progress (requests whose name contains any of these)
 //
 // Writes bench/RESULTS.md (date, core count, the table of ratios, raw numbers
 // and query plans) and prints the table. Nothing is downloaded: PostgreSQL is
@@ -34,6 +35,8 @@ const option = (name, fallback) => {
 };
 const quick = argv.includes('--quick');
 const only = option('only', 'service,web,bundle').split(',');
+const engineChoice = option('engines', 'sqlite,postgres').split(',');
+const requestChoice = option('requests', '').split(',').filter(Boolean);
 const sizes = option('sizes', quick ? '100,300' : '1000,10000,100000').split(',').map(Number);
 const settings = {
   sizes,
@@ -306,7 +309,7 @@ async function plans(env, requests) {
 }
 
 async function serviceBench(pgUrl) {
-  const engines = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const engines = (pgUrl ? ['sqlite', 'postgres'] : ['sqlite']).filter((engine) => engineChoice.includes(engine));
   const sections = [];
   const schemas = [];
   try {
@@ -322,7 +325,9 @@ async function serviceBench(pgUrl) {
         const service = await startService(env);
         try {
           const requests = await prepareRequests(service.base);
-          const chosen = size === settings.mainSize ? requests : requests.slice(0, 1);
+          const wanted = requestChoice.length ? requests.filter((r) => requestChoice.some((part) => r.name.includes(part))) : requests;
+          // The first request is the guest feed, which the scale ratio compares across sizes.
+          const chosen = size === settings.mainSize ? wanted : requests.slice(0, 1);
           const replies = [];
           for (const request of chosen) {
             const reply = await call(service.base, request);
@@ -332,7 +337,7 @@ async function serviceBench(pgUrl) {
           try {
             log(`${engine}, ${size} series: ${chosen.length} requests × ${settings.rounds} rounds`);
             const rows = await measure(service, bare, chosen, settings.rounds);
-            scale.push({ size, feed: rows[0] });
+            if (chosen[0] === requests[0]) scale.push({ size, feed: rows[0] });
             if (size === settings.mainSize) {
               await service.stop();
               const planList = await plans(env, requests);
