@@ -38,6 +38,13 @@ interface Snapshot {
   complete: boolean;
   builtAt: number;
   generation: number;
+  /** The candidates of pages that exclude nothing, by their number, with their ids bound as one value. */
+  topCandidates: Map<number, Candidates>;
+}
+
+interface Candidates {
+  ids: Set<number>;
+  value: string;
 }
 
 interface Place {
@@ -324,16 +331,22 @@ export class FeedModel {
     // One round trip for the viewer's places and for their likes and follows among the series that
     // can make this page: those they have a place in and the top of the ranking, with room to spare
     // for the ones their places push out.
-    const candidates: number[] = [];
-    for (const entry of snapshot.entries) {
-      if (candidates.length === limit + (this.options.spareCandidates ?? 32)) break;
-      if (!skip.has(entry.id)) candidates.push(entry.id);
+    const count = limit + (this.options.spareCandidates ?? 32);
+    let candidates = excludeIds.length === 0 ? snapshot.topCandidates.get(count) : undefined;
+    if (!candidates) {
+      const ids: number[] = [];
+      for (const entry of snapshot.entries) {
+        if (ids.length === count) break;
+        if (!skip.has(entry.id)) ids.push(entry.id);
+      }
+      candidates = { ids: new Set(ids), value: idListValue(db, ids) };
+      if (excludeIds.length === 0) snapshot.topCandidates.set(count, candidates);
     }
     const liked = new Set<number>();
     const followed = new Set<number>();
     const places: Place[] = [];
     // The session's own row (kind 3) comes along when the viewer is named by a token.
-    const rows = await readMarks(db, idListValue(db, candidates));
+    const rows = await readMarks(db, candidates.value);
     let viewerId = knownViewer;
     for (const row of rows) {
       const kind = Number(row.kind);
@@ -391,7 +404,7 @@ export class FeedModel {
       }
     }
 
-    const known = new Set(candidates);
+    const known = candidates.ids;
     const unknown = chosen.filter((entry) => !known.has(entry.id) && !placeOf.has(entry.id)).map((entry) => entry.id);
     if (unknown.length) {
       const ids = unknown;
@@ -487,6 +500,7 @@ export class FeedModel {
       complete,
       builtAt,
       generation,
+      topCandidates: new Map(),
     };
   }
 }
