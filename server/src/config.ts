@@ -66,6 +66,8 @@ export interface Config {
   feedCacheMs: number;
   /** How long this instance keeps a guest catalogue reply; 0 keeps none. */
   catalogCacheMs: number;
+  /** How long this instance keeps a series' episode records, serialised; 0 keeps none. */
+  episodesCacheMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -207,5 +209,6 @@ export function loadConfig(env: Env = process.env): Config {
 
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 5000),
     catalogCacheMs: integer(env, 'CATALOG_CACHE_MS', 5000),
+    episodesCacheMs: integer(env, 'EPISODES_CACHE_MS', 5000),
   };
 }

@@ -23,6 +23,8 @@ export function mediaUrl(value: string | null, publicUrl: string): string | null
 export interface MediaLinks {
   /** The signed URL for a stored media value; CDN URLs pass unchanged. */
   signed(value: string | null): string | null;
+  /** The `expires` that links signed now carry: copies of signed records hold while it stays the same. */
+  expiry(): number;
   /** Whether `md5` and `expires` make a valid, unexpired link to `/media/<relative>` (decoded). */
   verify(relative: string, md5: unknown, expires: unknown): boolean;
 }
@@ -55,11 +57,13 @@ export function mediaLinksFor(config: Config, now: () => number = Date.now): Med
   // Expiries are rounded up to a step, so an episode list fetched again soon names the same
   // address and a player already holding it does not start over.
   const step = Math.max(60, Math.floor(ttl / 4));
+  const expiry = () => Math.ceil((Math.floor(now() / 1000) + ttl) / step) * step;
   return {
+    expiry,
     signed(value) {
       const url = mediaUrl(value, config.publicUrl);
       if (!url || !value || /^https?:\/\//i.test(value)) return url;
-      const expires = Math.ceil((Math.floor(now() / 1000) + ttl) / step) * step;
+      const expires = expiry();
       return `${url}?md5=${digest(key, expires, `/media/${value}`)}&expires=${expires}`;
     },
     verify(relative, md5, expires) {

@@ -1,6 +1,16 @@
+// Formatting a date costs more than a small statement; requests in the same millisecond share one text.
+let lastMs = Number.NaN;
+let lastText = '';
+
 /** Current time as stored in the database. */
-export function nowIso(now: Date = new Date()): string {
-  return now.toISOString();
+export function nowIso(now?: Date): string {
+  if (now) return now.toISOString();
+  const ms = Date.now();
+  if (ms !== lastMs) {
+    lastText = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastText;
 }
 
 function zonedParts(timeZone: string, instant: Date) {

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Fastify from 'fastify';
+
+import { hashToken } from '../src/auth/tokens';
+import { EpisodeLists } from '../src/catalog/episode-lists';
+import { episodeRecords } from '../src/catalog/records';
+import { episodeSchema } from '../src/routes/record-schemas';
+import { createReadModels } from '../src/catalog/read-models';
+import { mediaLinksFor } from '../src/media-url';
+import { nowIso } from '../src/time';
 import { call, createTestApp, register, seed, type TestApp } from './helpers';
 
 interface EpisodeRecord {
@@ -141,5 +150,129 @@ describe('episode locking', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('episode lists held by the instance', () => {
+  let buyer: { token: string; user_id: number };
+  let other: { token: string; user_id: number };
+  let saved: EpisodeLists;
+  before(async () => {
+    saved = t.app.readModels.episodes;
+    Object.assign(ids, await seed(t.app, [{ slug: 'acentos', title: 'Corazón «ñ» 💔', episodes: [{ title: 'Capítulo 1 — el “pacto”' }, {}, {}, {}, { title: 'Capítulo 5 ✨' }, {}] }]));
+    buyer = await register(t.app);
+    other = await register(t.app);
+    const rows = await t.app.db.selectFrom('episodes').select(['id', 'series_id', 'number']).execute();
+    // A locked episode of each series and a free one, which changes nothing.
+    const unlocked = rows.filter((row) => row.number === 5 || row.number === 1);
+    await t.app.db
+      .insertInto('episode_unlocks')
+      .values(unlocked.map((row) => ({ user_id: buyer.user_id, episode_id: row.id, created_at: '2026-01-01T00:00:00.000Z' })))
+      .execute();
+  });
+  after(() => {
+    t.app.readModels.episodes = saved;
+  });
+
+  const lists = (episodesCacheMs: number, now?: () => number) => createReadModels(t.app, t.app.readModels.freshness, { episodesCacheMs, now }).episodes;
+
+  async function body(list: EpisodeLists, slug: string, token: string | null) {
+    t.app.readModels.episodes = list;
+    try {
+      const reply = await call(t.app, token, { method: 'GET', url: `/series/${ids[slug] ?? 999_999}/episodes` });
+      return `${reply.statusCode}\n${reply.headers['content-type']}\n${reply.body}`;
+    } finally {
+      t.app.readModels.episodes = saved;
+    }
+  }
+
+  /** The list as the route's reply schema serialises the records built from a database read. */
+  async function serialised(slug: string, token: string | null) {
+    const found = await t.app.repos.episodes.forSession(ids[slug] ?? 999_999, token ? hashToken(token) : null, nowIso());
+    if (!found) return body(lists(0), slug, token);
+    const probe = Fastify();
+    probe.get('/', { schema: { response: { 200: { type: 'array', items: episodeSchema } } } }, async () =>
+      episodeRecords(t.app, found, found.rows, 0, found.unlocked),
+    );
+    const reply = await probe.inject('/');
+    await probe.close();
+    return `${reply.statusCode}\n${reply.headers['content-type']}\n${reply.body}`;
+  }
+
+  test('the held list answers every viewer exactly as the database does', async () => {
+    const viewers: [string, () => string | null][] = [
+      ['a guest', () => null],
+      ['a viewer with unlocks', () => buyer.token],
+      ['a viewer without', () => other.token],
+      ['an unknown token', () => 'x'.repeat(43)],
+    ];
+    const held = lists(60_000);
+    for (const slug of ['normal', 'cara', 'cdn', 'acentos', 'desconocida']) {
+      for (const [name, token] of viewers) {
+        const expected = await serialised(slug, token());
+        assert.equal(await body(lists(0), slug, token()), expected, `${slug}, ${name}, not held`);
+        // The first read fills the copy, the second is answered from it.
+        assert.equal(await body(held, slug, token()), expected, `${slug}, ${name}, read`);
+        assert.equal(await body(held, slug, token()), expected, `${slug}, ${name}, held`);
+      }
+    }
+    assert.equal(held.size, 4, 'an unknown series is not held');
+  });
+
+  test("this instance's writes drop it at once, another instance's show after the time to live", async () => {
+    let clock = 0;
+    const held = lists(5_000, () => clock);
+    const title = async () => (JSON.parse((await body(held, 'cara', buyer.token)).split('\n')[2]) as { title: string }[])[0].title;
+    const retitle = (value: string, db = t.app.db) =>
+      db.updateTable('episodes').set({ title: value }).where('series_id', '=', ids.cara).where('number', '=', 1).execute();
+    try {
+      assert.equal(await title(), 'Episodio 1');
+      await retitle('Nuevo');
+      assert.equal(await title(), 'Nuevo', 'a write through this instance');
+      await retitle('Otro', t.app.db.withoutPlugins());
+      clock = 4_999;
+      assert.equal(await title(), 'Nuevo', 'within the time to live');
+      clock = 5_000;
+      assert.equal(await title(), 'Otro');
+    } finally {
+      await retitle('Episodio 1');
+    }
+  });
+
+  test('links are signed again once a list read now would carry a later expiry', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const links = mediaLinksFor(t.config, () => clock);
+    const deps = { freshness: t.app.readModels.freshness, mediaLinks: links };
+    const readModels = (episodesCacheMs: number) =>
+      new EpisodeLists(
+        {
+          ...deps,
+          read: (seriesId, tokenHash, now) => t.app.repos.episodes.forSession(seriesId, tokenHash, now),
+          unlocks: (seriesId, tokenHash, now) => t.app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
+          records: (found, unlocked) =>
+            found.rows.map((row, i) => ({
+              id: row.id,
+              series_id: row.series_id,
+              number: row.number,
+              title: row.title,
+              locked: i >= t.config.freeEpisodes && !unlocked.has(row.id),
+              cost: 20,
+              stream_url: links.signed(row.stream_url),
+              subtitle_url: null,
+              image_url: null,
+              duration_s: null,
+            })),
+        },
+        { ttlMs: episodesCacheMs, maxSeries: 10, now: () => clock },
+      );
+    const step = (t.config.mediaLinkTtlS / 4) * 1000;
+    // Far longer than the links' step, so only the expiry can make it read the list again.
+    const held = readModels(100 * step);
+    const first = String(await held.reply(ids.normal, null, nowIso()));
+    assert.equal(String(await held.reply(ids.normal, null, nowIso())), first);
+    clock = Math.ceil(clock / step) * step + 1_000;
+    const later = String(await held.reply(ids.normal, null, nowIso()));
+    assert.notEqual(later, first);
+    assert.equal(later, String(await readModels(0).reply(ids.normal, null, nowIso())));
   });
 });

@@ -20,9 +20,10 @@ let clock = 0;
 let saved: FeedModel;
 
 // Ties in popularity on purpose: the order must fall back to the id the same way on both paths.
+// Titles beyond ASCII, so pages put together from stored bytes must come out as the serialiser's text.
 const catalogue = [
-  { slug: 'a', popularity: 5 },
-  { slug: 'b', popularity: 5 },
+  { slug: 'a', popularity: 5, title: 'Corazón de acero', description: 'Una boda… y una traición 💔' },
+  { slug: 'b', popularity: 5, title: 'El heredero «ñ»' },
   { slug: 'c', popularity: 5 },
   { slug: 'd', popularity: 3 },
   { slug: 'e', popularity: 3 },
@@ -179,6 +180,8 @@ describe('feed from the snapshot', () => {
 
 describe('feed page read with the session', () => {
   const at = () => nowIso();
+  const textOf = (found: { viewerId: number | null; page: Buffer | null } | null) =>
+    found && { viewerId: found.viewerId, page: found.page?.toString() ?? null };
   test('a live token gives its viewer and the same page as the viewer id does', async () => {
     const feed = await ready(model());
     const excluded: [string, number[]][] = [
@@ -190,8 +193,8 @@ describe('feed page read with the session', () => {
         for (const [label, list] of excluded) {
           const what = `${viewer}, limit ${limit}, excluding ${label}`;
           const found = await feed.sessionPage(hashToken(tokens[viewer]), at(), limit, list);
-          assert.deepEqual(found, { viewerId: viewers[viewer], page: await feed.viewerPage(viewers[viewer], limit, list) }, what);
-          assert.equal(found?.page, await sqlReply(viewer, feedUrl(limit, list)), what);
+          assert.deepEqual(textOf(found), { viewerId: viewers[viewer], page: await feed.viewerPage(viewers[viewer], limit, list) }, what);
+          assert.equal(found?.page?.toString(), await sqlReply(viewer, feedUrl(limit, list)), what);
         }
       }
     }
@@ -210,7 +213,7 @@ describe('feed page read with the session', () => {
     ];
     for (const [name, token] of cases) {
       const found = await feed.sessionPage(hashToken(token), at(), 3, [ids.g]);
-      assert.deepEqual(found, { viewerId: null, page: feed.guestPage(3, [ids.g]) }, name);
+      assert.deepEqual(textOf(found), { viewerId: null, page: feed.guestPage(3, [ids.g]) }, name);
       t.app.readModels.feed = feed;
       try {
         const reply = await call(t.app, token, { method: 'GET', url: feedUrl(3, [ids.g]) });

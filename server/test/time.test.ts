@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 
-import { localDay, localDayBounds, previousDay } from '../src/time';
+import { localDay, localDayBounds, nowIso, previousDay } from '../src/time';
 
 const cases: { zone: string; instant: string; day: string; start: string; end: string }[] = [
   // Madrid in winter is UTC+1: 23:30 UTC is already the next day there.
@@ -25,4 +25,18 @@ for (const c of cases) {
 test('previousDay crosses months and leap days', () => {
   assert.equal(previousDay('2028-03-01'), '2028-02-29');
   assert.equal(previousDay('2027-01-01'), '2026-12-31');
+});
+
+test('nowIso follows the clock from one millisecond to the next, also backwards', () => {
+  const instants = ['2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.001Z', '2026-04-30T23:59:59.999Z', '2027-01-01T00:00:00.000Z'];
+  try {
+    for (const instant of instants) {
+      mock.timers.reset();
+      mock.timers.enable({ apis: ['Date'], now: Date.parse(instant) });
+      assert.equal(nowIso(), instant);
+    }
+  } finally {
+    mock.timers.reset();
+  }
+  assert.equal(nowIso(new Date('2026-02-03T04:05:06.007Z')), '2026-02-03T04:05:06.007Z', 'a given date');
 });

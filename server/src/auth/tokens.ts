@@ -7,5 +7,6 @@ export function newToken(): string {
 
 /** Tokens are stored only as this hash. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: no hash object per request.
+  return crypto.hash('sha256', token, 'hex');
 }

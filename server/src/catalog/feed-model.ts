@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 
-import type { Db } from '../db';
+import { isPostgres, type Db } from '../db';
+import { prepared } from '../db/prepared';
 import { idListParam, type SeriesView } from '../repositories/series';
 import type { Freshness } from './freshness';
 import { episodeSchema, seriesSchema } from '../routes/record-schemas';
@@ -23,6 +24,9 @@ interface Entry {
   head: string;
   first: string;
   guest: string;
+  /** `head` and `first` in UTF-8: a signed-in page is put together from bytes, not encoded again on every request. */
+  headBytes: Buffer;
+  firstBytes: Buffer;
 }
 
 interface Snapshot {
@@ -34,6 +38,13 @@ interface Snapshot {
   complete: boolean;
   builtAt: number;
   generation: number;
+  /** The candidates of pages that exclude nothing, by their number, with their ids bound as one value. */
+  topCandidates: Map<number, Candidates>;
+}
+
+interface Candidates {
+  ids: Set<number>;
+  value: string;
 }
 
 interface Place {
@@ -154,13 +165,75 @@ export function entryOf(record: SeriesRecord, score: number): Entry {
   const head = `${JSON.stringify(ordered(record, sharedFields)).slice(0, -1)},`;
   const episode = record.first_episode ? JSON.stringify(ordered(record.first_episode, episodeFields)) : 'null';
   const first = `"first_episode":${episode}}`;
-  return { id: record.id, score, head, first, guest: `${head}"liked":false,"followed":false,"progress":null,${first}` };
+  return {
+    id: record.id,
+    score,
+    head,
+    first,
+    guest: `${head}"liked":false,"followed":false,"progress":null,${first}`,
+    headBytes: Buffer.from(head),
+    firstBytes: Buffer.from(first),
+  };
 }
 
-function viewerFragment(entry: Entry, liked: boolean, followed: boolean, place: Place | undefined): string {
-  const progress = place ? `{"episode_number":${Number(place.episode_number)},"position_ms":${Number(place.position_ms)}}` : 'null';
-  return `${entry.head}"liked":${liked},"followed":${followed},"progress":${progress},${entry.first}`;
+/** The viewer's flags without a place, by `liked * 2 + followed`. */
+const unplacedMarks = [false, true].flatMap((liked) =>
+  [false, true].map((followed) => Buffer.from(`"liked":${liked},"followed":${followed},"progress":null,`)),
+);
+const comma = Buffer.from(',');
+const open = Buffer.from('[');
+const close = Buffer.from(']');
+
+/** The viewer's flags and place in a series record: digits and ASCII only. */
+function viewerMarks(liked: boolean, followed: boolean, place: Place | undefined): Buffer {
+  if (!place) return unplacedMarks[(liked ? 2 : 0) + (followed ? 1 : 0)];
+  return Buffer.from(
+    `"liked":${liked},"followed":${followed},"progress":{"episode_number":${Number(place.episode_number)},"position_ms":${Number(place.position_ms)}},`,
+    'latin1',
+  );
 }
+
+/** An id list bound as one value: a PostgreSQL array literal, or JSON text for SQLite's json_each. */
+function idListValue(db: Db, ids: readonly number[]): string {
+  return isPostgres(db) ? `{${ids.join(',')}}` : JSON.stringify(ids);
+}
+
+function idListOf(db: Db, value: unknown): RawBuilder<number> {
+  return isPostgres(db) ? sql<number>`select unnest(${value}::integer[])` : sql<number>`select value from json_each(${value})`;
+}
+
+/**
+ * The viewer's places, and their likes and follows among the candidate series `c` or the series
+ * they have a place in. `viewer` names the viewer; `session`, when given, defines `v` (the
+ * session's account) and adds its row as kind 3.
+ */
+function marksQuery(db: Db, viewer: RawBuilder<unknown>, candidates: unknown, session: RawBuilder<unknown> | null) {
+  const query = sql<Place & { kind: number }>`with ${session ? sql`${session}, ` : sql``}c(id) as (${idListOf(db, candidates)})
+        select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewer}
+        union all
+        select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewer}
+          and (x.series_id in (select id from c) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))
+        union all
+        select 2 as kind, x.series_id, 0, 0, 0, '' from series_follows x where x.user_id = ${viewer}
+          and (x.series_id in (select id from c) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))${
+            session ? sql`
+        union all
+        select 3 as kind, id, 0, 0, 0, '' from v` : sql``
+          }`;
+  return { compile: () => query.compile(db) };
+}
+
+// Run on every signed-in page: compiled once, the ids bound as one value.
+const viewerMarksQuery = prepared((db: Db, viewerId: number, candidates: string) => marksQuery(db, sql`${viewerId}`, candidates, null));
+// The session is looked up once, for the statement's parts that name the viewer.
+const sessionMarksQuery = prepared((db: Db, tokenHash: string, now: string, candidates: string) =>
+  marksQuery(
+    db,
+    sql`(select id from v)`,
+    candidates,
+    sql`v as materialized (select t.user_id as id from auth_tokens t inner join users u on u.id = t.user_id where t.token_hash = ${tokenHash} and t.expires_at > ${now})`,
+  ),
+);
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -218,8 +291,13 @@ export class FeedModel {
    * the series they have a place in, then their finished series.
    */
   async viewerPage(viewerId: number, limit: number, excludeIds: readonly number[]): Promise<string | null> {
-    const found = await this.pageFor(sql`${viewerId}`, viewerId, limit, excludeIds);
-    return found?.page ?? null;
+    const found = await this.pageFor(
+      (db, candidates) => viewerMarksQuery.all(db, viewerId, candidates),
+      viewerId,
+      limit,
+      excludeIds,
+    );
+    return found?.page?.toString() ?? null;
   }
 
   /**
@@ -233,19 +311,17 @@ export class FeedModel {
     now: string,
     limit: number,
     excludeIds: readonly number[],
-  ): Promise<{ viewerId: number | null; page: string | null } | null> {
-    // Looked up once for the statement's parts that name the viewer.
-    const session = sql`with v as materialized (select t.user_id as id from auth_tokens t inner join users u on u.id = t.user_id where t.token_hash = ${tokenHash} and t.expires_at > ${now})`;
-    return this.pageFor(sql`(select id from v)`, null, limit, excludeIds, session);
+  ): Promise<{ viewerId: number | null; page: Buffer | null } | null> {
+    return this.pageFor((db, candidates) => sessionMarksQuery.all(db, tokenHash, now, candidates), null, limit, excludeIds);
   }
 
+  /** `readMarks` runs the marks statement with the candidates' ids bound as one value. */
   private async pageFor(
-    viewer: RawBuilder<unknown>,
+    readMarks: (db: Db, candidates: string) => Promise<(Place & { kind: number })[]>,
     knownViewer: number | null,
     limit: number,
     excludeIds: readonly number[],
-    session: RawBuilder<unknown> = sql``,
-  ): Promise<{ viewerId: number | null; page: string | null } | null> {
+  ): Promise<{ viewerId: number | null; page: Buffer | null } | null> {
     // With no free episodes the first one is open only to those who unlocked it: not a shared record.
     if (this.options.firstEpisodeShared === false) return null;
     const snapshot = this.usable();
@@ -255,29 +331,22 @@ export class FeedModel {
     // One round trip for the viewer's places and for their likes and follows among the series that
     // can make this page: those they have a place in and the top of the ranking, with room to spare
     // for the ones their places push out.
-    const candidates: number[] = [];
-    for (const entry of snapshot.entries) {
-      if (candidates.length === limit + (this.options.spareCandidates ?? 32)) break;
-      if (!skip.has(entry.id)) candidates.push(entry.id);
+    const count = limit + (this.options.spareCandidates ?? 32);
+    let candidates = excludeIds.length === 0 ? snapshot.topCandidates.get(count) : undefined;
+    if (!candidates) {
+      const ids: number[] = [];
+      for (const entry of snapshot.entries) {
+        if (ids.length === count) break;
+        if (!skip.has(entry.id)) ids.push(entry.id);
+      }
+      candidates = { ids: new Set(ids), value: idListValue(db, ids) };
+      if (excludeIds.length === 0) snapshot.topCandidates.set(count, candidates);
     }
     const liked = new Set<number>();
     const followed = new Set<number>();
     const places: Place[] = [];
     // The session's own row (kind 3) comes along when the viewer is named by a token.
-    const rows = (
-      await sql<Place & { kind: number }>`${session}
-        select 0 as kind, series_id, episode_number, position_ms, finished, updated_at from series_progress where user_id = ${viewer}
-        union all
-        select 1 as kind, x.series_id, 0, 0, 0, '' from series_likes x where x.user_id = ${viewer}
-          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))
-        union all
-        select 2 as kind, x.series_id, 0, 0, 0, '' from series_follows x where x.user_id = ${viewer}
-          and (x.series_id in (${idListParam(db, candidates)}) or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id))${
-            knownViewer === null ? sql`
-        union all
-        select 3 as kind, id, 0, 0, 0, '' from v` : sql``
-          }`.execute(db)
-    ).rows;
+    const rows = await readMarks(db, candidates.value);
     let viewerId = knownViewer;
     for (const row of rows) {
       const kind = Number(row.kind);
@@ -285,7 +354,10 @@ export class FeedModel {
       else if (kind === 3) viewerId = Number(row.series_id);
       else (kind === 1 ? liked : followed).add(Number(row.series_id));
     }
-    if (viewerId === null) return { viewerId, page: this.guestPage(limit, excludeIds) };
+    if (viewerId === null) {
+      const guest = this.guestPage(limit, excludeIds);
+      return { viewerId, page: guest === null ? null : Buffer.from(guest) };
+    }
     const placeOf = new Map(places.map((place) => [Number(place.series_id), place]));
 
     const entries = new Map<number, Entry>();
@@ -332,7 +404,7 @@ export class FeedModel {
       }
     }
 
-    const known = new Set(candidates);
+    const known = candidates.ids;
     const unknown = chosen.filter((entry) => !known.has(entry.id) && !placeOf.has(entry.id)).map((entry) => entry.id);
     if (unknown.length) {
       const ids = unknown;
@@ -342,8 +414,19 @@ export class FeedModel {
         select series_id, 2 as kind from series_follows where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})`.execute(db);
       for (const mark of marks.rows) (Number(mark.kind) === 1 ? liked : followed).add(Number(mark.series_id));
     }
-    const parts = chosen.map((entry) => viewerFragment(entry, liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id)));
-    return { viewerId, page: `[${parts.join(',')}]` };
+    const parts: Buffer[] = [open];
+    let length = 2;
+    for (const entry of chosen) {
+      if (parts.length > 1) {
+        parts.push(comma);
+        length += 1;
+      }
+      const marks = viewerMarks(liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id));
+      parts.push(entry.headBytes, marks, entry.firstBytes);
+      length += entry.headBytes.length + marks.length + entry.firstBytes.length;
+    }
+    parts.push(close);
+    return { viewerId, page: Buffer.concat(parts, length) };
   }
 
   /** Waits for a refresh under way, if any. */
@@ -417,6 +500,7 @@ export class FeedModel {
       complete,
       builtAt,
       generation,
+      topCandidates: new Map(),
     };
   }
 }

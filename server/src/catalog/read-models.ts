@@ -1,22 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
+import { EpisodeLists } from './episode-lists';
 import { FeedModel } from './feed-model';
 import type { Freshness } from './freshness';
-import { seriesRecords } from './records';
+import { episodeRecords, seriesRecords } from './records';
 import { ReplyCache } from './reply-cache';
 
 /** Guest catalogue replies kept at most: the default screen, the tag chips and the searches of the moment. */
 const catalogEntries = 500;
+/** Series whose episode lists are kept at most. */
+const episodeListEntries = 1000;
 
 export interface ReadModels {
   freshness: Freshness;
   feed: FeedModel;
   catalog: ReplyCache;
+  episodes: EpisodeLists;
 }
 
 export interface ReadModelOptions {
   now?: () => number;
   feedCacheMs?: number;
+  episodesCacheMs?: number;
   /** Series of the ranking held; the default answers any page whatever its exclusion list. */
   capacity?: number;
   spareCandidates?: number;
@@ -53,5 +58,19 @@ export function createReadModels(app: FastifyInstance, freshness: Freshness, opt
     },
   );
   const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
-  return { freshness, feed, catalog };
+  const episodes = new EpisodeLists(
+    {
+      freshness,
+      mediaLinks: app.mediaLinks,
+      read: (seriesId, tokenHash, now) => app.repos.episodes.forSession(seriesId, tokenHash, now),
+      unlocks: (seriesId, tokenHash, now) => app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
+      records: (found, unlocked) => episodeRecords(app, found, found.rows, 0, unlocked),
+    },
+    {
+      ttlMs: cacheLimits(options.episodesCacheMs ?? config.episodesCacheMs, config.mediaLinkTtlS).ttlMs,
+      maxSeries: episodeListEntries,
+      now: options.now,
+    },
+  );
+  return { freshness, feed, catalog, episodes };
 }

@@ -52,6 +52,16 @@ const seriesEpisodes = prepared((db: Db, seriesId: number, tokenHash: string | n
     .orderBy('e.number'),
 );
 
+// The session's unlocks among one series' episodes: an unknown or expired token has none.
+const sessionUnlocks = prepared((db: Db, seriesId: number, tokenHash: string, now: string) =>
+  db
+    .selectFrom('episode_unlocks as u')
+    .innerJoin('episodes as e', 'e.id', 'u.episode_id')
+    .select('u.episode_id')
+    .where('u.user_id', '=', sessionAccount(db, tokenHash, now).select('users.id'))
+    .where('e.series_id', '=', seriesId),
+);
+
 const reportedEpisode = prepared((db: Db, seriesId: number, number: number) =>
   db
     .selectFrom('episodes as e')
@@ -117,6 +127,12 @@ export function episodesRepository(db: Db) {
         if (row.unlocked_id !== null) unlocked.add(row.id);
       }
       return { unlock_cost: found[0].unlock_cost, rows, unlocked };
+    },
+
+    /** Ids of the series' episodes unlocked by the account whose session token hashes to `tokenHash`, unexpired at `now`. */
+    async unlockedInSession(seriesId: number, tokenHash: string, now: string, trx: Db = db): Promise<Set<number>> {
+      const rows = await sessionUnlocks.all(trx, seriesId, tokenHash, now);
+      return new Set(rows.map((row) => Number(row.episode_id)));
     },
 
     /** The episode with this number and the series' last number, for a progress report. */

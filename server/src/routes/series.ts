@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, optionalUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
-import { episodeRecords, seriesRecords } from '../catalog/records';
+import { seriesRecords } from '../catalog/records';
 import { httpError } from '../errors';
 import { nowIso } from '../time';
 import { episodeSchema, seriesSchema } from './record-schemas';
@@ -21,10 +21,11 @@ export async function seriesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const episodesSchema = { params: idParams, response: { 200: { type: 'array', items: episodeSchema } } };
-  app.get<{ Params: IdParams }>('/series/:id/episodes', { schema: episodesSchema }, async (request) => {
+  app.get<{ Params: IdParams }>('/series/:id/episodes', { schema: episodesSchema }, async (request, reply) => {
     const token = bearerToken(request);
-    const found = await app.repos.episodes.forSession(request.params.id, token ? hashToken(token) : null, nowIso());
-    if (!found) throw httpError(404, seriesNotFound);
-    return episodeRecords(app, found, found.rows, 0, found.unlocked);
+    // Already serialised as the schema writes it, so it is sent as it is.
+    const list = await app.readModels.episodes.reply(request.params.id, token ? hashToken(token) : null, nowIso());
+    if (!list) throw httpError(404, seriesNotFound);
+    return reply.type('application/json; charset=utf-8').send(list);
   });
 }
