@@ -62,23 +62,6 @@ const sessionUnlocks = prepared((db: Db, seriesId: number, tokenHash: string, no
     .where('e.series_id', '=', seriesId),
 );
 
-const reportedEpisode = prepared((db: Db, seriesId: number, number: number) =>
-  db
-    .selectFrom('episodes as e')
-    .select(({ selectFrom }) => [
-      'e.id',
-      'e.series_id',
-      'e.number',
-      'e.duration_s',
-      selectFrom('episodes as f')
-        .select((f) => f.fn.max('f.number').as('n'))
-        .whereRef('f.series_id', '=', 'e.series_id')
-        .as('last_number'),
-    ])
-    .where('e.series_id', '=', seriesId)
-    .where('e.number', '=', number),
-);
-
 // The session's account and, when it has one, the reported episode: one round trip for both.
 const sessionAndReportedEpisode = prepared((db: Db, tokenHash: string, now: string, seriesId: number, number: number) =>
   sessionAccount(db, tokenHash, now)
@@ -135,14 +118,8 @@ export function episodesRepository(db: Db) {
       return new Set(rows.map((row) => Number(row.episode_id)));
     },
 
-    /** The episode with this number and the series' last number, for a progress report. */
-    async forReport(seriesId: number, number: number, trx: Db = db): Promise<ReportedEpisode | undefined> {
-      const row = await reportedEpisode.first(trx, seriesId, number);
-      return row && { ...row, last_number: Number(row.last_number ?? row.number) };
-    },
-
     /**
-     * What `authTokens.findUser` and `forReport` would give, from one statement: the account of
+     * What `authTokens.findUser` and a read of the episode would give, from one statement: the account of
      * the session, and the episode only when there is an account.
      */
     async forReportInSession(

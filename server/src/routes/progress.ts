@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { adoptUser, bearerToken, requireUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
+import { isForeignKeyViolation } from '../db/errors';
 import { httpError } from '../errors';
+import { progressReports, type ReportOutcome, type ReportValues } from '../repositories/progress-reports';
 import { nowIso } from '../time';
-import type { ReportedEpisode } from '../repositories/episodes';
 import { countsAsWatched, lengthMs } from '../viewing';
 import { idSchema } from './schemas';
 
@@ -17,15 +18,64 @@ interface ProgressBody {
 }
 
 const dayMs = 86_400_000;
-
-const isId = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= idSchema.minimum && (value as number) <= idSchema.maximum;
-
-/** The episode a report names, read along with its session before the body was validated. */
-const readAhead = new WeakMap<FastifyRequest, { seriesId: number; number: number; episode: ReportedEpisode | undefined }>();
 const msField = { type: 'integer', minimum: 0, maximum: dayMs } as const;
 
+const isInteger = (value: unknown, minimum: number, maximum: number): boolean =>
+  Number.isInteger(value) && (value as number) >= minimum && (value as number) <= maximum;
+
+/**
+ * A body that the schema below takes as it stands: every field a number already (no text to
+ * convert) and within its bounds. Stricter than the schema, never looser.
+ */
+function passesAsItStands(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const raw = body as Partial<Record<keyof ProgressBody, unknown>>;
+  return (
+    isInteger(raw.series_id, idSchema.minimum, idSchema.maximum) &&
+    isInteger(raw.episode_number, idSchema.minimum, idSchema.maximum) &&
+    isInteger(raw.position_ms, 0, dayMs) &&
+    isInteger(raw.watched_ms, 0, dayMs) &&
+    (raw.total_ms === undefined || isInteger(raw.total_ms, 0, dayMs))
+  );
+}
+
 export async function progressRoutes(app: FastifyInstance): Promise<void> {
+  const reportTogether = progressReports();
+
+  /** SQLite: the session and the episode in one statement, then the two writes in a shared commit. */
+  async function reportOnSqlite(report: ReportValues): Promise<ReportOutcome> {
+    const found = await app.repos.episodes.forReportInSession(report.tokenHash, nowIso(), report.seriesId, report.episodeNumber);
+    if (!found) return { user: null, reply: null };
+    const { user, episode } = found;
+    if (!episode) return { user, reply: null };
+    const length = lengthMs(report.totalMs, episode.duration_s);
+    const position = length > 0 ? Math.min(report.positionMs, length) : report.positionMs;
+    const watched = countsAsWatched(position, length);
+    const now = nowIso();
+    await app.repos.episodeViews.recordWithPlace(
+      {
+        userId: user.id,
+        episodeId: episode.id,
+        seriesId: episode.series_id,
+        episodeNumber: episode.number,
+        positionMs: position,
+        totalMs: length,
+        watchedMs: report.watchedMs,
+        watched,
+        now,
+      },
+      {
+        userId: user.id,
+        seriesId: episode.series_id,
+        episodeNumber: episode.number,
+        positionMs: position,
+        finished: watched && episode.number === episode.last_number,
+        now,
+      },
+    );
+    return { user, reply: { episode_number: episode.number, position_ms: position, watched } };
+  }
+
   app.post<{ Body: ProgressBody }>(
     '/progress',
     {
@@ -43,53 +93,36 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       preValidation: async (request) => {
-        // A body that names its episode plainly has it read with the session, in one statement.
-        const token = bearerToken(request);
-        const raw = request.body as Partial<Record<keyof ProgressBody, unknown>> | undefined;
-        if (token && raw && isId(raw.series_id) && isId(raw.episode_number)) {
-          const found = await app.repos.episodes.forReportInSession(hashToken(token), nowIso(), raw.series_id, raw.episode_number);
-          adoptUser(request, found?.user ?? null);
-          if (found) readAhead.set(request, { seriesId: raw.series_id, number: raw.episode_number, episode: found.episode });
-        }
+        // A guest, or a body that validation may refuse, has its session checked first: 401 comes
+        // before 422. Any other report has it checked by the statement that keeps it.
+        if (bearerToken(request) !== null && passesAsItStands(request.body)) return;
         await requireUser(request);
       },
     },
     async (request) => {
-      const user = await requireUser(request);
       const body = request.body;
-      const ahead = readAhead.get(request);
-      const episode =
-        ahead && ahead.seriesId === body.series_id && ahead.number === body.episode_number
-          ? ahead.episode
-          : await app.repos.episodes.forReport(body.series_id, body.episode_number);
-      if (!episode) throw httpError(404, 'No encontramos ese episodio.');
-
-      const length = lengthMs(body.total_ms, episode.duration_s);
-      const position = length > 0 ? Math.min(body.position_ms, length) : body.position_ms;
-      const watched = countsAsWatched(position, length);
-      const now = nowIso();
-      await app.repos.episodeViews.recordWithPlace(
-        {
-          userId: user.id,
-          episodeId: episode.id,
-          seriesId: episode.series_id,
-          episodeNumber: episode.number,
-          positionMs: position,
-          totalMs: length,
-          watchedMs: body.watched_ms,
-          watched,
-          now,
-        },
-        {
-          userId: user.id,
-          seriesId: episode.series_id,
-          episodeNumber: episode.number,
-          positionMs: position,
-          finished: watched && episode.number === episode.last_number,
-          now,
-        },
-      );
-      return { episode_number: episode.number, position_ms: position, watched };
+      const report: ReportValues = {
+        tokenHash: hashToken(bearerToken(request) as string),
+        seriesId: body.series_id,
+        episodeNumber: body.episode_number,
+        positionMs: body.position_ms,
+        watchedMs: body.watched_ms,
+        totalMs: body.total_ms,
+      };
+      let outcome: ReportOutcome;
+      try {
+        outcome = app.engine === 'postgres' ? await reportTogether(app.db, report) : await reportOnSqlite(report);
+      } catch (error) {
+        // The account or the episode went away while the report was kept: which one decides the status.
+        if (!isForeignKeyViolation(error)) throw error;
+        const user = await app.repos.authTokens.findUser(report.tokenHash, nowIso());
+        adoptUser(request, user ?? null);
+        throw httpError(user ? 404 : 401);
+      }
+      adoptUser(request, outcome.user);
+      if (!outcome.user) throw httpError(401);
+      if (!outcome.reply) throw httpError(404, 'No encontramos ese episodio.');
+      return outcome.reply;
     },
   );
 }
