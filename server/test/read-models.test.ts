@@ -417,23 +417,33 @@ describe('guest catalogue replies', () => {
 });
 
 describe('writes that change what guests read', () => {
-  const cases: [string, () => Promise<unknown>, boolean][] = [
-    ['a read', () => t.app.db.selectFrom('series').selectAll().execute(), false],
-    ['a place in a series', () => t.app.db.updateTable('series_progress').set({ position_ms: 1 }).where('user_id', '=', -1).execute(), false],
-    ['a follow', () => t.app.db.deleteFrom('series_follows').where('user_id', '=', -1).execute(), false],
-    ['a like', () => t.app.db.deleteFrom('series_likes').where('user_id', '=', -1).execute(), true],
-    ['a comment', () => t.app.db.deleteFrom('comments').where('user_id', '=', -1).execute(), true],
-    ['a series', () => t.app.db.updateTable('series as s').set({ popularity: 0 }).where('s.id', '=', -1).execute(), true],
-    ['a change to an account', () => t.app.db.updateTable('users').set({ display_name: 'x' }).where('id', '=', -1).execute(), false],
-    ['an account removed', () => t.app.db.deleteFrom('users').where('id', '=', -1).execute(), true],
-    ['a hand-written write', () => sql`update series set popularity = popularity where id = -1`.execute(t.app.db), true],
-    ['a write in a transaction', () => t.app.db.transaction().execute((trx) => trx.deleteFrom('series_tags').where('series_id', '=', -1).execute()), true],
+  // The last column: whether it may change a record without changing its series row.
+  const cases: [string, () => Promise<unknown>, boolean, boolean][] = [
+    ['a read', () => t.app.db.selectFrom('series').selectAll().execute(), false, false],
+    ['a place in a series', () => t.app.db.updateTable('series_progress').set({ position_ms: 1 }).where('user_id', '=', -1).execute(), false, false],
+    ['a follow', () => t.app.db.deleteFrom('series_follows').where('user_id', '=', -1).execute(), false, false],
+    ['a like', () => t.app.db.deleteFrom('series_likes').where('user_id', '=', -1).execute(), true, false],
+    ['a comment', () => t.app.db.deleteFrom('comments').where('user_id', '=', -1).execute(), true, false],
+    ['a series', () => t.app.db.updateTable('series as s').set({ popularity: 0 }).where('s.id', '=', -1).execute(), true, true],
+    ['an episode', () => t.app.db.updateTable('episodes').set({ title: 'x' }).where('id', '=', -1).execute(), true, true],
+    ['a change to an account', () => t.app.db.updateTable('users').set({ display_name: 'x' }).where('id', '=', -1).execute(), false, false],
+    ['an account removed', () => t.app.db.deleteFrom('users').where('id', '=', -1).execute(), true, false],
+    [
+      'a like read with the series',
+      () => t.app.db.deleteFrom('series_likes').where('series_id', 'in', t.app.db.selectFrom('series').select('id').where('id', '=', -1)).execute(),
+      true,
+      true,
+    ],
+    ['a hand-written write', () => sql`update series set popularity = popularity where id = -1`.execute(t.app.db), true, true],
+    ['a write in a transaction', () => t.app.db.transaction().execute((trx) => trx.deleteFrom('series_tags').where('series_id', '=', -1).execute()), true, true],
   ];
-  for (const [what, write, counts] of cases) {
-    test(`${what} ${counts ? 'drops' : 'keeps'} the copies`, async () => {
-      const before = t.app.readModels.freshness.generation;
+  for (const [what, write, counts, beyondRows] of cases) {
+    test(`${what} ${counts ? 'drops' : 'keeps'} the copies${beyondRows ? ', records too' : ''}`, async () => {
+      const { freshness } = t.app.readModels;
+      const before = [freshness.generation, freshness.recordGeneration];
       await write();
-      assert.equal(t.app.readModels.freshness.generation !== before, counts);
+      assert.equal(freshness.generation !== before[0], counts);
+      assert.equal(freshness.recordGeneration !== before[1], beyondRows);
     });
   }
 });
@@ -478,5 +488,127 @@ describe('with no free episodes', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('reading the snapshot again', () => {
+  let own: TestApp;
+  let slugs: Record<string, number>;
+  let viewer: number;
+  let feed: FeedModel;
+  let epoch = 'primero';
+  let now = 0;
+  let read: number[] = [];
+  // Another instance's writes: past this instance's handle, so nothing here drops the snapshot.
+  const other = () => own.app.db.withoutPlugins();
+  const letters = ['a', 'b', 'c', 'd', 'e', 'f'];
+  const fixture = (slug: string, extra: Partial<Parameters<typeof fixtureSeries>[0]> = {}) =>
+    fixtureSeries({ slug, popularity: 10 - letters.indexOf(slug), tags: ['Drama'], ...extra });
+
+  before(async () => {
+    // The route answers from the database alone, for comparison.
+    own = await createTestApp({ FEED_CACHE_MS: '0' });
+    await importCatalog(own.app.db, [...letters.map((slug) => fixture(slug)), fixtureSeries({ slug: 'g', episodes: 0 })]);
+    slugs = Object.fromEntries((await own.app.db.selectFrom('series').select(['id', 'slug']).execute()).map((row) => [row.slug, row.id]));
+    viewer = (await register(own.app)).user_id;
+    feed = new FeedModel(
+      {
+        db: own.app.db,
+        freshness: own.app.readModels.freshness,
+        log: own.app.log,
+        views: (list) => {
+          read.push(...list);
+          return own.app.repos.series.list({ viewerId: null, order: 'trending', ids: list, withEpisodesOnly: true, limit: list.length });
+        },
+        records: (views) => seriesRecords(own.app, views, null),
+        linkEpoch: () => epoch,
+      },
+      { ttlMs: 1_000, staleLimitMs: 10_000, step: 2, now: () => now },
+    );
+    await refreshed();
+  });
+  after(() => own.close());
+
+  /** The ids of the series whose records the next refresh reads. */
+  async function refreshed(): Promise<number[]> {
+    now += 1_000;
+    read = [];
+    feed.guestPage(1, []);
+    await feed.settled();
+    return read;
+  }
+
+  async function agrees(what: string) {
+    for (const limit of [1, 3, 50]) {
+      for (const excluded of [[], [slugs.a, slugs.c]]) {
+        const fromSnapshot = feed.guestPage(limit, excluded);
+        assert.notEqual(fromSnapshot, null, what);
+        assert.equal(fromSnapshot, (await own.app.inject(feedUrl(limit, excluded))).body, `${what}, limit ${limit}, excluding ${excluded.length}`);
+      }
+    }
+  }
+
+  const writes: [string, () => Promise<unknown>, string[]][] = [
+    ['nothing', async () => undefined, []],
+    ['a like', () => other().insertInto('series_likes').values({ user_id: viewer, series_id: slugs.d, created_at: nowIso() }).execute(), ['d']],
+    [
+      'a comment',
+      () => other().insertInto('comments').values({ user_id: viewer, series_id: slugs.e, parent_id: null, body: 'hola', created_at: nowIso() }).execute(),
+      ['e'],
+    ],
+    ['an import of new tags only', () => importCatalog(other(), [fixture('b', { tags: ['Comedia', 'Drama'] })]), ['b']],
+    [
+      'an import of a new first episode',
+      () => importCatalog(other(), [fixture('c', { episodes: [{ title: 'Otro comienzo', stream_url: 'clips/otro.mp4' }, {}, {}] })]),
+      ['c'],
+    ],
+    ['a series given its first episodes', () => importCatalog(other(), [fixtureSeries({ slug: 'g', popularity: 4, episodes: 2 })]), ['g']],
+  ];
+  for (const [what, write, changed] of writes) {
+    test(`after ${what} elsewhere it reads only what changed, and the ones read longest ago, and answers as the database does`, async () => {
+      await write();
+      const ids = await refreshed();
+      for (const slug of changed) assert.ok(ids.includes(slugs[slug]), `${slug} read again`);
+      // Two: the step, for the ones read longest ago.
+      assert.ok(ids.length <= changed.length + 2, `read ${ids.length} series`);
+      assert.equal(new Set(ids).size, ids.length, 'none twice');
+      await agrees(what);
+    });
+  }
+
+  const ownWrites: [string, () => Promise<unknown>, string[] | 'all'][] = [
+    ['a like', () => own.app.db.insertInto('series_likes').values({ user_id: viewer, series_id: slugs.f, created_at: nowIso() }).execute(), ['f']],
+    ['a hand-written episode title', () => sql`update episodes set title = 'Titulo propio' where series_id = ${slugs.b} and number = 1`.execute(own.app.db), 'all'],
+    ['new tags', () => own.app.repos.seriesTags.replace(slugs.e, ['Romance']), 'all'],
+  ];
+  for (const [what, write, changed] of ownWrites) {
+    test(`after ${what} here it reads ${changed === 'all' ? 'every record' : 'only what changed'} again, and answers as the database does`, async () => {
+      await refreshed();
+      await write();
+      assert.equal(feed.guestPage(1, []), null, 'dropped at once');
+      const ids = await refreshed();
+      if (changed === 'all') assert.equal(ids.length, letters.length + 1);
+      else {
+        for (const slug of changed) assert.ok(ids.includes(slugs[slug]), `${slug} read again`);
+        assert.ok(ids.length <= changed.length + 2, `read ${ids.length} series`);
+      }
+      await agrees(what);
+    });
+  }
+
+  test('when the media links move to a new expiry every record is read again', async () => {
+    await refreshed();
+    epoch = 'segundo';
+    const ids = await refreshed();
+    assert.deepEqual([...ids].sort((x, y) => x - y), [...letters, 'g'].map((slug) => slugs[slug]).sort((x, y) => x - y));
+    await agrees('new links');
+  });
+
+  test('a change its row does not show (written by hand) shows once every record has been read again', async () => {
+    await other().updateTable('episodes').set({ title: 'Retitulado a mano' }).where('series_id', '=', slugs.a).where('number', '=', 1).execute();
+    // Seven series, two read again per refresh, the oldest first.
+    for (let round = 0; round < 4; round++) await refreshed();
+    await agrees('a hand-written title');
+    assert.match(feed.guestPage(50, [])!, /Retitulado a mano/);
   });
 });

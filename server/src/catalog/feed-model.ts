@@ -27,6 +27,10 @@ interface Entry {
   /** `head` and `first` in UTF-8: a signed-in page is put together from bytes, not encoded again on every request. */
   headBytes: Buffer;
   firstBytes: Buffer;
+  /** What the ranking read says of the series when this was built; see `versionOf`. */
+  version: string;
+  /** The refresh that built it: the oldest are read again first. */
+  readIn: number;
 }
 
 interface Snapshot {
@@ -40,11 +44,34 @@ interface Snapshot {
   generation: number;
   /** The candidates of pages that exclude nothing, by their number, with their ids bound as one value. */
   topCandidates: Map<number, Candidates>;
+  /** The media links' expiry when it was read: records hold signed links. */
+  linkEpoch: string;
+  /** `Freshness.recordGeneration` when it was read. */
+  recordGeneration: number;
 }
 
 interface Candidates {
   ids: Set<number>;
   value: string;
+}
+
+interface RankedRow {
+  id: number;
+  score: number;
+  updated_at: string;
+  like_count: number;
+  comment_count: number;
+  episode_count: number;
+}
+
+/**
+ * A series' record changes only with its row: an import rewrites it with a new
+ * `updated_at` in the same transaction as its tags and episodes, and the
+ * counts are kept on the row by triggers. An entry whose row reads the same is
+ * kept as it is instead of being read and serialised again.
+ */
+function versionOf(row: RankedRow): string {
+  return `${Number(row.score)}|${String(row.updated_at)}|${Number(row.like_count)}|${Number(row.comment_count)}|${Number(row.episode_count)}`;
 }
 
 interface Place {
@@ -63,6 +90,8 @@ export interface FeedModelDeps {
   views(ids: number[]): Promise<SeriesView[]>;
   /** Guest records of these views, in the same order. */
   records(views: SeriesView[]): Promise<SeriesRecord[]>;
+  /** Changes whenever the signed media links a record would hold change; records read under another are read again. */
+  linkEpoch?: () => string;
 }
 
 export interface FeedModelOptions {
@@ -161,7 +190,7 @@ function ordered(value: object, keys: readonly string[]): Record<string, unknown
   return out;
 }
 
-export function entryOf(record: SeriesRecord, score: number): Entry {
+export function entryOf(record: SeriesRecord, score: number, version = '', readIn = 0): Entry {
   const head = `${JSON.stringify(ordered(record, sharedFields)).slice(0, -1)},`;
   const episode = record.first_episode ? JSON.stringify(ordered(record.first_episode, episodeFields)) : 'null';
   const first = `"first_episode":${episode}}`;
@@ -173,6 +202,8 @@ export function entryOf(record: SeriesRecord, score: number): Entry {
     guest: `${head}"liked":false,"followed":false,"progress":null,${first}`,
     headBytes: Buffer.from(head),
     firstBytes: Buffer.from(first),
+    version,
+    readIn,
   };
 }
 
@@ -249,6 +280,9 @@ export class FeedModel {
   private current: Snapshot | null = null;
   private refreshing: Promise<void> | null = null;
   private retryAt = 0;
+  private reads = 0;
+  /** How many series the last refresh read records for; the rest it kept. */
+  lastRead = 0;
   private readonly capacity: number;
   private readonly step: number;
   private readonly now: () => number;
@@ -474,24 +508,56 @@ export class FeedModel {
   private async build(): Promise<Snapshot> {
     const { db, freshness } = this.deps;
     const generation = freshness.generation;
+    const recordGeneration = freshness.recordGeneration;
     const builtAt = this.now();
+    const linkEpoch = this.deps.linkEpoch?.() ?? '';
+    const readIn = ++this.reads;
     const ranking = (
-      await sql<{ id: number; score: number }>`select s.id as id, (s.popularity + s.like_count) as score from series as s where s.episode_count > 0 order by (s.popularity + s.like_count) desc, s.id limit ${this.capacity + 1}`.execute(
+      await sql<RankedRow>`select s.id as id, (s.popularity + s.like_count) as score, s.updated_at, s.like_count, s.comment_count, s.episode_count from series as s where s.episode_count > 0 order by (s.popularity + s.like_count) desc, s.id limit ${this.capacity + 1}`.execute(
         db,
       )
-    ).rows.map((row) => ({ id: Number(row.id), score: Number(row.score) }));
+    ).rows;
     const complete = ranking.length <= this.capacity;
-    const held = ranking.slice(0, this.capacity);
-    const entries: Entry[] = [];
-    for (let start = 0; start < held.length; start += this.step) {
-      if (start > 0) await nextTurn();
-      const part = held.slice(start, start + this.step);
+    const held = ranking.slice(0, this.capacity).map((row) => ({ id: Number(row.id), score: Number(row.score), version: versionOf(row) }));
+
+    // Entries of the last snapshot whose row reads the same are kept, also when this instance's own
+    // likes or comments dropped it (they show on the rows); after any other write of its own, none.
+    const last = this.current;
+    const previous = last && last.linkEpoch === linkEpoch && last.recordGeneration === recordGeneration ? last.byId : null;
+    const kept = new Map<number, Entry>();
+    const toRead: typeof held = [];
+    for (const row of held) {
+      const entry = previous?.get(row.id);
+      if (entry && entry.version === row.version) kept.set(row.id, entry);
+      else toRead.push(row);
+    }
+    // A change that reaches the records without their row (a hand-written one) still shows after a
+    // bounded number of refreshes: each one also reads again the `step` entries read longest ago.
+    if (kept.size) {
+      const rowOf = new Map(held.map((row) => [row.id, row]));
+      const oldest = [...kept.values()].sort((a, b) => a.readIn - b.readIn).slice(0, this.step);
+      for (const entry of oldest) {
+        kept.delete(entry.id);
+        toRead.push(rowOf.get(entry.id)!);
+      }
+    }
+
+    const fresh = new Map<number, Entry>();
+    for (let start = 0; start < toRead.length; start += this.step) {
+      await nextTurn();
+      const part = toRead.slice(start, start + this.step);
       const views = await this.deps.views(part.map((row) => row.id));
       const records = new Map((await this.deps.records(views)).map((record) => [record.id, record]));
       for (const row of part) {
         const record = records.get(row.id);
-        if (record) entries.push(entryOf(record, row.score));
+        if (record) fresh.set(row.id, entryOf(record, row.score, row.version, readIn));
       }
+    }
+    this.lastRead = toRead.length;
+    const entries: Entry[] = [];
+    for (const row of held) {
+      const entry = fresh.get(row.id) ?? kept.get(row.id);
+      if (entry) entries.push(entry);
     }
     return {
       entries,
@@ -501,6 +567,9 @@ export class FeedModel {
       builtAt,
       generation,
       topCandidates: new Map(),
+      linkEpoch,
+      recordGeneration,
     };
   }
 }
+

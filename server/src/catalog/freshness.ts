@@ -8,30 +8,37 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
  */
 const guestVisible = new Set(['series', 'series_tags', 'episodes', 'series_likes', 'comments']);
 const guestVisibleDeletes = new Set([...guestVisible, 'users']);
+/** Writes to these show on the series row itself: its counts are kept by triggers. */
+const shownOnRow = new Set(['series_likes', 'comments', 'users']);
 
 const writeKinds = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
 
 const rawWrite = /^\s*(insert|update|delete|replace|merge)\b/i;
 
-function touchesGuestData(node: OperationNode): boolean {
+/**
+ * What a write does to guest-visible data: nothing, only what the series rows
+ * show (their counts), or anything at all.
+ */
+function guestDataTouched(node: OperationNode): 'none' | 'rows' | 'any' {
   if (node.kind === 'RawNode') {
     const text = (node as unknown as { sqlFragments: readonly string[] }).sqlFragments.join(' ');
     // A hand-written write is taken as touching everything: telling its tables apart is not worth a miss.
-    return rawWrite.test(text);
+    return rawWrite.test(text) ? 'any' : 'none';
   }
-  if (!writeKinds.has(node.kind)) return false;
+  if (!writeKinds.has(node.kind)) return 'none';
   const tables = node.kind === 'DeleteQueryNode' ? guestVisibleDeletes : guestVisible;
-  let found = false;
+  let found: 'none' | 'rows' | 'any' = 'none';
   const visit = (value: unknown): void => {
-    if (found || value === null || typeof value !== 'object') return;
+    if (found === 'any' || value === null || typeof value !== 'object') return;
     if (Array.isArray(value)) {
       for (const item of value) visit(item);
       return;
     }
     const candidate = value as { kind?: unknown; table?: { identifier?: { name?: unknown } } };
-    if (candidate.kind === 'TableNode' && tables.has(String(candidate.table?.identifier?.name))) {
-      found = true;
-      return;
+    const name = candidate.kind === 'TableNode' ? String(candidate.table?.identifier?.name) : null;
+    if (name !== null && tables.has(name)) {
+      found = shownOnRow.has(name) ? 'rows' : 'any';
+      if (found === 'any') return;
     }
     for (const key of Object.keys(value)) visit((value as Record<string, unknown>)[key]);
   };
@@ -46,15 +53,26 @@ function touchesGuestData(node: OperationNode): boolean {
  */
 export class Freshness {
   private count = 0;
+  private beyondRows = 0;
   private readonly listeners = new Set<() => void>();
 
   get generation(): number {
     return this.count;
   }
 
-  /** Marks everything read so far as out of date. */
-  bump(): void {
+  /**
+   * Counts the writes that may change a record without changing its series
+   * row: a copy read before one of them cannot tell its unchanged records by
+   * their rows.
+   */
+  get recordGeneration(): number {
+    return this.beyondRows;
+  }
+
+  /** Marks everything read so far as out of date; `onRows`: the write shows on the series rows. */
+  bump(onRows = false): void {
     this.count += 1;
+    if (!onRows) this.beyondRows += 1;
     for (const listener of this.listeners) listener();
   }
 
@@ -69,17 +87,19 @@ export class Freshness {
    * outside a transaction, once it is committed).
    */
   plugin(): KyselyPlugin {
-    const writes = new WeakSet<object>();
+    const writes = new WeakMap<object, boolean>();
     return {
       transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => {
-        if (args.node.kind !== 'SelectQueryNode' && touchesGuestData(args.node)) {
-          writes.add(args.queryId);
-          this.bump();
+        const touched = args.node.kind === 'SelectQueryNode' ? 'none' : guestDataTouched(args.node);
+        if (touched !== 'none') {
+          writes.set(args.queryId, touched === 'rows');
+          this.bump(touched === 'rows');
         }
         return args.node;
       },
       transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
-        if (writes.has(args.queryId)) this.bump();
+        const onRows = writes.get(args.queryId);
+        if (onRows !== undefined) this.bump(onRows);
         return args.result;
       },
     };
