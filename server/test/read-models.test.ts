@@ -113,8 +113,15 @@ async function ready(feed: FeedModel): Promise<FeedModel> {
   return feed;
 }
 
+// A guest's page as text, checked to be the bytes the route sends, the first time and once they are held.
+function guestText(feed: FeedModel, limit: number, excluded: number[]): string | null {
+  const text = feed.guestPage(limit, excluded);
+  for (const time of ['first', 'again']) assert.equal(feed.guestBytes(limit, excluded)?.toString() ?? null, text, `${time}: bytes and text agree`);
+  return text;
+}
+
 const page = (feed: FeedModel, viewer: string, limit: number, excluded: number[]) =>
-  viewer === 'guest' ? Promise.resolve(feed.guestPage(limit, excluded)) : feed.viewerPage(viewers[viewer], limit, excluded);
+  viewer === 'guest' ? Promise.resolve(guestText(feed, limit, excluded)) : feed.viewerPage(viewers[viewer], limit, excluded);
 
 const feedUrl = (limit: number, excluded: number[]) => `/feed?limit=${limit}${excluded.length ? `&excluir=${excluded.join(',')}` : ''}`;
 
@@ -397,7 +404,7 @@ describe('guest catalogue replies', () => {
   test('replies expire, make room for new keys and are dropped by a write', () => {
     const freshness = new Freshness();
     let now = 0;
-    const cache = new ReplyCache(freshness, 1_000, 2, () => now);
+    const cache = new ReplyCache<string>(freshness, 1_000, 2, () => now);
     cache.set('uno', '[1]', freshness.generation);
     cache.set('dos', '[2]', freshness.generation);
     cache.set('tres', '[3]', freshness.generation);

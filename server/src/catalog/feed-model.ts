@@ -44,6 +44,8 @@ interface Snapshot {
   generation: number;
   /** The candidates of pages that exclude nothing, by their number, with their ids bound as one value. */
   topCandidates: Map<number, Candidates>;
+  /** Guest pages that exclude nothing, by their limit, in UTF-8: every guest's first page is one of them. */
+  guestTop: Map<number, Buffer>;
   /** The media links' expiry when it was read: records hold signed links. */
   linkEpoch: string;
   /** `Freshness.recordGeneration` when it was read. */
@@ -320,6 +322,22 @@ export class FeedModel {
   }
 
   /**
+   * The guest page in UTF-8, or null when the database must answer. A reply sent as a string is
+   * encoded twice (its length, then its bytes); the first page of each limit is encoded once per copy.
+   */
+  guestBytes(limit: number, excludeIds: readonly number[]): Buffer | null {
+    const snapshot = this.usable();
+    if (!snapshot) return null;
+    const held = excludeIds.length === 0 ? snapshot.guestTop.get(limit) : undefined;
+    if (held) return held;
+    const page = this.guestPage(limit, excludeIds);
+    if (page === null) return null;
+    const bytes = Buffer.from(page);
+    if (excludeIds.length === 0) snapshot.guestTop.set(limit, bytes);
+    return bytes;
+  }
+
+  /**
    * The signed-in page as JSON, or null when the database must answer: the
    * viewer's unfinished series (latest first), then the guest ranking without
    * the series they have a place in, then their finished series.
@@ -389,8 +407,7 @@ export class FeedModel {
       else (kind === 1 ? liked : followed).add(Number(row.series_id));
     }
     if (viewerId === null) {
-      const guest = this.guestPage(limit, excludeIds);
-      return { viewerId, page: guest === null ? null : Buffer.from(guest) };
+      return { viewerId, page: this.guestBytes(limit, excludeIds) };
     }
     const placeOf = new Map(places.map((place) => [Number(place.series_id), place]));
 
@@ -567,6 +584,7 @@ export class FeedModel {
       builtAt,
       generation,
       topCandidates: new Map(),
+      guestTop: new Map(),
       linkEpoch,
       recordGeneration,
     };

@@ -52,9 +52,9 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       });
       const records = await seriesRecords(app, views, viewer?.id ?? null);
       if (key === null) return records;
-      const text = String(reply.serialize(records));
-      cache.set(key, text, generation);
-      return reply.type('application/json; charset=utf-8').send(text);
+      const bytes = Buffer.from(String(reply.serialize(records)));
+      cache.set(key, bytes, generation);
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 

@@ -46,7 +46,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         viewerId = (await optionalUser(request))?.id ?? null;
         cached = null;
       } else {
-        cached = model.guestPage(limit, excludeIds);
+        cached = model.guestBytes(limit, excludeIds);
       }
       if (cached !== null) return reply.type('application/json; charset=utf-8').send(cached);
       // Ranking: the viewer's unfinished series first, most recently watched
