@@ -69,8 +69,8 @@ export function useRumbo(
   useLayoutEffect(() => {
     lecturas.current = { actual, alIndice, antes, aplazar };
   });
-  // The change whose `alIndice` has yet to run.
-  const pendiente = useRef<{ indice: number; adelantar: () => void } | null>(null);
+  // The change whose `alIndice` has yet to run, and the page it left.
+  const pendiente = useRef<{ indice: number; desde: number; adelantar: () => void } | null>(null);
   useEffect(
     () => () => {
       pendiente.current = null;
@@ -99,7 +99,7 @@ export function useRumbo(
         mover?.();
         return;
       }
-      const esta = { indice: hacia, adelantar: () => {} };
+      const esta = { indice: hacia, desde, adelantar: () => {} };
       pendiente.current = esta;
       let avisar: (() => void) | null = null;
       let yaListo = false;
@@ -124,6 +124,15 @@ export function useRumbo(
     [leer],
   );
 
+  // While a move waits the list has not been sent anywhere yet: it showing or
+  // settling on the page that move starts from (the end of an earlier move
+  // still on its way) is where it is meant to be, not a move of its own.
+  const enEspera = useCallback((pagina: number | null) => {
+    if (pagina === null || pendiente.current?.desde !== pagina) return false;
+    rumbo.current = { ...rumbo.current, visible: pagina };
+    return true;
+  }, []);
+
   return {
     /** A move to `destino` is decided; `mover` sets the list on its way there. */
     decidir: useCallback(
@@ -131,8 +140,18 @@ export function useRumbo(
         aplicar(decidir(rumbo.current, leer(), destino), mover ?? (() => {})),
       [aplicar, leer],
     ),
-    informar: useCallback((primera: number | null) => aplicar(informar(rumbo.current, primera), null), [aplicar]),
-    asentar: useCallback((indice: number) => aplicar(asentar(rumbo.current, indice), null), [aplicar]),
+    informar: useCallback(
+      (primera: number | null) => {
+        if (!enEspera(primera)) aplicar(informar(rumbo.current, primera), null);
+      },
+      [aplicar, enEspera],
+    ),
+    asentar: useCallback(
+      (indice: number) => {
+        if (!enEspera(indice)) aplicar(asentar(rumbo.current, indice), null);
+      },
+      [aplicar, enEspera],
+    ),
     /** The page a pending move is heading for, else the current one. */
     rumbo: useCallback(() => rumbo.current.destino ?? leer(), [leer]),
     /** Runs a waiting `alIndice` now; false when none was waiting. */

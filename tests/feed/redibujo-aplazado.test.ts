@@ -136,7 +136,16 @@ describe('a course whose redraws wait', () => {
     ['no page at 60% for a moment', (r) => r.informar(null), [], ['lista 1', 'dibujo 1']],
     ['the list reports the target', (r) => r.informar(1), [], ['lista 1', 'dibujo 1']],
     ['the list goes elsewhere', (r) => r.informar(3), ['traspaso 1→3', 'dibujo 3'], []],
-    ['the list comes to rest elsewhere', (r) => r.asentar(0), ['traspaso 1→0', 'dibujo 0'], []],
+    ['the list comes to rest elsewhere', (r) => r.asentar(3), ['traspaso 1→3', 'dibujo 3'], []],
+    // An earlier move still on its way ends where the waiting one starts from.
+    ['the list reports the page the move starts from', (r) => r.informar(0), [], ['lista 1', 'dibujo 1']],
+    ['the list comes to rest where the move starts from', (r) => r.asentar(0), [], ['lista 1', 'dibujo 1']],
+    [
+      'the list reports the start page, then rests there',
+      (r) => (r.informar(null), r.informar(0), r.asentar(0)),
+      [],
+      ['lista 1', 'dibujo 1'],
+    ],
   ];
   test.each(informes)('%s', async (_caso, informe, despues, alFinal) => {
     const c = await curso();
