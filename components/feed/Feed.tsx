@@ -20,6 +20,7 @@ import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
 import { anchoColumna } from './medidas';
 import { PantallaVacia } from './PantallaVacia';
+import { aplazarRedibujo } from './player';
 import { useRumbo } from './rumbo';
 import { Saldo } from './Saldo';
 import type { OrdenTeclado } from './types';
@@ -156,13 +157,16 @@ export function Feed() {
       indiceVisto.current = indice;
       setIndiceActual(indice);
     },
-    (desde, hacia) => {
+    (desde, hacia, listo) => {
       const series = ultimaLista.current;
       const origen = series?.[desde];
       const destino = series?.[hacia];
       if (origen) traspasosFila.current.get(origen.id)?.soltar();
-      if (destino) traspasosFila.current.get(destino.id)?.tomar();
+      const toma = destino && traspasosFila.current.get(destino.id);
+      if (toma) toma.tomar(listo);
+      else listo();
     },
+    aplazarRedibujo,
   );
   const { informar } = rumbo;
   const alCambiarVisibles = useCallback(
@@ -223,19 +227,13 @@ export function Feed() {
     onSerie: (paso: 1 | -1) => {
       const destino = rumbo.rumbo() + paso;
       if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
-      rumbo.decidir(destino);
-      lista.current?.scrollToIndex({ index: destino, animated: true });
+      rumbo.decidir(destino, () => lista.current?.scrollToIndex({ index: destino, animated: true }));
     },
-    onEpisodio: (paso: 1 | -1) => {
-      const actual = listaSeries?.[indiceActual];
-      const pasar = actual && pasosFila.current.get(actual.id);
-      if (pasar) pasar(paso);
-      else ordenar(paso > 0 ? 'siguiente' : 'anterior');
-    },
+    onEpisodio: (paso: 1 | -1) => cuandoDibujado({ episodio: paso }),
   };
   useTecladoFeed({
     ...pasos,
-    onPausa: () => ordenar('pausa'),
+    onPausa: () => cuandoDibujado({ orden: 'pausa' }),
     onSilencio: acciones.onSilenciado,
   });
   const arrastre = useArrastreFeed(pasos);
@@ -254,6 +252,26 @@ export function Feed() {
     const actual = listaSeries?.[indiceActual];
     if (actual) setOrden((o) => ({ tipo, n: (o?.n ?? 0) + 1, serieId: actual.id }));
   }
+  function dar(paso: PasoEnEspera) {
+    if ('orden' in paso) return ordenar(paso.orden);
+    const actual = listaSeries?.[indiceActual];
+    const pasar = actual && pasosFila.current.get(actual.id);
+    if (pasar) pasar(paso.episodio);
+    else ordenar(paso.episodio > 0 ? 'siguiente' : 'anterior');
+  }
+  // A step that needs the feed drawn at its current row, asked while that
+  // row's redraw still waits: the redraw runs now and the step right after it.
+  type PasoEnEspera = { episodio: 1 | -1 } | { orden: OrdenTeclado['tipo'] };
+  const trasRedibujo = useRef<PasoEnEspera | null>(null);
+  const cuandoDibujado = (paso: PasoEnEspera) => {
+    if (rumbo.adelantar()) trasRedibujo.current = paso;
+    else dar(paso);
+  };
+  useEffect(() => {
+    const paso = trasRedibujo.current;
+    trasRedibujo.current = null;
+    if (paso) dar(paso);
+  });
 
   const dibujarFila = ({ item, index }: ListRenderItemInfo<Series>) => (
     <FilaDelFeed

@@ -7,7 +7,7 @@
 // pages it passes on the way are not taken; any other report means the list
 // went elsewhere, and the visibility rule takes over again. A move nobody
 // announced (the browser's own scrolling) is followed by that rule alone.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 export type Rumbo = {
   /** The page a decided move is heading for; none while no move is pending. */
@@ -46,40 +46,120 @@ export function asentar(_rumbo: Rumbo, indice: number): Paso {
   return { rumbo: { destino: null, desde: null, visible: indice }, indice };
 }
 
+/** Runs a change's redraw, now or later; returns the call that runs it at once. */
+export type Aplazar = (preparar: (listo: () => void) => void, redibujar: () => void) => () => void;
+
 /**
  * The course of one list, held outside React: `alIndice` runs only when the
  * current page changes, so the list's own reports cost no render of their own.
- * `antes(desde, hacia)`, when given, runs just before `alIndice`, ahead of the
- * render that change costs.
+ * `antes(desde, hacia, listo)`, when given, runs just before `alIndice`, ahead
+ * of the render that change costs; `listo` is for saying the target can show.
+ * With `aplazar`, a decided move's `alIndice`, and the list's own move that
+ * `decidir` was given, run when `aplazar` says; any later change runs at once,
+ * in place of a waiting one.
  */
 export function useRumbo(
   actual: () => number,
   alIndice: (indice: number) => void,
-  antes?: (desde: number, hacia: number) => void,
+  antes?: (desde: number, hacia: number, listo: () => void) => void,
+  aplazar?: Aplazar,
 ) {
   const rumbo = useRef(RUMBO_INICIAL);
-  const lecturas = useRef({ actual, alIndice, antes });
+  const lecturas = useRef({ actual, alIndice, antes, aplazar });
   useLayoutEffect(() => {
-    lecturas.current = { actual, alIndice, antes };
+    lecturas.current = { actual, alIndice, antes, aplazar };
   });
+  // The change whose `alIndice` has yet to run, and the page it left.
+  const pendiente = useRef<{ indice: number; desde: number; adelantar: () => void } | null>(null);
+  useEffect(
+    () => () => {
+      pendiente.current = null;
+    },
+    [],
+  );
+  const leer = useCallback(() => pendiente.current?.indice ?? lecturas.current.actual(), []);
 
-  const aplicar = useCallback((paso: Paso) => {
-    rumbo.current = paso.rumbo;
-    const { actual: leer, alIndice: fijar, antes: previo } = lecturas.current;
-    const desde = leer();
-    if (paso.indice === null || paso.indice === desde) return;
-    previo?.(desde, paso.indice);
-    fijar(paso.indice);
+  const aplicar = useCallback(
+    (paso: Paso, mover: (() => void) | null) => {
+      rumbo.current = paso.rumbo;
+      const { alIndice: fijar, antes: previo, aplazar: diferir } = lecturas.current;
+      const desde = leer();
+      if (paso.indice === null || paso.indice === desde) {
+        // Already heading there: the move waiting, if any, is the one to make.
+        if (!pendiente.current) mover?.();
+        return;
+      }
+      const hacia = paso.indice;
+      const habia = pendiente.current;
+      pendiente.current = null;
+      // A change while another waits runs at once, in place of the one that waited.
+      if (habia || !mover || !diferir) {
+        previo?.(desde, hacia, () => {});
+        fijar(hacia);
+        mover?.();
+        return;
+      }
+      const esta = { indice: hacia, desde, adelantar: () => {} };
+      pendiente.current = esta;
+      let avisar: (() => void) | null = null;
+      let yaListo = false;
+      previo?.(desde, hacia, () => {
+        if (avisar) avisar();
+        else yaListo = true;
+      });
+      if (pendiente.current !== esta) return;
+      esta.adelantar = diferir(
+        (listo) => {
+          if (yaListo) listo();
+          else avisar = listo;
+        },
+        () => {
+          if (pendiente.current !== esta) return;
+          pendiente.current = null;
+          mover();
+          fijar(hacia);
+        },
+      );
+    },
+    [leer],
+  );
+
+  // While a move waits the list has not been sent anywhere yet: it showing or
+  // settling on the page that move starts from (the end of an earlier move
+  // still on its way) is where it is meant to be, not a move of its own.
+  const enEspera = useCallback((pagina: number | null) => {
+    if (pagina === null || pendiente.current?.desde !== pagina) return false;
+    rumbo.current = { ...rumbo.current, visible: pagina };
+    return true;
   }, []);
 
   return {
+    /** A move to `destino` is decided; `mover` sets the list on its way there. */
     decidir: useCallback(
-      (destino: number) => aplicar(decidir(rumbo.current, lecturas.current.actual(), destino)),
-      [aplicar],
+      (destino: number, mover?: () => void) =>
+        aplicar(decidir(rumbo.current, leer(), destino), mover ?? (() => {})),
+      [aplicar, leer],
     ),
-    informar: useCallback((primera: number | null) => aplicar(informar(rumbo.current, primera)), [aplicar]),
-    asentar: useCallback((indice: number) => aplicar(asentar(rumbo.current, indice)), [aplicar]),
+    informar: useCallback(
+      (primera: number | null) => {
+        if (!enEspera(primera)) aplicar(informar(rumbo.current, primera), null);
+      },
+      [aplicar, enEspera],
+    ),
+    asentar: useCallback(
+      (indice: number) => {
+        if (!enEspera(indice)) aplicar(asentar(rumbo.current, indice), null);
+      },
+      [aplicar, enEspera],
+    ),
     /** The page a pending move is heading for, else the current one. */
-    rumbo: useCallback(() => rumbo.current.destino ?? lecturas.current.actual(), []),
+    rumbo: useCallback(() => rumbo.current.destino ?? leer(), [leer]),
+    /** Runs a waiting `alIndice` now; false when none was waiting. */
+    adelantar: useCallback(() => {
+      const esta = pendiente.current;
+      if (!esta) return false;
+      esta.adelantar();
+      return true;
+    }, []),
   };
 }

@@ -1,6 +1,6 @@
 // A page's player handed its source, or giving it up, the moment a move is
 // decided, ahead of the render that makes the page active or inactive.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Traspaso } from '@/components/feed/celda/types';
 import { api } from '@/services/api';
@@ -71,6 +71,24 @@ describe('taking the source', () => {
     await act(async () => traspaso.tomar());
     expect(c.player.fuente).toBeNull();
     expect(c.player.ops('replaceAsync')).toEqual([]);
+  });
+});
+
+describe('telling when the page taken can show', () => {
+  const primerFotograma = () => act(async () => fireEvent(screen.getByTestId('vistaVideo'), 'firstFrameRender'));
+  // [case, page, what happens after taking it, times the waiter hears]
+  const casos: [string, Parameters<typeof montarCelda>[0], (t: Traspaso) => Promise<unknown>, number][] = [
+    ['not before its first frame', { ep: episodio({ number: 1 }) }, async () => undefined, 0],
+    ['at its first frame, once', { ep: episodio({ number: 1 }) }, async () => (await primerFotograma(), await primerFotograma()), 1],
+    ['nothing to load: at once', { ep: episodio({ number: 3, locked: true, stream_url: null }) }, async () => undefined, 1],
+    ['given up before its frame: never', { ep: episodio({ number: 1 }) }, async (t) => (await act(async () => t.soltar()), await primerFotograma()), 0],
+  ];
+  test.each(casos)('%s', async (_caso, pagina, luego, veces) => {
+    const { traspaso } = await montarConTraspaso(pagina);
+    const listo = jest.fn();
+    await act(async () => traspaso.tomar(listo));
+    await luego(traspaso);
+    expect(listo).toHaveBeenCalledTimes(veces);
   });
 });
 

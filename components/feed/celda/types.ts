@@ -27,7 +27,8 @@ export type PropsPasoCelda = {
  * is decided, before the render that makes the page active or inactive; that
  * render then finds the player already as it wants it.
  */
-export type Traspaso = { tomar(): void; soltar(): void };
+/** `listo`, when given, hears once the page taken can show its first frame. */
+export type Traspaso = { tomar(listo?: () => void): void; soltar(): void };
 
 export type PropsCelda = PropsPasoCelda & {
   serie: Series;

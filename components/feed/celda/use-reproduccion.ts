@@ -194,19 +194,27 @@ export function useReproduccion(props: PropsCelda) {
     cambiarFuenteSinError(player, deseada, () => fuenteActual.current === deseada);
   }, [activa, url, player, despachar]);
 
+  // Who waits for the first frame of a source taken in a handover.
+  const alFotogramaTomado = useRef<(() => void) | null>(null);
+
   // The handover: the same source and release steps, run the moment a move
   // is decided, so the new video loads while the feed is still redrawing.
   const { onTraspaso } = props;
   useLayoutEffect(() => {
     if (!onTraspaso) return;
     onTraspaso({
-      tomar: () => {
+      tomar: (listo) => {
         const fuente = actual.current.ep.stream_url || null;
-        if (fuente === null || fuente === fuenteActual.current) return;
+        if (fuente === null || fuente === fuenteActual.current) {
+          listo?.();
+          return;
+        }
+        alFotogramaTomado.current = listo ?? null;
         fuenteActual.current = fuente;
         cambiarFuenteSinError(player, fuente, () => fuenteActual.current === fuente);
       },
       soltar: () => {
+        alFotogramaTomado.current = null;
         if (fuenteActual.current === null) return;
         const duracion = duracionActual();
         if (urlIniciada.current !== null) {
@@ -266,6 +274,9 @@ export function useReproduccion(props: PropsCelda) {
   }, []);
 
   const alPrimerFotograma = useCallback(() => {
+    const avisar = alFotogramaTomado.current;
+    alFotogramaTomado.current = null;
+    avisar?.();
     if (actual.current.activa) despachar({ tipo: 'listo' });
   }, [despachar]);
 

@@ -30,6 +30,7 @@ import { T } from '@/theme/tokens';
 import { Celda } from '@/components/feed/celda/Celda';
 import { indiceDeInicio } from './inicio-fila';
 import type { PropsCelda, PropsPasoCelda, Traspaso } from '@/components/feed/celda/types';
+import { aplazarRedibujo } from '@/components/feed/player';
 import { useRumbo } from '@/components/feed/rumbo';
 import { useAvisosLista } from '@/components/feed/use-avisos-lista';
 import type { OrdenTeclado } from '@/components/feed/types';
@@ -107,12 +108,15 @@ export function Fila(props: PropsFila) {
       actual.current.indiceActual = indice;
       despachar({ tipo: 'indice', indice });
     },
-    (desde, hacia) => {
+    (desde, hacia, listo) => {
       // Only an active row's pages hold media.
-      if (!actual.current.props.activa) return;
+      if (!actual.current.props.activa) return listo();
       traspasos.current.get(desde)?.soltar();
-      traspasos.current.get(hacia)?.tomar();
+      const toma = traspasos.current.get(hacia);
+      if (toma) toma.tomar(listo);
+      else listo();
     },
+    aplazarRedibujo,
   );
   const { decidir, informar } = rumbo;
 
@@ -120,8 +124,10 @@ export function Fila(props: PropsFila) {
   // row, starts loading) while the list is still on its way there.
   const irA = useCallback(
     (indice: number, animado: boolean) => {
-      if (animado) decidir(indice);
-      lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
+      const mover = () =>
+        lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
+      if (animado) decidir(indice, mover);
+      else mover();
     },
     [decidir],
   );
@@ -211,11 +217,16 @@ export function Fila(props: PropsFila) {
   useEffect(() => {
     if (!onTraspaso) return;
     onTraspaso({
-      tomar: () => traspasos.current.get(actual.current.indiceActual)?.tomar(),
-      soltar: () => traspasos.current.get(actual.current.indiceActual)?.soltar(),
+      // The page a waiting step has already handed the source to, else the current one.
+      tomar: (listo) => {
+        const toma = traspasos.current.get(haciaDonde());
+        if (toma) toma.tomar(listo);
+        else listo?.();
+      },
+      soltar: () => traspasos.current.get(haciaDonde())?.soltar(),
     });
     return () => onTraspaso(null);
-  }, [onTraspaso]);
+  }, [onTraspaso, haciaDonde]);
   useOrden(orden, activa, (tipo) => {
     if (tipo === 'siguiente') pasar(1);
     if (tipo === 'anterior') pasar(-1);

@@ -60,3 +60,10 @@ export type PropsVistaVideo = {
 
 /** Draws the player's image to cover its box, without controls; it takes no touches. */
 export type ComponenteVistaVideo = ComponentType<PropsVistaVideo>;
+
+/**
+ * Runs `redibujar` once the page just handed its source is ready to show
+ * (`preparar` is given the call that says so), or sooner where waiting buys
+ * nothing. Returns the call that runs a still pending `redibujar` at once.
+ */
+export type AplazarRedibujo = (preparar: (listo: () => void) => void, redibujar: () => void) => () => void;
