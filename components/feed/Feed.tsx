@@ -223,11 +223,12 @@ export function Feed() {
   // Keys and mouse drags page the same way on the web.
   const pasos = {
     activo: enFoco && hayLista && !hayOverlay,
-    // The target row becomes active now and starts loading while the list moves.
+    // The target row becomes active now and starts loading; the list then jumps to it: a slide
+    // would hold the main thread, which the next video's load needs, for most of its length.
     onSerie: (paso: 1 | -1) => {
       const destino = rumbo.rumbo() + paso;
       if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
-      rumbo.decidir(destino, () => lista.current?.scrollToIndex({ index: destino, animated: true }));
+      rumbo.decidir(destino, () => lista.current?.scrollToIndex({ index: destino, animated: false }));
     },
     onEpisodio: (paso: 1 | -1) => cuandoDibujado({ episodio: paso }),
   };

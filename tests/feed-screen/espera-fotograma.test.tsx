@@ -106,7 +106,7 @@ describe('a series step waits for the first frame', () => {
     await primerFotograma(url(2, 1));
     expect(haciaSerie).not.toHaveBeenCalled();
     await pasar(20);
-    expect(haciaSerie.mock.calls).toEqual([[{ index: 1, animated: true }]]);
+    expect(haciaSerie.mock.calls).toEqual([[{ index: 1, animated: false }]]);
     expect(cifrasPedidas()).toEqual([2]);
     // The cap passing later changes nothing.
     await pasar(ESPERA_MAXIMA_MS);
@@ -132,7 +132,7 @@ describe('a second press while a step waits', () => {
   test('a second series step starts from the waiting target and goes there at once', async () => {
     await pulsar((a) => a.onSerie(1));
     await pulsar((a) => a.onSerie(1));
-    expect(haciaSerie.mock.calls).toEqual([[{ index: 2, animated: true }]]);
+    expect(haciaSerie.mock.calls).toEqual([[{ index: 2, animated: false }]]);
     expect(fuentes()).toEqual([]);
     await pasar(ESPERA_MAXIMA_MS);
     expect(haciaSerie).toHaveBeenCalledTimes(1);
@@ -151,7 +151,7 @@ describe('a second press while a step waits', () => {
 
     await pulsar((a) => a.onSerie(1));
     await pulsar((a) => a.onEpisodio(1));
-    expect(haciaSerie.mock.calls).toEqual([[{ index: 1, animated: true }]]);
+    expect(haciaSerie.mock.calls).toEqual([[{ index: 1, animated: false }]]);
     expect(fuentes()).toEqual([url(2, 2)]);
     await pasar(ESPERA_MAXIMA_MS);
     expect(haciaEpisodio).toHaveBeenCalledTimes(1);
@@ -182,6 +182,6 @@ describe('a second press while a step waits', () => {
     await pasar(ESPERA_MAXIMA_MS);
     // Back on series 1, heading for its third episode (not drawn while the list is held).
     expect(fuentes()).toEqual([]);
-    expect(haciaSerie.mock.calls.at(-1)).toEqual([{ index: 0, animated: true }]);
+    expect(haciaSerie.mock.calls.at(-1)).toEqual([{ index: 0, animated: false }]);
   });
 });

@@ -80,7 +80,7 @@ describe('a series change decided by a key', () => {
     expect(activas()).toEqual([1]);
     await tecla(1);
     expect(activas()).toEqual([2]);
-    expect(desplazar.mock.calls.map(([o]) => o)).toEqual([{ index: 1, animated: true }]);
+    expect(desplazar.mock.calls.map(([o]) => o)).toEqual([{ index: 1, animated: false }]);
     await desplazarA(0.3 * ALTO);
     expect(activas()).toEqual([2]);
     await desplazarA(ALTO);

@@ -296,7 +296,7 @@ describe('paging', () => {
     const c = await montarFila({ activa: true });
     await c.cambiar({ orden: { tipo: 'anterior', n: 1 } });
     await c.cambiar({ orden: { tipo: 'siguiente', n: 2 } });
-    expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: false }]);
   });
 });
 
@@ -310,7 +310,7 @@ describe('decided moves', () => {
     await medir();
     await c.cambiar(orden('siguiente'));
     expect(activas()).toEqual([2]);
-    expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: false }]);
   });
 
   test('quick presses add up, and the page passed on the way does not take over', async () => {
@@ -325,8 +325,8 @@ describe('decided moves', () => {
     await desplazarA(2 * ANCHO);
     expect(activas()).toEqual([3]);
     expect(saltos()).toEqual([
-      { offset: ANCHO, animated: true },
-      { offset: 2 * ANCHO, animated: true },
+      { offset: ANCHO, animated: false },
+      { offset: 2 * ANCHO, animated: false },
     ]);
   });
 

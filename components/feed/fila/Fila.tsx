@@ -123,10 +123,10 @@ export function Fila(props: PropsFila) {
   // The row's own moves: the target page becomes current (and, in an active
   // row, starts loading) while the list is still on its way there.
   const irA = useCallback(
-    (indice: number, animado: boolean) => {
+    (indice: number, animado: boolean, decidido = animado) => {
       const mover = () =>
         lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
-      if (animado) decidir(indice, mover);
+      if (decidido) decidir(indice, mover);
       else mover();
     },
     [decidir],
@@ -205,7 +205,8 @@ export function Fila(props: PropsFila) {
     (paso: 1 | -1) => {
       if (!actual.current.props.activa) return;
       const destino = haciaDonde() + paso;
-      if (destino >= 0 && destino < actual.current.episodios.length) irA(destino, true);
+      // Keys and mouse drags jump, as the feed's own steps do; the advance at the end and the step back slide.
+      if (destino >= 0 && destino < actual.current.episodios.length) irA(destino, false, true);
     },
     [haciaDonde, irA],
   );
