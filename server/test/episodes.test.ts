@@ -219,6 +219,47 @@ describe('episode lists held by the instance', () => {
     assert.equal(held.size, 4, 'an unknown series is not held');
   });
 
+  test('lists asked for at once each get what the database gives each alone', async () => {
+    const expired = await register(t.app);
+    const loggedOut = await register(t.app);
+    const rows = await t.app.db.selectFrom('episodes').select(['id', 'number']).where('number', '=', 6).execute();
+    await t.app.db
+      .insertInto('episode_unlocks')
+      .values([expired, loggedOut].flatMap((viewer) => rows.map((row) => ({ user_id: viewer.user_id, episode_id: row.id, created_at: '2026-01-01T00:00:00.000Z' }))))
+      .execute();
+    await t.app.db.updateTable('auth_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('user_id', '=', expired.user_id).execute();
+    await call(t.app, loggedOut.token, { method: 'POST', url: '/auth/logout' });
+    const viewers: [string, string | null][] = [
+      ['a viewer with unlocks', buyer.token],
+      ['a viewer without', other.token],
+      ['an expired token', expired.token],
+      ['the token after logout', loggedOut.token],
+      ['an unknown token', 'x'.repeat(43)],
+      ['a guest', null],
+    ];
+    const asked = ['normal', 'cara', 'cdn', 'acentos', 'desconocida'].flatMap((slug) => viewers.map(([name, token]) => ({ slug, name, token })));
+    const expected: string[] = [];
+    for (const { slug, token } of asked) expected.push(await serialised(slug, token));
+    const held = lists(60_000);
+    t.app.readModels.episodes = held;
+    try {
+      // Once not yet held, then each held series for every viewer, twice over and mixed.
+      for (const round of [0, 1, 2]) {
+        const replies = await Promise.all(
+          asked.map(({ slug, token }) => call(t.app, token, { method: 'GET', url: `/series/${ids[slug] ?? 999_999}/episodes` })),
+        );
+        replies.forEach((reply, i) => {
+          const got = `${reply.statusCode}\n${reply.headers['content-type']}\n${reply.body}`;
+          assert.equal(got, expected[i], `round ${round}: ${asked[i].slug}, ${asked[i].name}`);
+        });
+      }
+    } finally {
+      t.app.readModels.episodes = saved;
+    }
+    const opened = (list: string) => (JSON.parse(list.split('\n')[2]) as EpisodeRecord[]).filter((e) => !e.locked).length;
+    assert.ok(opened(expected[0]) > opened(expected[1]), 'the buyer has more open than a viewer without unlocks');
+  });
+
   test("this instance's writes drop it at once, another instance's show after the time to live", async () => {
     let clock = 0;
     const held = lists(5_000, () => clock);

@@ -185,10 +185,11 @@ describe('feed from the snapshot', () => {
   });
 });
 
+const at = () => nowIso();
+const textOf = (found: { viewerId: number | null; page: Buffer | null } | null) =>
+  found && { viewerId: found.viewerId, page: found.page?.toString() ?? null };
+
 describe('feed page read with the session', () => {
-  const at = () => nowIso();
-  const textOf = (found: { viewerId: number | null; page: Buffer | null } | null) =>
-    found && { viewerId: found.viewerId, page: found.page?.toString() ?? null };
   test('a live token gives its viewer and the same page as the viewer id does', async () => {
     const feed = await ready(model());
     const excluded: [string, number[]][] = [
@@ -229,6 +230,35 @@ describe('feed page read with the session', () => {
         t.app.readModels.feed = saved;
       }
     }
+  });
+});
+
+describe('feed pages asked for at once', () => {
+  test('each gets the page it gets when asked alone, whatever the others ask', async () => {
+    const expired = await register(t.app);
+    await t.app.db.insertInto('series_likes').values({ user_id: expired.user_id, series_id: ids.e, created_at: '2026-01-01T00:00:00.000Z' }).execute();
+    await t.app.db.updateTable('auth_tokens').set({ expires_at: '2020-01-01T00:00:00.000Z' }).where('user_id', '=', expired.user_id).execute();
+    const feed = await ready(model());
+    const who: [string, string][] = [
+      ...['marks', 'watcher', 'finisher', 'late'].map((viewer): [string, string] => [viewer, tokens[viewer]]),
+      ['expired', expired.token],
+      ['unknown', 'x'.repeat(43)],
+    ];
+    const asks: [number, number[]][] = [
+      [1, []],
+      [5, []],
+      [50, [ids.f, ids.a, ids.c]],
+    ];
+    const asked = who.flatMap(([name, token]) => asks.map(([limit, list]) => ({ name, token, limit, list })));
+    const alone: ReturnType<typeof textOf>[] = [];
+    for (const { token, limit, list } of asked) alone.push(textOf(await feed.sessionPage(hashToken(token), at(), limit, list)));
+    const together = await Promise.all(asked.map(({ token, limit, list }) => feed.sessionPage(hashToken(token), at(), limit, list)));
+    together.forEach((found, i) => assert.deepEqual(textOf(found), alone[i], `${asked[i].name}, limit ${asked[i].limit}`));
+    assert.ok(alone.every((found) => found !== null && found.page !== null), 'the snapshot answered every one');
+    assert.deepEqual(
+      alone.map((found) => found?.viewerId ?? null),
+      asked.map(({ name }) => viewers[name] ?? null),
+    );
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 
 import { isPostgres, type Db } from '../db';
+import { gathered } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import { idListParam, type SeriesView } from '../repositories/series';
 import type { Freshness } from './freshness';
@@ -268,6 +269,48 @@ const sessionMarksQuery = prepared((db: Db, tokenHash: string, now: string, cand
   ),
 );
 
+/** Which session's marks among which candidates. */
+interface MarksQuestion {
+  tokenHash: string;
+  now: string;
+  candidates: string;
+}
+
+// PostgreSQL: `sessionMarksQuery` for several sessions at once, each row carrying the place `i` of
+// its question in the list; a token unknown or expired at its own `now` gives no rows.
+const manySessionMarksQuery = prepared((db: Db, tokenHashes: string[], nows: string[], candidates: string[]) => {
+  const seenIn = (table: string) => sql`
+        select v.i, ${sql.lit(table === 'series_likes' ? 1 : 2)} as kind, x.series_id, 0, 0, 0, '' from v join ${sql.table(table)} x on x.user_id = v.id
+          where exists (select 1 from c where c.i = v.i and c.id = x.series_id)
+            or exists (select 1 from series_progress p where p.user_id = x.user_id and p.series_id = x.series_id)`;
+  const query = sql<Place & { kind: number; i: string }>`with
+        v as materialized (
+          select q.i, t.user_id as id, q.candidates
+          from unnest(${tokenHashes}::text[], ${nows}::text[], ${candidates}::text[]) with ordinality as q(token_hash, now, candidates, i)
+          join auth_tokens t on t.token_hash = q.token_hash and t.expires_at > q.now
+          join users u on u.id = t.user_id
+        ),
+        c as (select v.i, unnest(v.candidates::integer[]) as id from v)
+        select v.i, 0 as kind, p.series_id, p.episode_number, p.position_ms, p.finished, p.updated_at from v join series_progress p on p.user_id = v.id
+        union all${seenIn('series_likes')}
+        union all${seenIn('series_follows')}
+        union all
+        select v.i, 3 as kind, v.id, 0, 0, 0, '' from v`;
+  return { compile: () => query.compile(db) };
+});
+
+async function manySessionMarks(db: Db, questions: MarksQuestion[]): Promise<(Place & { kind: number })[][]> {
+  const rows = await manySessionMarksQuery.all(
+    db,
+    questions.map((q) => q.tokenHash),
+    questions.map((q) => q.now),
+    questions.map((q) => q.candidates),
+  );
+  const answers = questions.map((): (Place & { kind: number })[] => []);
+  for (const { i, ...row } of rows) answers[Number(i) - 1].push(row);
+  return answers;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -280,6 +323,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 export class FeedModel {
   private current: Snapshot | null = null;
+  // PostgreSQL: the signed-in pages asked for in one turn read their marks in one statement.
+  private readonly marksTogether = gathered(manySessionMarks);
   private refreshing: Promise<void> | null = null;
   private retryAt = 0;
   private reads = 0;
@@ -364,7 +409,13 @@ export class FeedModel {
     limit: number,
     excludeIds: readonly number[],
   ): Promise<{ viewerId: number | null; page: Buffer | null } | null> {
-    return this.pageFor((db, candidates) => sessionMarksQuery.all(db, tokenHash, now, candidates), null, limit, excludeIds);
+    return this.pageFor(
+      (db, candidates) =>
+        isPostgres(db) ? this.marksTogether(db, { tokenHash, now, candidates }) : sessionMarksQuery.all(db, tokenHash, now, candidates),
+      null,
+      limit,
+      excludeIds,
+    );
   }
 
   /** `readMarks` runs the marks statement with the candidates' ids bound as one value. */

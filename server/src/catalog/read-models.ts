@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isPostgres } from '../db';
+import { gathered } from '../db/gathered';
+
 import { EpisodeLists } from './episode-lists';
 import { FeedModel } from './feed-model';
 import type { Freshness } from './freshness';
 import { episodeRecords, seriesRecords } from './records';
 import { ReplyCache } from './reply-cache';
+import type { UnlocksQuestion } from '../repositories/episodes';
 
 /** Guest catalogue replies kept at most: the default screen, the tag chips and the searches of the moment. */
 const catalogEntries = 500;
@@ -60,12 +64,17 @@ export function createReadModels(app: FastifyInstance, freshness: Freshness, opt
     },
   );
   const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
+  // PostgreSQL: the unlocks asked for in one turn are read together, one round trip for them all.
+  const unlocksTogether = gathered((db, questions: UnlocksQuestion[]) => app.repos.episodes.unlockedInSessions(questions, db));
   const episodes = new EpisodeLists(
     {
       freshness,
       mediaLinks: app.mediaLinks,
       read: (seriesId, tokenHash, now) => app.repos.episodes.forSession(seriesId, tokenHash, now),
-      unlocks: (seriesId, tokenHash, now) => app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
+      unlocks: (seriesId, tokenHash, now) =>
+        isPostgres(app.db)
+          ? unlocksTogether(app.db, { seriesId, tokenHash, now })
+          : app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
       records: (found, unlocked) => episodeRecords(app, found, found.rows, 0, unlocked),
     },
     {

@@ -62,6 +62,26 @@ const sessionUnlocks = prepared((db: Db, seriesId: number, tokenHash: string, no
     .where('e.series_id', '=', seriesId),
 );
 
+// PostgreSQL: several sessions' unlocks among several series' episodes, one row per unlock with
+// the place of its question in the list; a token unknown or expired at its own `now` gives none.
+const manySessionUnlocks = prepared((db: Db, tokenHashes: string[], seriesIds: number[], nows: string[]) => {
+  const query = sql<{ i: string; episode_id: number }>`
+    select q.i, u.episode_id
+    from unnest(${tokenHashes}::text[], ${seriesIds}::int[], ${nows}::text[]) with ordinality as q(token_hash, series_id, now, i)
+    join auth_tokens t on t.token_hash = q.token_hash and t.expires_at > q.now
+    join users a on a.id = t.user_id
+    join episode_unlocks u on u.user_id = a.id
+    join episodes e on e.id = u.episode_id and e.series_id = q.series_id`;
+  return { compile: () => query.compile(db) };
+});
+
+/** Which session's unlocks among which series' episodes. */
+export interface UnlocksQuestion {
+  seriesId: number;
+  tokenHash: string;
+  now: string;
+}
+
 // The session's account and, when it has one, the reported episode: one round trip for both.
 const sessionAndReportedEpisode = prepared((db: Db, tokenHash: string, now: string, seriesId: number, number: number) =>
   sessionAccount(db, tokenHash, now)
@@ -116,6 +136,19 @@ export function episodesRepository(db: Db) {
     async unlockedInSession(seriesId: number, tokenHash: string, now: string, trx: Db = db): Promise<Set<number>> {
       const rows = await sessionUnlocks.all(trx, seriesId, tokenHash, now);
       return new Set(rows.map((row) => Number(row.episode_id)));
+    },
+
+    /** PostgreSQL: `unlockedInSession` for each question, in order, from one statement. */
+    async unlockedInSessions(questions: UnlocksQuestion[], trx: Db = db): Promise<Set<number>[]> {
+      const rows = await manySessionUnlocks.all(
+        trx,
+        questions.map((q) => q.tokenHash),
+        questions.map((q) => q.seriesId),
+        questions.map((q) => q.now),
+      );
+      const answers = questions.map(() => new Set<number>());
+      for (const row of rows) answers[Number(row.i) - 1].add(Number(row.episode_id));
+      return answers;
     },
 
     /**
