@@ -10,10 +10,9 @@ import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
 import { ESPERA_MAXIMA_MS } from '@/components/feed/player/aplazar-redibujo';
 import type { AccionesTeclado } from '@/components/feed/types';
 import { api } from '@/services/api';
-import type { Episode, Series } from '@/services/records';
 import { fakes } from '@/tests/fakes';
 
-import { sesionDePrueba } from './fakes-feed';
+import { asentar, episodios, serie, sesionDePrueba, url } from './fakes-feed';
 
 jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
 jest.mock('@/components/feed/player', () => ({
@@ -27,23 +26,6 @@ jest.mock('@/components/feed/use-teclado-feed', () => ({
   },
 }));
 
-const url = (serie: number, n: number) => `https://media.example/${serie}-${n}.mp4`;
-const episodios = (serie: number): Episode[] =>
-  [1, 2, 3].map((n) => ({ id: serie * 100 + n, number: n, locked: false, stream_url: url(serie, n), duration_s: 60 }));
-const serie = (id: number): Series => ({
-  id,
-  title: `Serie ${id}`,
-  episode_count: 3,
-  like_count: 0,
-  comment_count: 0,
-  first_episode: episodios(id)[0],
-});
-
-async function asentar() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
 const pasar = async (ms: number) => {
   await act(async () => {
     jest.advanceTimersByTime(ms);

@@ -1,9 +1,10 @@
 // Stand-ins for what the feed places (rows, the wall, the comments sheet) and
 // for the session, so feed tests read the props the feed hands out.
+import { act } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { Session } from '@/services/records';
+import type { Episode, Series, Session } from '@/services/records';
 
 type Props = Record<string, any>;
 
@@ -43,3 +44,23 @@ export const moduloSesion = {
     signOut: async () => {},
   }),
 };
+
+/** Series of three free episodes each, with media addresses named after both numbers. */
+export const url = (serie: number, n: number) => `https://media.example/${serie}-${n}.mp4`;
+export const episodios = (serie: number): Episode[] =>
+  [1, 2, 3].map((n) => ({ id: serie * 100 + n, number: n, locked: false, stream_url: url(serie, n), duration_s: 60 }));
+export const serie = (id: number): Series => ({
+  id,
+  title: `Serie ${id}`,
+  episode_count: 3,
+  like_count: 0,
+  comment_count: 0,
+  first_episode: episodios(id)[0],
+});
+
+/** Lets pending promises and the updates they cause run. */
+export async function asentar() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db';
-import { isDatabaseUnavailable } from '../db/errors';
+import { gathered } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import type { User } from '../db/schema';
 import { nowIso } from '../time';
@@ -141,56 +141,11 @@ async function runStatement(db: Db, reports: ReportValues[]): Promise<ReportOutc
   });
 }
 
-interface Waiting {
-  report: ReportValues;
-  resolve: (outcome: ReportOutcome) => void;
-  reject: (error: unknown) => void;
-}
-
-/** At most this many reports in one statement. */
-const batchLimit = 100;
-
 /**
  * Reports that arrive together (viewers report every few seconds each) go to PostgreSQL as one
- * statement, so they pay for one commit instead of one each. A statement that fails is run again
- * one report at a time, so a report that cannot be kept fails alone and the others are kept, as
- * if each had been sent by itself. A database that cannot be reached fails them all at once.
+ * statement, so they pay for one commit instead of one each; a report that cannot be kept fails
+ * alone and the others are kept, as if each had been sent by itself.
  */
 export function progressReports(): (db: Db, report: ReportValues) => Promise<ReportOutcome> {
-  const gathering = new WeakMap<Db, Waiting[]>();
-
-  async function run(db: Db, batch: Waiting[]): Promise<void> {
-    let outcomes: ReportOutcome[];
-    try {
-      outcomes = await runStatement(
-        db,
-        batch.map((waiting) => waiting.report),
-      );
-    } catch (error) {
-      if (batch.length === 1 || isDatabaseUnavailable(error)) {
-        for (const waiting of batch) waiting.reject(error);
-        return;
-      }
-      for (const waiting of batch) {
-        await runStatement(db, [waiting.report]).then(([outcome]) => waiting.resolve(outcome), waiting.reject);
-      }
-      return;
-    }
-    batch.forEach((waiting, i) => waiting.resolve(outcomes[i]));
-  }
-
-  return (db, report) =>
-    new Promise<ReportOutcome>((resolve, reject) => {
-      let batch = gathering.get(db);
-      if (!batch || batch.length >= batchLimit) {
-        const started: Waiting[] = [];
-        batch = started;
-        gathering.set(db, started);
-        setImmediate(() => {
-          if (gathering.get(db) === started) gathering.delete(db);
-          void run(db, started);
-        });
-      }
-      batch.push({ report, resolve, reject });
-    });
+  return gathered(runStatement);
 }
