@@ -1,10 +1,9 @@
-import { sql, type QueryCreator } from 'kysely';
+import { sql } from 'kysely';
 
-import { isPostgres, type Db } from '../db';
+import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import { sharedCommits } from '../db/shared-commit';
-import type { Database } from '../db/schema';
-import { placeArguments, placeUpsert, recordPlace, type PlaceValues } from './series-progress';
+import { placeArguments, recordPlace, type PlaceValues } from './series-progress';
 
 export interface ViewValues {
   userId: number;
@@ -87,42 +86,6 @@ function viewUpsert(
 
 const recordView = prepared(viewUpsert);
 
-// PostgreSQL runs both writes as one statement: one round trip, and all or nothing without a transaction.
-const recordViewAndPlace = prepared(
-  (
-    db: Db,
-    userId: number,
-    episodeId: number,
-    seriesId: number,
-    episodeNumber: number,
-    positionMs: number,
-    totalMs: number,
-    watchedMs: number,
-    now: string,
-    watchedAt: string | null,
-    placeUserId: number,
-    placeSeriesId: number,
-    placeEpisodeNumber: number,
-    placePositionMs: number,
-    finished: number,
-    placeNow: string,
-    completedAt: string | null,
-  ) =>
-    placeUpsert(
-      // The statement reads nothing from `view`: only its table name is added.
-      db.with('view', () =>
-        viewUpsert(db, userId, episodeId, seriesId, episodeNumber, positionMs, totalMs, watchedMs, now, watchedAt).returning('user_id'),
-      ) as unknown as QueryCreator<Database>,
-      placeUserId,
-      placeSeriesId,
-      placeEpisodeNumber,
-      placePositionMs,
-      finished,
-      placeNow,
-      completedAt,
-    ),
-);
-
 // Viewers report every few seconds each: under load, many reports share one SQLite commit.
 const reportsTogether = sharedCommits();
 
@@ -130,10 +93,6 @@ export function episodeViewsRepository(db: Db) {
   return {
     /** A progress report's two writes, the view and the series' place, all or nothing. */
     async recordWithPlace(view: ViewValues, place: PlaceValues, trx: Db = db): Promise<void> {
-      if (isPostgres(trx)) {
-        await recordViewAndPlace.run(trx, ...viewArguments(view), ...placeArguments(place));
-        return;
-      }
       const write = async (inner: Db) => {
         await recordView.run(inner, ...viewArguments(view));
         await recordPlace.run(inner, ...placeArguments(place));

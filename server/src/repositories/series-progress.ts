@@ -21,7 +21,7 @@ export function placeArguments(place: PlaceValues) {
 }
 
 /** The latest report sets the place; `completed_at` keeps the first completion. */
-export function placeUpsert(
+function placeUpsert(
   db: QueryCreator<Database>,
   userId: number,
   seriesId: number,

@@ -36,7 +36,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       const model = app.readModels.feed;
       const token = bearerToken(request);
       let viewerId: number | null = null;
-      let cached: string | Buffer | null;
+      let cached: Buffer | null;
       // A token is checked in the same statement that reads the viewer's places and marks.
       const found = token ? await model.sessionPage(hashToken(token), nowIso(), limit, excludeIds) : null;
       if (found) {
