@@ -308,50 +308,70 @@ async function plans(env, requests) {
   return JSON.parse(out.trim().split('\n').at(-1));
 }
 
+/**
+ * The guest feed at every catalogue size, in interleaved rounds: the scale ratio compares sizes, so
+ * each round measures all of them, one after another, and drift on the machine falls on every size.
+ */
+async function measureScale(running, request, rounds) {
+  const runs = new Map(running.map(({ size }) => [size, { service: [], bare: [] }]));
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? running : [...running].reverse();
+    for (const { size, service, bare } of order) {
+      const sides = round % 2 === 0 ? ['bare', 'service'] : ['service', 'bare'];
+      for (const side of sides) runs.get(size)[side].push(await load(side === 'bare' ? bare.base : service.base, request));
+    }
+  }
+  return running.map(({ size }) => {
+    const { service: s, bare: b } = runs.get(size);
+    return { size, feed: { bare: mean(b.map((run) => run.rps)), service: mean(s.map((run) => run.rps)) } };
+  });
+}
+
 async function serviceBench(pgUrl) {
   const engines = (pgUrl ? ['sqlite', 'postgres'] : ['sqlite']).filter((engine) => engineChoice.includes(engine));
   const sections = [];
   const schemas = [];
   try {
     for (const engine of engines) {
-      const scale = [];
-      for (const size of settings.sizes) {
-        const env = databaseFor(engine, size, pgUrl);
-        if (env.DATABASE_SCHEMA) schemas.push(env.DATABASE_SCHEMA);
-        log(`${engine}: importing ${size} series`);
-        const started = Date.now();
-        importCatalogue(size, env);
-        const importS = (Date.now() - started) / 1000;
-        const service = await startService(env);
-        try {
-          const requests = await prepareRequests(service.base);
-          const wanted = requestChoice.length ? requests.filter((r) => requestChoice.some((part) => r.name.includes(part))) : requests;
+      // Every size's service runs until the engine is measured, so the sizes can be measured side by side.
+      const running = [];
+      try {
+        for (const size of settings.sizes) {
+          const env = databaseFor(engine, size, pgUrl);
+          if (env.DATABASE_SCHEMA) schemas.push(env.DATABASE_SCHEMA);
+          log(`${engine}: importing ${size} series`);
+          const started = Date.now();
+          importCatalogue(size, env);
+          const importS = (Date.now() - started) / 1000;
+          const service = await startService(env);
+          const entry = { size, env, importS, service, bare: null, requests: [], chosen: [], replies: [] };
+          running.push(entry);
+          entry.requests = await prepareRequests(service.base);
+          const wanted = requestChoice.length ? entry.requests.filter((r) => requestChoice.some((part) => r.name.includes(part))) : entry.requests;
           // The first request is the guest feed, which the scale ratio compares across sizes.
-          const chosen = size === settings.mainSize ? wanted : requests.slice(0, 1);
-          const replies = [];
-          for (const request of chosen) {
+          entry.chosen = size === settings.mainSize ? wanted : entry.requests.slice(0, 1);
+          for (const request of entry.chosen) {
             const reply = await call(service.base, request);
-            replies.push({ method: request.method, url: request.url, status: reply.status, type: reply.type, body: reply.bytes.toString('base64') });
+            entry.replies.push({ method: request.method, url: request.url, status: reply.status, type: reply.type, body: reply.bytes.toString('base64') });
           }
-          const bare = await startBare(replies);
-          try {
-            log(`${engine}, ${size} series: ${chosen.length} requests × ${settings.rounds} rounds`);
-            const rows = await measure(service, bare, chosen, settings.rounds);
-            if (chosen[0] === requests[0]) scale.push({ size, feed: rows[0] });
-            if (size === settings.mainSize) {
-              await service.stop();
-              const planList = await plans(env, requests);
-              sections.push({ engine, size, importS, rows, plans: planList, bytes: replies.map((r) => Buffer.from(r.body, 'base64').length) });
-              continue;
-            }
-          } finally {
-            await bare.stop();
-          }
-        } finally {
-          await service.stop().catch(() => {});
+          entry.bare = await startBare(entry.replies);
         }
+        const main = running.find((entry) => entry.size === settings.mainSize);
+        log(`${engine}, ${main.size} series: ${main.chosen.length} requests × ${settings.rounds} rounds`);
+        const rows = await measure(main.service, main.bare, main.chosen, settings.rounds);
+        const scaled = running.every((entry) => entry.chosen[0] === entry.requests[0]);
+        let scale = [];
+        if (scaled && running.length > 1) {
+          log(`${engine}: the guest feed at ${running.map((entry) => entry.size).join(', ')} series × ${settings.rounds} rounds`);
+          scale = await measureScale(running, main.requests[0], settings.rounds);
+        }
+        for (const entry of running) await Promise.all([entry.service.stop(), entry.bare?.stop()]);
+        const planList = await plans(main.env, main.requests);
+        sections.push({ engine, size: main.size, importS: main.importS, rows, plans: planList, bytes: main.replies.map((r) => Buffer.from(r.body, 'base64').length) });
+        sections.push({ engine, scale });
+      } finally {
+        for (const entry of running) await Promise.all([entry.service.stop().catch(() => {}), entry.bare?.stop().catch(() => {})]);
       }
-      sections.push({ engine, scale });
     }
   } finally {
     await dropSchemas(pgUrl, schemas);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
-import { FeedModel, parseIdList } from '../src/catalog/feed-model';
+import { FeedModel, idsOf, rankTable, readIdList } from '../src/catalog/feed-model';
 import { Freshness } from '../src/catalog/freshness';
 import { cacheLimits, createReadModels, type ReadModelOptions } from '../src/catalog/read-models';
 import { seriesRecords } from '../src/catalog/records';
@@ -113,15 +113,20 @@ async function ready(feed: FeedModel): Promise<FeedModel> {
   return feed;
 }
 
-// A guest's page as text, checked to be the bytes the route sends, the first time and once they are held.
+// A guest's page as text, checked to be what the route sends for the list as text, the first time and once held.
 function guestText(feed: FeedModel, limit: number, excluded: number[]): string | null {
   const text = feed.guestPage(limit, excluded);
-  for (const time of ['first', 'again']) assert.equal(feed.guestBytes(limit, excluded)?.toString() ?? null, text, `${time}: bytes and text agree`);
+  for (const time of ['first', 'again']) {
+    assert.equal(feed.guestBytesExcluding(limit, excluded.join(','))?.toString() ?? null, text, `${time}: the list as text excludes the same`);
+  }
   return text;
 }
 
-const page = (feed: FeedModel, viewer: string, limit: number, excluded: number[]) =>
-  viewer === 'guest' ? Promise.resolve(guestText(feed, limit, excluded)) : feed.viewerPage(viewers[viewer], limit, excluded);
+// The ids as the route reads them from its query.
+const page = (feed: FeedModel, viewer: string, limit: number, excluded: number[]) => {
+  const read = idsOf(excluded.join(','));
+  return viewer === 'guest' ? Promise.resolve(guestText(feed, limit, read)) : feed.viewerPage(viewers[viewer], limit, read);
+};
 
 const feedUrl = (limit: number, excluded: number[]) => `/feed?limit=${limit}${excluded.length ? `&excluir=${excluded.join(',')}` : ''}`;
 
@@ -132,6 +137,8 @@ describe('feed from the snapshot', () => {
     ['started and finished ones', () => [ids.f, ids.a, ids.c]],
     ['all but two', () => ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'k'].map((slug) => ids[slug])],
     ['ids that name nothing', () => [999_999, ids.vacia]],
+    // Only the first 2000 count: the top series, named after them, is not excluded.
+    ['the top series past the ids that count', () => [...Array.from({ length: 2000 }, (_, i) => 10_000 + i), ids.g]],
   ];
   const everyCase = ['guest', 'marks', 'watcher', 'finisher', 'late'].flatMap((viewer) =>
     [1, 3, 5, 12, 50].flatMap((limit) => exclusions.map(([label, excluded]) => ({ viewer, limit, label, excluded }))),
@@ -490,14 +497,27 @@ describe('excluded ids', () => {
     ['', []],
     ['7', [7]],
     ['1,22,333', [1, 22, 333]],
+    ['007,0', [7, 0]],
     ['0,2147483647,2147483648,9999999999,5', [0, 2147483647, 5]],
   ];
   for (const [text, expected] of cases) {
-    test(JSON.stringify(text), () => assert.deepEqual(parseIdList(text), expected));
+    test(JSON.stringify(text), () => assert.deepEqual(readIdList(text), expected));
   }
 
+  test('their places in the ranking, for dense and sparse ids alike', () => {
+    for (const ids of [[5, 3, 9], [5, 3_000_000, 9]]) {
+      const ranks = rankTable(ids.map((id) => ({ id })));
+      assert.deepEqual(
+        [5, ids[1], 9, 0, 4, 10, 2_999_999, 2147483647].map((id) => ranks.get(id)),
+        [0, 1, 2, -1, -1, -1, -1, -1],
+        ids.join(','),
+      );
+    }
+  });
+
   test('only the first 2000 are kept', () => {
-    const list = parseIdList(Array.from({ length: 2100 }, (_, i) => i + 1).join(','));
+    const list = readIdList(Array.from({ length: 2100 }, (_, i) => i + 1).join(','));
+    assert.ok(Array.isArray(list));
     assert.equal(list.length, 2000);
     assert.equal(list.at(-1), 2000);
   });

@@ -24,7 +24,8 @@ interface Entry {
   score: number;
   head: string;
   first: string;
-  guest: string;
+  /** The guest's record in UTF-8: a guest page is these joined by commas. */
+  guestBytes: Buffer;
   /** `head` and `first` in UTF-8: a signed-in page is put together from bytes, not encoded again on every request. */
   headBytes: Buffer;
   firstBytes: Buffer;
@@ -38,7 +39,7 @@ interface Snapshot {
   entries: Entry[];
   byId: Map<number, Entry>;
   /** Where each held series stands in `entries`. */
-  rankOf: Map<number, number>;
+  rankOf: RankTable;
   /** Every series with episodes is in `entries`. */
   complete: boolean;
   builtAt: number;
@@ -116,40 +117,55 @@ export interface FeedModelOptions {
 /** Longest `excluir` text accepted, in characters. */
 export const maxExcludedText = 24000;
 
+// One to ten digits, joined by single commas.
+const idListForm = /^\d{1,10}(?:,\d{1,10})*$/;
+// Ids above this are not a database integer: no series has them.
+const largestId = 2147483647;
+
 /**
- * An `excluir` list read in one pass: ids of one to ten digits joined by
- * single commas, or nothing at all. Its ids that fit a database integer are
- * kept, the first `maxExcluded` of them; a text that is not such a list names
- * the check it fails, the length one first, as a query schema of a
- * `maxLength` and a `pattern` would report it. Long paging sessions send
- * hundreds of ids, so this costs one scan instead of a regex and a count.
+ * What is wrong with an `excluir` list, or null: it is ids of one to ten
+ * digits joined by single commas, or nothing at all. The length check is
+ * named first, as a query schema of a `maxLength` and a `pattern` would
+ * report it. Long paging sessions send hundreds of ids, so the form is
+ * checked by the regular expression engine and the loops that read the ids
+ * do nothing else.
  */
+export function idListFault(text: string): 'maxLength' | 'pattern' | null {
+  if (text.length === 0) return null;
+  if (!idListForm.test(text)) return characterCount(text) > maxExcludedText ? 'maxLength' : 'pattern';
+  // Only digits and commas, so the length in characters is the string's length.
+  return text.length > maxExcludedText ? 'maxLength' : null;
+}
+
+/** The ids of an `excluir` list that fit a database integer, the first `maxExcluded` of them; or what is wrong with it. */
 export function readIdList(text: string): number[] | 'maxLength' | 'pattern' {
+  return idListFault(text) ?? idsOf(text);
+}
+
+/** The ids `readIdList` keeps, of a list that `idListFault` has passed. */
+export function idsOf(text: string): number[] {
   const ids: number[] = [];
+  if (text.length === 0) return ids;
+  const codes = asciiCodes(text);
   let value = 0;
-  let digits = 0;
-  let wellFormed = true;
-  for (let i = 0; i <= text.length; i++) {
-    const code = i < text.length ? text.charCodeAt(i) : 44;
-    if (code === 44) {
-      if (digits === 0 && text.length > 0) {
-        wellFormed = false;
-        break;
-      }
-      if (value <= 2147483647 && digits > 0 && ids.length < maxExcluded) ids.push(value);
-      value = 0;
-      digits = 0;
-    } else if (code >= 48 && code <= 57 && digits < 10) {
+  for (let i = 0; i <= codes.length; i++) {
+    const code = i < codes.length ? codes[i] : 44;
+    if (code !== 44) {
       value = value * 10 + (code - 48);
-      digits += 1;
-    } else {
-      wellFormed = false;
-      break;
+      continue;
     }
+    if (value <= largestId) ids.push(value);
+    value = 0;
   }
-  // Only digits and commas when well formed, so the length in characters is the string's length.
-  if (wellFormed) return text.length > maxExcludedText ? 'maxLength' : ids;
-  return characterCount(text) > maxExcludedText ? 'maxLength' : 'pattern';
+  return ids.length > maxExcluded ? ids.slice(0, maxExcluded) : ids;
+}
+
+/**
+ * The character codes of a text of ASCII characters only, copied out at once: reading them one by
+ * one from a string cut out of a URL costs more than the copy.
+ */
+function asciiCodes(text: string): Uint8Array {
+  return Buffer.from(text, 'latin1');
 }
 
 /** Length in Unicode characters: a surrogate pair counts once. */
@@ -164,12 +180,6 @@ function characterCount(text: string): number {
     count++;
   }
   return count;
-}
-
-/** The ids of an `excluir` list already known to be well formed. */
-export function parseIdList(text: string): number[] {
-  const read = readIdList(text);
-  return typeof read === 'string' ? [] : read;
 }
 
 /** Field order of the reply serialiser: the required fields first, then the rest as the schema lists them. */
@@ -202,7 +212,7 @@ export function entryOf(record: SeriesRecord, score: number, version = '', readI
     score,
     head,
     first,
-    guest: `${head}"liked":false,"followed":false,"progress":null,${first}`,
+    guestBytes: Buffer.from(`${head}"liked":false,"followed":false,"progress":null,${first}`),
     headBytes: Buffer.from(head),
     firstBytes: Buffer.from(first),
     version,
@@ -217,6 +227,28 @@ const unplacedMarks = [false, true].flatMap((liked) =>
 const comma = Buffer.from(',');
 const open = Buffer.from('[');
 const close = Buffer.from(']');
+
+/** Ids of a catalogue this dense are looked up in an array; sparser ones in a map. */
+const denseIdLimit = 1 << 20;
+
+/** Where each series stands in a ranking; -1 for one it does not hold. Long `excluir` lists look up every id. */
+interface RankTable {
+  get(id: number): number;
+}
+
+export function rankTable(entries: readonly { id: number }[]): RankTable {
+  let largest = 0;
+  for (const entry of entries) largest = Math.max(largest, entry.id);
+  if (largest < denseIdLimit) {
+    const ranks = new Int32Array(largest + 1).fill(-1);
+    entries.forEach((entry, rank) => {
+      ranks[entry.id] = rank;
+    });
+    return { get: (id) => (id < ranks.length ? ranks[id] : -1) };
+  }
+  const ranks = new Map(entries.map((entry, rank) => [entry.id, rank]));
+  return { get: (id) => ranks.get(id) ?? -1 };
+}
 
 /** The viewer's flags and place in a series record: digits and ASCII only. */
 function viewerMarks(liked: boolean, followed: boolean, place: Place | undefined): Buffer {
@@ -313,6 +345,28 @@ async function manySessionMarks(db: Db, questions: MarksQuestion[]): Promise<(Pl
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The first `limit` guest records of the copy not marked in `skip`, as a JSON list; null when the copy holds too few. */
+function guestPageOf(snapshot: Snapshot, limit: number, skip: Uint8Array | null): Buffer | null {
+  const { entries } = snapshot;
+  const parts: Buffer[] = [open];
+  let found = 0;
+  let length = 2;
+  for (let rank = 0; rank < entries.length && found < limit; rank++) {
+    if (skip !== null && skip[rank] === 1) continue;
+    const bytes = entries[rank].guestBytes;
+    if (found > 0) {
+      parts.push(comma);
+      length += 1;
+    }
+    parts.push(bytes);
+    length += bytes.length;
+    found++;
+  }
+  if (found < limit && !snapshot.complete) return null;
+  parts.push(close);
+  return Buffer.concat(parts, length);
+}
+
 /**
  * The top of the feed's guest ranking, held by this instance and read again
  * in the background once it is `ttlMs` old. Writes this instance makes to
@@ -345,41 +399,63 @@ export class FeedModel {
 
   /** The guest page as JSON, or null when the database must answer. */
   guestPage(limit: number, excludeIds: readonly number[]): string | null {
-    const snapshot = this.usable();
-    if (!snapshot) return null;
-    // The excluded ids marked by their place in the ranking: lookups in a map built once per
-    // snapshot cost less than a set built per request for hundreds of ids.
-    const { entries, rankOf } = snapshot;
-    let skip: Uint8Array | null = null;
-    if (excludeIds.length) {
-      skip = new Uint8Array(entries.length);
-      for (const id of excludeIds) {
-        const rank = rankOf.get(id);
-        if (rank !== undefined) skip[rank] = 1;
-      }
-    }
-    const found: string[] = [];
-    for (let rank = 0; rank < entries.length && found.length < limit; rank++) {
-      if (skip === null || skip[rank] === 0) found.push(entries[rank].guest);
-    }
-    if (found.length < limit && !snapshot.complete) return null;
-    return `[${found.join(',')}]`;
+    return this.guestBytes(limit, excludeIds)?.toString() ?? null;
   }
 
   /**
-   * The guest page in UTF-8, or null when the database must answer. A reply sent as a string is
-   * encoded twice (its length, then its bytes); the first page of each limit is encoded once per copy.
+   * The guest page in UTF-8, or null when the database must answer: the held records joined as
+   * they are, never encoded again (a reply sent as a string is encoded twice, for its length and
+   * its bytes). The first page of each limit is kept once per copy.
    */
   guestBytes(limit: number, excludeIds: readonly number[]): Buffer | null {
     const snapshot = this.usable();
     if (!snapshot) return null;
-    const held = excludeIds.length === 0 ? snapshot.guestTop.get(limit) : undefined;
+    if (excludeIds.length === 0) return this.guestTop(snapshot, limit);
+    const { entries, rankOf } = snapshot;
+    const skip = new Uint8Array(entries.length);
+    for (const id of excludeIds) {
+      const rank = rankOf.get(id);
+      if (rank >= 0) skip[rank] = 1;
+    }
+    return guestPageOf(snapshot, limit, skip);
+  }
+
+  /**
+   * `guestBytes` for an `excluir` text that `idListFault` has passed, read as the ranking is
+   * marked: a long paging session's hundreds of ids are never gathered into a list.
+   */
+  guestBytesExcluding(limit: number, text: string): Buffer | null {
+    const snapshot = this.usable();
+    if (!snapshot) return null;
+    if (text.length === 0) return this.guestTop(snapshot, limit);
+    const { entries, rankOf } = snapshot;
+    const skip = new Uint8Array(entries.length);
+    // Only the first `maxExcluded` ids that fit a database integer count, as `readIdList` keeps them.
+    const codes = asciiCodes(text);
+    let counted = 0;
+    let value = 0;
+    for (let i = 0; i <= codes.length && counted < maxExcluded; i++) {
+      const code = i < codes.length ? codes[i] : 44;
+      if (code !== 44) {
+        value = value * 10 + (code - 48);
+        continue;
+      }
+      if (value <= largestId) {
+        counted++;
+        const rank = rankOf.get(value);
+        if (rank >= 0) skip[rank] = 1;
+      }
+      value = 0;
+    }
+    return guestPageOf(snapshot, limit, skip);
+  }
+
+  private guestTop(snapshot: Snapshot, limit: number): Buffer | null {
+    const held = snapshot.guestTop.get(limit);
     if (held) return held;
-    const page = this.guestPage(limit, excludeIds);
-    if (page === null) return null;
-    const bytes = Buffer.from(page);
-    if (excludeIds.length === 0) snapshot.guestTop.set(limit, bytes);
-    return bytes;
+    const page = guestPageOf(snapshot, limit, null);
+    if (page) snapshot.guestTop.set(limit, page);
+    return page;
   }
 
   /**
@@ -630,7 +706,7 @@ export class FeedModel {
     return {
       entries,
       byId: new Map(entries.map((entry) => [entry.id, entry])),
-      rankOf: new Map(entries.map((entry, rank) => [entry.id, rank])),
+      rankOf: rankTable(entries),
       complete,
       builtAt,
       generation,

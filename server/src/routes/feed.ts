@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, optionalUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
-import { maxFeedLimit, readIdList } from '../catalog/feed-model';
+import { idListFault, idsOf, maxFeedLimit } from '../catalog/feed-model';
 import { seriesRecords } from '../catalog/records';
 import { fieldError, keywordMessages } from '../errors';
 import { nowIso } from '../time';
@@ -22,7 +22,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             limit: { type: 'integer', minimum: 1, maximum: maxFeedLimit, default: 10 },
-            // Its form and length are checked by `readIdList`, in the same pass that reads its ids.
+            // Its form and length are checked by `idListFault`, faster than a schema's for hundreds of ids.
             excluir: { type: 'string' },
           },
         },
@@ -31,12 +31,18 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { limit } = request.query;
-      const excludeIds = readIdList(request.query.excluir ?? '');
-      if (typeof excludeIds === 'string') throw fieldError('excluir', keywordMessages[excludeIds], excludeIds, 'query');
+      const excluded = request.query.excluir ?? '';
+      const fault = idListFault(excluded);
+      if (fault) throw fieldError('excluir', keywordMessages[fault], fault, 'query');
       const model = app.readModels.feed;
       const token = bearerToken(request);
+      if (!token) {
+        const page = model.guestBytesExcluding(limit, excluded);
+        if (page !== null) return reply.type('application/json; charset=utf-8').send(page);
+      }
+      const excludeIds = idsOf(excluded);
       let viewerId: number | null = null;
-      let cached: Buffer | null;
+      let cached: Buffer | null = null;
       // A token is checked in the same statement that reads the viewer's places and marks.
       const found = token ? await model.sessionPage(hashToken(token), nowIso(), limit, excludeIds) : null;
       if (found) {
@@ -44,9 +50,6 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         cached = found.page;
       } else if (token) {
         viewerId = (await optionalUser(request))?.id ?? null;
-        cached = null;
-      } else {
-        cached = model.guestBytes(limit, excludeIds);
       }
       if (cached !== null) return reply.type('application/json; charset=utf-8').send(cached);
       // Ranking: the viewer's unfinished series first, most recently watched
