@@ -345,6 +345,11 @@ async function manySessionMarks(db: Db, questions: MarksQuestion[]): Promise<(Pl
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The guest ranking's order: score, then id. */
+function byRank(a: Entry, b: Entry): number {
+  return b.score - a.score || a.id - b.id;
+}
+
 /** The first `limit` guest records of the copy not marked in `skip`, as a JSON list; null when the copy holds too few. */
 function guestPageOf(snapshot: Snapshot, limit: number, skip: Uint8Array | null): Buffer | null {
   const { entries } = snapshot;
@@ -554,7 +559,6 @@ export class FeedModel {
       records.forEach((record, i) => entries.set(record.id, entryOf(record, views[i].popularity + views[i].like_count)));
     }
 
-    const byRank = (a: Entry, b: Entry) => b.score - a.score || a.id - b.id;
     const chosen: Entry[] = [];
     const started = places
       .filter((place) => Number(place.finished) === 0 && !skip.has(Number(place.series_id)) && entries.has(Number(place.series_id)))
