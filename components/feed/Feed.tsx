@@ -13,6 +13,7 @@ import { useSesion } from '@/services/session';
 import { T } from '@/theme/tokens';
 
 import { MURO_INICIAL, reducirMuro } from '@/components/muro/estado-muro';
+import { tomarFuente } from './celda/traspaso';
 import type { Traspaso } from './celda/types';
 import type { AccionesFeed } from './FilaDelFeed';
 import { FilaDelFeed } from './FilaDelFeed';
@@ -162,9 +163,7 @@ export function Feed() {
       const origen = series?.[desde];
       const destino = series?.[hacia];
       if (origen) traspasosFila.current.get(origen.id)?.soltar();
-      const toma = destino && traspasosFila.current.get(destino.id);
-      if (toma) toma.tomar(listo);
-      else listo();
+      tomarFuente(destino && traspasosFila.current.get(destino.id), listo);
     },
     aplazarRedibujo,
   );

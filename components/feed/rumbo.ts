@@ -9,6 +9,8 @@
 // announced (the browser's own scrolling) is followed by that rule alone.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
+import type { AplazarRedibujo } from './player/types';
+
 export type Rumbo = {
   /** The page a decided move is heading for; none while no move is pending. */
   destino: number | null;
@@ -46,9 +48,6 @@ export function asentar(_rumbo: Rumbo, indice: number): Paso {
   return { rumbo: { destino: null, desde: null, visible: indice }, indice };
 }
 
-/** Runs a change's redraw, now or later; returns the call that runs it at once. */
-export type Aplazar = (preparar: (listo: () => void) => void, redibujar: () => void) => () => void;
-
 /**
  * The course of one list, held outside React: `alIndice` runs only when the
  * current page changes, so the list's own reports cost no render of their own.
@@ -62,7 +61,7 @@ export function useRumbo(
   actual: () => number,
   alIndice: (indice: number) => void,
   antes?: (desde: number, hacia: number, listo: () => void) => void,
-  aplazar?: Aplazar,
+  aplazar?: AplazarRedibujo,
 ) {
   const rumbo = useRef(RUMBO_INICIAL);
   const lecturas = useRef({ actual, alIndice, antes, aplazar });

@@ -1,8 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { aplazarHastaFotograma, ESPERA_MAXIMA_MS } from '@/components/feed/player/aplazar-redibujo';
-import { aplazarRedibujo } from '@/components/feed/player';
-import { useRumbo, type Aplazar } from '@/components/feed/rumbo';
+import { aplazarRedibujo, type AplazarRedibujo } from '@/components/feed/player';
+import { useRumbo } from '@/components/feed/rumbo';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -54,7 +54,7 @@ async function curso() {
   let indice = 0;
   const esperas: (() => void)[] = [];
   const listos: (() => void)[] = [];
-  const aplazar: Aplazar = (preparar, redibujar) => {
+  const aplazar: AplazarRedibujo = (preparar, redibujar) => {
     preparar(() => redibujar());
     esperas.push(redibujar);
     return redibujar;

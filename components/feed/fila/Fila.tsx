@@ -29,6 +29,7 @@ import { T } from '@/theme/tokens';
 
 import { Celda } from '@/components/feed/celda/Celda';
 import { indiceDeInicio } from './inicio-fila';
+import { tomarFuente } from '@/components/feed/celda/traspaso';
 import type { PropsCelda, PropsPasoCelda, Traspaso } from '@/components/feed/celda/types';
 import { aplazarRedibujo } from '@/components/feed/player';
 import { useRumbo } from '@/components/feed/rumbo';
@@ -112,9 +113,7 @@ export function Fila(props: PropsFila) {
       // Only an active row's pages hold media.
       if (!actual.current.props.activa) return listo();
       traspasos.current.get(desde)?.soltar();
-      const toma = traspasos.current.get(hacia);
-      if (toma) toma.tomar(listo);
-      else listo();
+      tomarFuente(traspasos.current.get(hacia), listo);
     },
     aplazarRedibujo,
   );
@@ -219,11 +218,7 @@ export function Fila(props: PropsFila) {
     if (!onTraspaso) return;
     onTraspaso({
       // The page a waiting step has already handed the source to, else the current one.
-      tomar: (listo) => {
-        const toma = traspasos.current.get(haciaDonde());
-        if (toma) toma.tomar(listo);
-        else listo?.();
-      },
+      tomar: (listo) => tomarFuente(traspasos.current.get(haciaDonde()), listo),
       soltar: () => traspasos.current.get(haciaDonde())?.soltar(),
     });
     return () => onTraspaso(null);

@@ -2,6 +2,7 @@ import type { MediaLinks } from '../media-url';
 import type { SeriesEpisodes } from '../repositories/episodes';
 import { episodeSchema } from '../routes/record-schemas';
 import type { Freshness } from './freshness';
+import { jsonList, ordered, serialisedOrder } from './json-bytes';
 import type { EpisodeRecord } from './records';
 
 /**
@@ -41,33 +42,11 @@ export interface EpisodeListsOptions {
   now?: () => number;
 }
 
-const recordFields = [
-  ...episodeSchema.required,
-  ...Object.keys(episodeSchema.properties).filter((key) => !(episodeSchema.required as readonly string[]).includes(key)),
-];
+const recordFields = serialisedOrder(episodeSchema);
 
-/** A record as the serialiser writes it: the required fields first, then the others in the schema's order. */
+/** A record as the serialiser writes it. */
 function recordBytes(record: EpisodeRecord): Buffer {
-  const source = record as unknown as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of recordFields) if (source[key] !== undefined) out[key] = source[key];
-  return Buffer.from(JSON.stringify(out));
-}
-
-const comma = Buffer.from(',');
-const open = Buffer.from('[');
-const close = Buffer.from(']');
-
-function joined(parts: Buffer[]): Buffer {
-  const pieces: Buffer[] = [open];
-  let length = 2 + Math.max(parts.length - 1, 0);
-  parts.forEach((part, i) => {
-    if (i > 0) pieces.push(comma);
-    pieces.push(part);
-    length += part.length;
-  });
-  pieces.push(close);
-  return Buffer.concat(pieces, length);
+  return Buffer.from(JSON.stringify(ordered(record, recordFields)));
 }
 
 /**
@@ -108,7 +87,7 @@ export class EpisodeLists {
     const guest = this.deps.records(found, new Set());
     const locked = guest.map((record) => (record.locked ? recordBytes(record) : null));
     const plainParts = locked.map((bytes, i) => bytes ?? opened[i]);
-    const list: Held = { at, generation, expiry, ids: [...everything], open: opened, locked, plain: joined(plainParts) };
+    const list: Held = { at, generation, expiry, ids: [...everything], open: opened, locked, plain: jsonList(plainParts) };
     // Kept only when nothing was written meanwhile and the links were signed with the expiry noted first.
     if (this.options.ttlMs > 0 && generation === freshness.generation && expiry === mediaLinks.expiry()) this.keep(seriesId, list);
     return this.forViewer(list, found.unlocked);
@@ -116,7 +95,7 @@ export class EpisodeLists {
 
   private forViewer(list: Held, unlocked: Set<number>): Buffer {
     if (unlocked.size === 0) return list.plain;
-    return joined(list.ids.map((id, i) => (list.locked[i] !== null && !unlocked.has(id) ? list.locked[i]! : list.open[i])));
+    return jsonList(list.ids.map((id, i) => (list.locked[i] !== null && !unlocked.has(id) ? list.locked[i]! : list.open[i])));
   }
 
   private usable(seriesId: number): Held | undefined {

@@ -6,6 +6,7 @@ import { gathered } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import { idListParam, type SeriesView } from '../repositories/series';
 import type { Freshness } from './freshness';
+import { jsonList, ordered, serialisedOrder } from './json-bytes';
 import { episodeSchema, seriesSchema } from '../routes/record-schemas';
 import type { SeriesRecord } from './records';
 
@@ -15,18 +16,16 @@ export const maxFeedLimit = 50;
 export const maxExcluded = 2000;
 
 /**
- * One series of the guest ranking, its record already in JSON: `head` holds
- * the fields every viewer shares up to the counts, `first` the first episode
- * and the closing brace, so a viewer's flags and place go in between.
+ * One series of the guest ranking, its record already in UTF-8 JSON, never
+ * encoded again on a request: `headBytes` holds the fields every viewer shares
+ * up to the counts, `firstBytes` the first episode and the closing brace, so a
+ * viewer's flags and place go in between.
  */
 interface Entry {
   id: number;
   score: number;
-  head: string;
-  first: string;
-  /** The guest's record in UTF-8: a guest page is these joined by commas. */
+  /** The guest's record: a guest page is these joined by commas. */
   guestBytes: Buffer;
-  /** `head` and `first` in UTF-8: a signed-in page is put together from bytes, not encoded again on every request. */
   headBytes: Buffer;
   firstBytes: Buffer;
   /** What the ranking read says of the series when this was built; see `versionOf`. */
@@ -182,11 +181,6 @@ function characterCount(text: string): number {
   return count;
 }
 
-/** Field order of the reply serialiser: the required fields first, then the rest as the schema lists them. */
-function serialisedOrder(schema: { required: readonly string[]; properties: object }): string[] {
-  return [...schema.required, ...Object.keys(schema.properties).filter((key) => !schema.required.includes(key))];
-}
-
 const viewerFields = ['liked', 'followed', 'progress', 'first_episode'];
 const seriesFields = serialisedOrder(seriesSchema);
 const sharedFields = seriesFields.filter((key) => !viewerFields.includes(key));
@@ -196,25 +190,17 @@ if (seriesFields.slice(-viewerFields.length).join() !== viewerFields.join()) {
   throw new Error(`the series reply must end with ${viewerFields.join(', ')}`);
 }
 
-function ordered(value: object, keys: readonly string[]): Record<string, unknown> {
-  const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of keys) if (source[key] !== undefined) out[key] = source[key];
-  return out;
-}
-
 export function entryOf(record: SeriesRecord, score: number, version = '', readIn = 0): Entry {
   const head = `${JSON.stringify(ordered(record, sharedFields)).slice(0, -1)},`;
   const episode = record.first_episode ? JSON.stringify(ordered(record.first_episode, episodeFields)) : 'null';
-  const first = `"first_episode":${episode}}`;
+  const headBytes = Buffer.from(head);
+  const firstBytes = Buffer.from(`"first_episode":${episode}}`);
   return {
     id: record.id,
     score,
-    head,
-    first,
-    guestBytes: Buffer.from(`${head}"liked":false,"followed":false,"progress":null,${first}`),
-    headBytes: Buffer.from(head),
-    firstBytes: Buffer.from(first),
+    guestBytes: Buffer.concat([headBytes, viewerMarks(false, false, undefined), firstBytes]),
+    headBytes,
+    firstBytes,
     version,
     readIn,
   };
@@ -224,10 +210,6 @@ export function entryOf(record: SeriesRecord, score: number, version = '', readI
 const unplacedMarks = [false, true].flatMap((liked) =>
   [false, true].map((followed) => Buffer.from(`"liked":${liked},"followed":${followed},"progress":null,`)),
 );
-const comma = Buffer.from(',');
-const open = Buffer.from('[');
-const close = Buffer.from(']');
-
 /** Ids of a catalogue this dense are looked up in an array; sparser ones in a map. */
 const denseIdLimit = 1 << 20;
 
@@ -353,23 +335,12 @@ function byRank(a: Entry, b: Entry): number {
 /** The first `limit` guest records of the copy not marked in `skip`, as a JSON list; null when the copy holds too few. */
 function guestPageOf(snapshot: Snapshot, limit: number, skip: Uint8Array | null): Buffer | null {
   const { entries } = snapshot;
-  const parts: Buffer[] = [open];
-  let found = 0;
-  let length = 2;
-  for (let rank = 0; rank < entries.length && found < limit; rank++) {
-    if (skip !== null && skip[rank] === 1) continue;
-    const bytes = entries[rank].guestBytes;
-    if (found > 0) {
-      parts.push(comma);
-      length += 1;
-    }
-    parts.push(bytes);
-    length += bytes.length;
-    found++;
+  const found: Buffer[] = [];
+  for (let rank = 0; rank < entries.length && found.length < limit; rank++) {
+    if (skip === null || skip[rank] === 0) found.push(entries[rank].guestBytes);
   }
-  if (found < limit && !snapshot.complete) return null;
-  parts.push(close);
-  return Buffer.concat(parts, length);
+  if (found.length < limit && !snapshot.complete) return null;
+  return jsonList(found);
 }
 
 /**
@@ -415,7 +386,7 @@ export class FeedModel {
   guestBytes(limit: number, excludeIds: readonly number[]): Buffer | null {
     const snapshot = this.usable();
     if (!snapshot) return null;
-    if (excludeIds.length === 0) return this.guestTop(snapshot, limit);
+    if (excludeIds.length === 0) return this.firstPage(snapshot, limit);
     const { entries, rankOf } = snapshot;
     const skip = new Uint8Array(entries.length);
     for (const id of excludeIds) {
@@ -432,7 +403,7 @@ export class FeedModel {
   guestBytesExcluding(limit: number, text: string): Buffer | null {
     const snapshot = this.usable();
     if (!snapshot) return null;
-    if (text.length === 0) return this.guestTop(snapshot, limit);
+    if (text.length === 0) return this.firstPage(snapshot, limit);
     const { entries, rankOf } = snapshot;
     const skip = new Uint8Array(entries.length);
     // Only the first `maxExcluded` ids that fit a database integer count, as `readIdList` keeps them.
@@ -455,7 +426,8 @@ export class FeedModel {
     return guestPageOf(snapshot, limit, skip);
   }
 
-  private guestTop(snapshot: Snapshot, limit: number): Buffer | null {
+  /** The guest page that excludes nothing, kept once per copy. */
+  private firstPage(snapshot: Snapshot, limit: number): Buffer | null {
     const held = snapshot.guestTop.get(limit);
     if (held) return held;
     const page = guestPageOf(snapshot, limit, null);
@@ -596,19 +568,10 @@ export class FeedModel {
         select series_id, 2 as kind from series_follows where user_id = ${viewerId} and series_id in (${idListParam(db, ids)})`.execute(db);
       for (const mark of marks.rows) (Number(mark.kind) === 1 ? liked : followed).add(Number(mark.series_id));
     }
-    const parts: Buffer[] = [open];
-    let length = 2;
-    for (const entry of chosen) {
-      if (parts.length > 1) {
-        parts.push(comma);
-        length += 1;
-      }
-      const marks = viewerMarks(liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id));
-      parts.push(entry.headBytes, marks, entry.firstBytes);
-      length += entry.headBytes.length + marks.length + entry.firstBytes.length;
-    }
-    parts.push(close);
-    return { viewerId, page: Buffer.concat(parts, length) };
+    const page = jsonList(
+      chosen.map((entry) => [entry.headBytes, viewerMarks(liked.has(entry.id), followed.has(entry.id), placeOf.get(entry.id)), entry.firstBytes]),
+    );
+    return { viewerId, page };
   }
 
   /** Waits for a refresh under way, if any. */

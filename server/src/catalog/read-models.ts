@@ -52,8 +52,7 @@ export function createReadModels(app: FastifyInstance, freshness: Freshness, opt
       views: (ids) =>
         app.repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
       records: (views) => seriesRecords(app, views, null),
-      // A signed link's expiry moves in steps; any stored path shows when the step changes.
-      linkEpoch: () => app.mediaLinks.signed('-') ?? '',
+      linkEpoch: () => String(app.mediaLinks.expiry()),
     },
     {
       ...feedLimits,
