@@ -3,6 +3,7 @@
 import { CAMINOS_ACCESO } from './caminos-acceso.mjs';
 import { CAMINOS_LOGROS } from './caminos-logros.mjs';
 import { CAMINOS_CATALOGO } from './caminos-catalogo.mjs';
+import { CAMINOS_GESTOS } from './caminos-gestos.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
@@ -11,6 +12,7 @@ import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
 const TODOS = [
   ...CAMINOS,
+  ...CAMINOS_GESTOS,
   ...CAMINOS_ACCESO,
   ...CAMINOS_CATALOGO,
   ...CAMINOS_MONEDAS,
