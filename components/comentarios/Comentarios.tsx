@@ -14,8 +14,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
-import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
+import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA, sinLike } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
+import { AvisoBreve, motivoDeFallo, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { Texto } from '@/components/ui/Texto';
@@ -35,6 +36,8 @@ type Props = {
 export const SONDEO_COMENTARIOS_MS = 15000;
 export const MAX_COMENTARIO = 500;
 const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
+// A failed like is told over the top of the list, under the header.
+const AVISO_BAJO_CABECERA = 56;
 
 const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
 
@@ -45,6 +48,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const [pagina, setPagina] = useState<CommentPage | null>(null);
   const [borrador, setBorrador] = useState('');
   const [enviando, setEnviando] = useState(false);
+  const [aviso, avisar] = useAvisoBreve();
   // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
   const enviandoAhora = useRef(false);
   // One turn per opening of the sheet for one series ('apertura'): replies
@@ -99,8 +103,14 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
 
   const like = (c: Comment) => {
     if (!session) return exigirCuenta();
+    const sigue = vigencia.actual('apertura');
     setPagina((actual) => conLike(actual, c.id));
-    api.likeComment(c.id).catch(() => cargarComentarios());
+    api.likeComment(c.id).catch((error: unknown) => {
+      if (!sigue()) return;
+      // Only this heart is undone: the comments on screen stay.
+      if (!c.liked) setPagina((actual) => sinLike(actual, c.id));
+      avisar(`No se pudo guardar tu me gusta en el comentario. ${motivoDeFallo(error)}`);
+    });
   };
 
   const enviar = async () => {
@@ -208,6 +218,8 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
         </View>
       )}
+
+      <AvisoBreve texto={aviso} arriba={AVISO_BAJO_CABECERA} />
 
       <View style={[styles.compositor, { paddingBottom: Math.max(insets.bottom, 16) }]}>
         <TextInput

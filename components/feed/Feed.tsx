@@ -2,9 +2,11 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, ViewToken } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
@@ -31,6 +33,9 @@ import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
 
+// A failed like or follow is told just below the balance badge.
+const AVISO_BAJO_SALDO = 52;
+
 function texto(param: string | string[] | undefined): string | undefined {
   return Array.isArray(param) ? param[0] : param;
 }
@@ -46,8 +51,10 @@ export function Feed() {
   const haySesion = session != null;
   const token = session?.token ?? '';
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const pedirCuenta = useCallback(() => router.push('/acceso'), [router]);
+  const [aviso, avisar] = useAvisoBreve();
   const {
     listaSeries,
     errorCarga,
@@ -57,7 +64,7 @@ export function Feed() {
     alternarSeguir,
     actualizarCifras,
     buscarSerie,
-  } = useListaSeries({ serieId, haySesion, pedirCuenta });
+  } = useListaSeries({ serieId, haySesion, pedirCuenta, avisar });
   const guiaVisible = useGuiaGestos();
 
   const [altoPagina, setAltoPagina] = useState(0);
@@ -331,6 +338,7 @@ export function Feed() {
             }
           />
           {cartera && <Saldo saldo={cartera.balance ?? 0} />}
+          <AvisoBreve texto={aviso} arriba={insets.top + AVISO_BAJO_SALDO} />
           {muro && (
             <MuroMonedas
               visible
