@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindo
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
+import { cambiarEspectador } from '@/components/feed/celda/posiciones-vistas';
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
 import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
@@ -91,6 +92,9 @@ export function Feed() {
   const pasosFila = useRef(new Map<number, (paso: 1 | -1) => void>());
   // And how each hands its current page's source over, by series id.
   const traspasosFila = useRef(new Map<number, Traspaso>());
+
+  // Where episodes were left belongs to the viewer who left them.
+  useEffect(() => cambiarEspectador(token), [token]);
 
   // The wallet reply belongs to the focus that asked for it.
   const vigencia = useVigencia();

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { FlatList } from 'react-native';
 
 import { Feed } from '@/components/feed/Feed';
+import { posicionRecordada, recordarPosicion } from '@/components/feed/celda/posiciones-vistas';
 import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
 import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
 import { ApiError, api } from '@/services/api';
@@ -609,6 +610,30 @@ describe('comments, toggles and focus', () => {
     expect(api.feed).toHaveBeenCalledTimes(2);
     expect(fila(1).serie).toMatchObject({ liked: true, like_count: 6 });
     expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
+  });
+
+  test('where episodes were left belongs to one viewer: a sign-in or a sign-out forgets it', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    recordarPosicion(101, 20, 60);
+    const irYVolver = async (sesion: typeof sesionDePrueba.session) => {
+      await act(() => {
+        router.push('/acceso');
+      });
+      sesionDePrueba.session = sesion;
+      await act(() => {
+        router.back();
+      });
+      await asentar();
+    };
+
+    await irYVolver(null);
+    expect(posicionRecordada(101)).toBe(20);
+    await irYVolver({ token: 't', user_id: 1, display_name: 'Ana' });
+    expect(posicionRecordada(101)).toBeNull();
+    recordarPosicion(101, 30, 60);
+    await irYVolver(null);
+    expect(posicionRecordada(101)).toBeNull();
   });
 
   test('the navigation bar hides while focused and shows again on blur', async () => {

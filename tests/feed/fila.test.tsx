@@ -14,11 +14,14 @@ jest.mock('@/services/api', () => ({
 
 // Pages are stood in by a light double that shows whether it is active and
 // hands its props to the test.
-const mockPaginas = new Map<number, { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void }>();
+const mockPaginas = new Map<
+  number,
+  { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void; anteMuroCerrado?: boolean }
+>();
 jest.mock('@/components/feed/celda/Celda', () => {
   const { Text } = require('react-native');
   return {
-    Celda: (props: { ep: Episode; activa: boolean; mostrarGuia: boolean; onFin: () => void }) => {
+    Celda: (props: { ep: Episode; activa: boolean; mostrarGuia: boolean; onFin: () => void; anteMuroCerrado?: boolean }) => {
       mockPaginas.set(props.ep.number, props);
       return <Text testID={`celda-${props.ep.number}`}>{props.activa ? 'activa' : 'inactiva'}</Text>;
     },
@@ -239,6 +242,67 @@ describe('step back after the wall', () => {
     await siguienteFotograma();
     expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
     expect(c.props.onVuelto).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a locked episode whose wall was closed', () => {
+  // Episodes 1-4 free, 5 and 6 locked, as the service sends them.
+  const conCierre = () =>
+    Array.from({ length: 6 }, (_, i) =>
+      episodio({ number: i + 1, ...(i >= 4 ? { locked: true, stream_url: undefined } : {}) }),
+    );
+
+  async function cerrarMuroEn5() {
+    episodes.mockResolvedValue(conCierre());
+    const c = await montarFila({ activa: true });
+    await verPagina(0);
+    await desplazarA(4 * ANCHO);
+    await verPagina(4);
+    await c.cambiar({ activa: false, episodioParaVolver: 5 });
+    await c.cambiar({ activa: true });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
+    await desplazarA(3 * ANCHO);
+    await verPagina(3);
+    return c;
+  }
+
+  test('is not run onto again at the end of the episode before; the page before starts clear of its end', async () => {
+    await cerrarMuroEn5();
+    expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(true);
+    expect(mockPaginas.get(3)?.anteMuroCerrado).toBe(false);
+    desplazar.mockClear();
+    await act(async () => mockPaginas.get(4)!.onFin());
+    expect(saltos()).toEqual([]);
+    expect(estado(4)).toBe('activa');
+
+    // The end of any other episode still advances.
+    await act(async () => mockPaginas.get(3)!.onFin());
+    expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
+  });
+
+  test('an episode unlocked since is advanced onto as usual', async () => {
+    const c = await cerrarMuroEn5();
+    episodes.mockResolvedValue(conCierre().map((e) => ({ ...e, locked: false, stream_url: `https://media.example/${e.number}.mp4` })));
+    await c.cambiar({ refrescarEpisodios: 1 });
+    expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(false);
+    desplazar.mockClear();
+    await act(async () => mockPaginas.get(4)!.onFin());
+    expect(saltos()).toEqual([{ offset: 4 * ANCHO, animated: true }]);
+  });
+
+  test('a row created again is a new visit', async () => {
+    const c = await cerrarMuroEn5();
+    await c.desmontar();
+    mockPaginas.clear();
+    await montarFila({ activa: true });
+    await verPagina(0);
+    await desplazarA(3 * ANCHO);
+    await verPagina(3);
+    expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(false);
+    desplazar.mockClear();
+    await act(async () => mockPaginas.get(4)!.onFin());
+    expect(saltos()).toEqual([{ offset: 4 * ANCHO, animated: true }]);
   });
 });
 

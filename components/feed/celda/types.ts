@@ -38,6 +38,11 @@ export type PropsCelda = PropsPasoCelda & {
   alto: number;
   mostrarGuia: boolean;
   onFin: () => void;
+  /**
+   * The next episode is locked and its wall was closed during this visit of
+   * the row, which therefore stays on this page at its end.
+   */
+  anteMuroCerrado?: boolean;
   orden?: OrdenTeclado | null;
   /** Receives the page's handover while the page exists (none when it goes away). */
   onTraspaso?: (traspaso: Traspaso | null) => void;

@@ -20,7 +20,7 @@
  *   keyboard command for the current row; a new `n` while active pages one
  *   episode back or on, or presses the current page's pause button.
  */
-import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
 import { api } from '@/services/api';
@@ -89,11 +89,14 @@ export function Fila(props: PropsFila) {
     (primero): EstadoFila => ({ episodios: primero ? [primero] : [], indiceActual: 0 }),
   );
   const lista = useRef<FlatList<Episode>>(null);
-  const actual = useRef({ props, episodios, indiceActual });
+  // Numbers of the locked episodes whose wall was closed while the row lives:
+  // the row never runs onto one of them by itself again.
+  const [murosCerrados, setMurosCerrados] = useState<readonly number[]>([]);
+  const actual = useRef({ props, episodios, indiceActual, murosCerrados });
   const episodiosPedidos = useRef(false);
 
   useEffect(() => {
-    actual.current = { props, episodios, indiceActual };
+    actual.current = { props, episodios, indiceActual, murosCerrados };
   });
 
   // Each page's handover, by index, while the page is mounted.
@@ -185,6 +188,9 @@ export function Fila(props: PropsFila) {
     if (!activa || episodioParaVolver == null) return;
     const cuadro = requestAnimationFrame(() => {
       const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
+      setMurosCerrados((numeros) =>
+        numeros.includes(episodioParaVolver) ? numeros : [...numeros, episodioParaVolver],
+      );
       if (indice > 0) irA(indice - 1, true);
       actual.current.props.onVuelto();
     });
@@ -193,7 +199,8 @@ export function Fila(props: PropsFila) {
 
   const avanzarDesde = useCallback(
     (indice: number) => {
-      if (indice < actual.current.episodios.length - 1) irA(indice + 1, true);
+      const { episodios: todos, murosCerrados: cerrados } = actual.current;
+      if (indice < todos.length - 1 && !anteMuroCerrado(todos, indice, cerrados)) irA(indice + 1, true);
     },
     [irA],
   );
@@ -267,6 +274,7 @@ export function Fila(props: PropsFila) {
           activa={activa && index === indiceActual}
           mostrarGuia={mostrarGuia && index === indiceActual}
           orden={index === indiceActual ? ordenPausa : null}
+          anteMuroCerrado={anteMuroCerrado(episodios, index, murosCerrados)}
           indice={index}
           onFinDesde={avanzarDesde}
           onTraspasoEn={registrarTraspaso}
@@ -274,6 +282,12 @@ export function Fila(props: PropsFila) {
       )}
     />
   );
+}
+
+/** Whether the episode after `indice` is locked and its wall was closed in this visit. */
+function anteMuroCerrado(episodios: readonly Episode[], indice: number, cerrados: readonly number[]): boolean {
+  const siguiente = episodios[indice + 1];
+  return !!siguiente && !siguiente.stream_url && cerrados.includes(siguiente.number);
 }
 
 type PropsPagina = Omit<PropsCelda, 'onFin' | 'onTraspaso'> & {
