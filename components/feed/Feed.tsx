@@ -77,7 +77,7 @@ export function Feed() {
   const [serieComentarios, setSerieComentarios] = useState<Series | null>(null);
   const [cartera, setCartera] = useState<Wallet | null>(null);
   const [orden, setOrden] = useState<(OrdenTeclado & { serieId: number }) | null>(null);
-  const [{ muro, volverA, refrescarEpisodios }, despachar] = useReducer(
+  const [{ muro, volverA, refrescarEpisodios, episodioSinMuro }, despachar] = useReducer(
     reducirMuro,
     MURO_INICIAL,
   );
@@ -297,6 +297,7 @@ export function Feed() {
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
       episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}
+      episodioSinMuro={episodioSinMuro}
       orden={orden?.serieId === item.id && index === indiceActual ? orden : null}
       acciones={acciones}
     />

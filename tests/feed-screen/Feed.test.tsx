@@ -481,7 +481,8 @@ describe('the unlock wall', () => {
       muro.onCerrar();
     });
     expect(screen.queryByTestId('muro')).toBeNull();
-    expect(fila(1)).toMatchObject({ activa: true, episodioParaVolver: 5 });
+    // Every row learns which locked episode it must not run onto.
+    expect(fila(1)).toMatchObject({ activa: true, episodioParaVolver: 5, episodioSinMuro: 55 });
 
     await act(() => {
       fila(1).onVuelto();

@@ -251,56 +251,38 @@ describe('a locked episode whose wall was closed', () => {
     Array.from({ length: 6 }, (_, i) =>
       episodio({ number: i + 1, ...(i >= 4 ? { locked: true, stream_url: undefined } : {}) }),
     );
+  const ID_EP5 = episodio({ number: 5 }).id;
 
-  async function cerrarMuroEn5() {
+  async function enElEpisodio4(cambios: Partial<PropsFila> = {}) {
     episodes.mockResolvedValue(conCierre());
-    const c = await montarFila({ activa: true });
+    const c = await montarFila({ activa: true, ...cambios });
     await verPagina(0);
-    await desplazarA(4 * ANCHO);
-    await verPagina(4);
-    await c.cambiar({ activa: false, episodioParaVolver: 5 });
-    await c.cambiar({ activa: true });
-    await siguienteFotograma();
-    expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
     await desplazarA(3 * ANCHO);
     await verPagina(3);
+    desplazar.mockClear();
     return c;
   }
 
-  test('is not run onto again at the end of the episode before; the page before starts clear of its end', async () => {
-    await cerrarMuroEn5();
+  test('is not run onto at the end of the episode before, whose page is told so', async () => {
+    await enElEpisodio4({ episodioSinMuro: ID_EP5 });
     expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(true);
     expect(mockPaginas.get(3)?.anteMuroCerrado).toBe(false);
-    desplazar.mockClear();
     await act(async () => mockPaginas.get(4)!.onFin());
     expect(saltos()).toEqual([]);
     expect(estado(4)).toBe('activa');
 
-    // The end of any other episode still advances.
     await act(async () => mockPaginas.get(3)!.onFin());
     expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
   });
 
-  test('an episode unlocked since is advanced onto as usual', async () => {
-    const c = await cerrarMuroEn5();
-    episodes.mockResolvedValue(conCierre().map((e) => ({ ...e, locked: false, stream_url: `https://media.example/${e.number}.mp4` })));
+  test.each([
+    ['whose wall still comes up by itself', {}, conCierre],
+    ['unlocked since', { episodioSinMuro: ID_EP5 }, () => lista(6)],
+  ])('a locked episode %s is advanced onto as usual', async (_caso, cambios, episodiosAhora) => {
+    const c = await enElEpisodio4(cambios);
+    episodes.mockResolvedValue(episodiosAhora());
     await c.cambiar({ refrescarEpisodios: 1 });
     expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(false);
-    desplazar.mockClear();
-    await act(async () => mockPaginas.get(4)!.onFin());
-    expect(saltos()).toEqual([{ offset: 4 * ANCHO, animated: true }]);
-  });
-
-  test('a row created again is a new visit', async () => {
-    const c = await cerrarMuroEn5();
-    await c.desmontar();
-    mockPaginas.clear();
-    await montarFila({ activa: true });
-    await verPagina(0);
-    await desplazarA(3 * ANCHO);
-    await verPagina(3);
-    expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(false);
-    desplazar.mockClear();
     await act(async () => mockPaginas.get(4)!.onFin());
     expect(saltos()).toEqual([{ offset: 4 * ANCHO, animated: true }]);
   });

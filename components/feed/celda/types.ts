@@ -39,8 +39,8 @@ export type PropsCelda = PropsPasoCelda & {
   mostrarGuia: boolean;
   onFin: () => void;
   /**
-   * The next episode is locked and its wall was closed during this visit of
-   * the row, which therefore stays on this page at its end.
+   * The next episode is locked and its wall was closed, so the row stays on
+   * this page at its end.
    */
   anteMuroCerrado?: boolean;
   orden?: OrdenTeclado | null;

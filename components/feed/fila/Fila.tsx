@@ -20,7 +20,7 @@
  *   keyboard command for the current row; a new `n` while active pages one
  *   episode back or on, or presses the current page's pause button.
  */
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
 import { api } from '@/services/api';
@@ -49,6 +49,11 @@ export type PropsFila = PropsPasoCelda & {
   episodioInicial?: number | null;
   episodioParaVolver?: number | null;
   onVuelto: () => void;
+  /**
+   * Id of the locked episode whose wall the viewer closed, which the feed no
+   * longer raises by itself: the row never advances onto it at an episode's end.
+   */
+  episodioSinMuro?: number | null;
   orden?: OrdenTeclado | null;
   /**
    * Receives, while the row exists, how to step one episode on or back; the
@@ -77,6 +82,7 @@ export function Fila(props: PropsFila) {
     refrescarEpisodios,
     episodioInicial,
     episodioParaVolver,
+    episodioSinMuro,
     orden,
     onVuelto: _onVuelto,
     onPasos,
@@ -89,14 +95,11 @@ export function Fila(props: PropsFila) {
     (primero): EstadoFila => ({ episodios: primero ? [primero] : [], indiceActual: 0 }),
   );
   const lista = useRef<FlatList<Episode>>(null);
-  // Numbers of the locked episodes whose wall was closed while the row lives:
-  // the row never runs onto one of them by itself again.
-  const [murosCerrados, setMurosCerrados] = useState<readonly number[]>([]);
-  const actual = useRef({ props, episodios, indiceActual, murosCerrados });
+  const actual = useRef({ props, episodios, indiceActual });
   const episodiosPedidos = useRef(false);
 
   useEffect(() => {
-    actual.current = { props, episodios, indiceActual, murosCerrados };
+    actual.current = { props, episodios, indiceActual };
   });
 
   // Each page's handover, by index, while the page is mounted.
@@ -188,9 +191,6 @@ export function Fila(props: PropsFila) {
     if (!activa || episodioParaVolver == null) return;
     const cuadro = requestAnimationFrame(() => {
       const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
-      setMurosCerrados((numeros) =>
-        numeros.includes(episodioParaVolver) ? numeros : [...numeros, episodioParaVolver],
-      );
       if (indice > 0) irA(indice - 1, true);
       actual.current.props.onVuelto();
     });
@@ -199,8 +199,9 @@ export function Fila(props: PropsFila) {
 
   const avanzarDesde = useCallback(
     (indice: number) => {
-      const { episodios: todos, murosCerrados: cerrados } = actual.current;
-      if (indice < todos.length - 1 && !anteMuroCerrado(todos, indice, cerrados)) irA(indice + 1, true);
+      // Onto a locked episode whose wall was closed, the row would strand the viewer: no wall, nothing to play.
+      const { episodios: todos, props: ahora } = actual.current;
+      if (indice < todos.length - 1 && !anteMuroCerrado(todos, indice, ahora.episodioSinMuro)) irA(indice + 1, true);
     },
     [irA],
   );
@@ -274,7 +275,7 @@ export function Fila(props: PropsFila) {
           activa={activa && index === indiceActual}
           mostrarGuia={mostrarGuia && index === indiceActual}
           orden={index === indiceActual ? ordenPausa : null}
-          anteMuroCerrado={anteMuroCerrado(episodios, index, murosCerrados)}
+          anteMuroCerrado={anteMuroCerrado(episodios, index, episodioSinMuro)}
           indice={index}
           onFinDesde={avanzarDesde}
           onTraspasoEn={registrarTraspaso}
@@ -284,10 +285,10 @@ export function Fila(props: PropsFila) {
   );
 }
 
-/** Whether the episode after `indice` is locked and its wall was closed in this visit. */
-function anteMuroCerrado(episodios: readonly Episode[], indice: number, cerrados: readonly number[]): boolean {
+/** Whether the episode after `indice` is locked and is the one whose wall the feed no longer raises by itself. */
+function anteMuroCerrado(episodios: readonly Episode[], indice: number, episodioSinMuro: number | null | undefined): boolean {
   const siguiente = episodios[indice + 1];
-  return !!siguiente && !siguiente.stream_url && cerrados.includes(siguiente.number);
+  return !!siguiente && !siguiente.stream_url && siguiente.id === episodioSinMuro;
 }
 
 type PropsPagina = Omit<PropsCelda, 'onFin' | 'onTraspaso'> & {
