@@ -36,8 +36,6 @@ type Props = {
 export const SONDEO_COMENTARIOS_MS = 15000;
 export const MAX_COMENTARIO = 500;
 const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
-// A failed like is told over the top of the list, under the header.
-const AVISO_BAJO_CABECERA = 56;
 
 const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
 
@@ -179,6 +177,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   };
 
   const hayTexto = borrador.trim() !== '';
+  const margenInferior = Math.max(insets.bottom, 16);
 
   return (
     <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
@@ -219,9 +218,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
         </View>
       )}
 
-      <AvisoBreve texto={aviso} arriba={AVISO_BAJO_CABECERA} />
-
-      <View style={[styles.compositor, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+      <View style={[styles.compositor, { paddingBottom: margenInferior }]}>
         <TextInput
           style={styles.campo}
           value={borrador}
@@ -246,6 +243,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           <Icono name="send" size={22} color={hayTexto ? T.ember : T.faint} />
         </Pressable>
       </View>
+      <AvisoBreve texto={aviso} lugar={{ bottom: margenInferior + T.tap + espacio.justo + espacio.corto }} />
     </Hoja>
   );
 }

@@ -343,7 +343,7 @@ export function Feed() {
             }
           />
           {cartera && <Saldo saldo={cartera.balance ?? 0} />}
-          <AvisoBreve texto={aviso} arriba={insets.top + AVISO_BAJO_SALDO} />
+          <AvisoBreve texto={aviso} lugar={{ top: insets.top + AVISO_BAJO_SALDO }} />
           {muro && (
             <MuroMonedas
               visible

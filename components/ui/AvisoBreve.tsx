@@ -40,14 +40,15 @@ export function useAvisoBreve(): [string | null, (texto: string) => void] {
 
 /**
  * A short message over the screen that a small action failed, read out by
- * screen readers as it appears; it takes no touches, so nothing under it is
- * blocked. `arriba`: its distance from the top of the area it lies over.
+ * screen readers as it appears (the live region is there before it, so it is
+ * announced once); it takes no touches, so nothing under it is blocked.
+ * `lugar`: its distance from the top, or from the bottom, of the area it lies over.
  */
-export function AvisoBreve({ texto, arriba }: { texto: string | null; arriba: number }) {
+export function AvisoBreve({ texto, lugar }: { texto: string | null; lugar: { top: number } | { bottom: number } }) {
   return (
-    <View style={[styles.franja, { top: arriba }]} aria-live="polite">
+    <View style={[styles.franja, lugar]} aria-live="polite">
       {texto !== null && (
-        <View style={styles.aviso} accessibilityRole="alert" testID="avisoBreve">
+        <View style={styles.aviso} testID="avisoBreve">
           <Texto variante="detalle" style={styles.texto}>
             {texto}
           </Texto>
