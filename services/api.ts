@@ -97,6 +97,8 @@ export type OpcionesReq = {
   limiteMs?: number;
   // A success whose body the caller has no use for yields nothing, unread.
   sinCuerpo?: boolean;
+  // The request outlives the page that sent it (a report sent as the tab closes).
+  mantenerViva?: boolean;
 };
 
 function detalleDe(texto: string): unknown {
@@ -161,6 +163,7 @@ export async function req<R = unknown>(path: string, opciones: OpcionesReq = {})
       headers,
       body: opciones.body,
       signal: controlador.signal,
+      ...(opciones.mantenerViva ? { keepalive: true } : {}),
     });
     status = respuesta.status;
     if (opciones.sinCuerpo && esExito(status)) {
@@ -195,8 +198,8 @@ export function del<R = unknown>(path: string): Promise<R> {
 
 const codificar = encodeURIComponent;
 
-function enviar<R>(path: string, cuerpo: Record<string, unknown>): Promise<R> {
-  return req<R>(path, { method: 'POST', body: JSON.stringify(cuerpo) });
+function enviar<R>(path: string, cuerpo: Record<string, unknown>, mas: OpcionesReq = {}): Promise<R> {
+  return req<R>(path, { ...mas, method: 'POST', body: JSON.stringify(cuerpo) });
 }
 
 export const api = {
@@ -223,9 +226,10 @@ export const api = {
   history(limit = 20): Promise<HistoryItem[]> {
     return req(`/me/history?limit=${limit}`);
   },
-  progress(body: ProgressReport): Promise<unknown> {
+  /** `alSalir`: sent as the app leaves the screen, so the request must outlive the page. */
+  progress(body: ProgressReport, { alSalir = false } = {}): Promise<unknown> {
     const { series_id, episode_number, position_ms, watched_ms, total_ms } = body;
-    return enviar('/progress', { series_id, episode_number, position_ms, watched_ms, total_ms });
+    return enviar('/progress', { series_id, episode_number, position_ms, watched_ms, total_ms }, { mantenerViva: alSalir });
   },
   wallet(): Promise<Wallet> {
     return req('/coins');

@@ -14,8 +14,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
-import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
+import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA, sinLike } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
+import { AvisoBreve, motivoDeFallo, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { Texto } from '@/components/ui/Texto';
@@ -45,6 +46,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const [pagina, setPagina] = useState<CommentPage | null>(null);
   const [borrador, setBorrador] = useState('');
   const [enviando, setEnviando] = useState(false);
+  const [aviso, avisar] = useAvisoBreve();
   // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
   const enviandoAhora = useRef(false);
   // One turn per opening of the sheet for one series ('apertura'): replies
@@ -99,8 +101,14 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
 
   const like = (c: Comment) => {
     if (!session) return exigirCuenta();
+    const sigue = vigencia.actual('apertura');
     setPagina((actual) => conLike(actual, c.id));
-    api.likeComment(c.id).catch(() => cargarComentarios());
+    api.likeComment(c.id).catch((error: unknown) => {
+      if (!sigue()) return;
+      // Only this heart is undone: the comments on screen stay.
+      if (!c.liked) setPagina((actual) => sinLike(actual, c.id));
+      avisar(`No se pudo guardar tu me gusta en el comentario. ${motivoDeFallo(error)}`);
+    });
   };
 
   const enviar = async () => {
@@ -169,6 +177,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   };
 
   const hayTexto = borrador.trim() !== '';
+  const margenInferior = Math.max(insets.bottom, 16);
 
   return (
     <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
@@ -209,7 +218,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
         </View>
       )}
 
-      <View style={[styles.compositor, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+      <View style={[styles.compositor, { paddingBottom: margenInferior }]}>
         <TextInput
           style={styles.campo}
           value={borrador}
@@ -234,6 +243,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           <Icono name="send" size={22} color={hayTexto ? T.ember : T.faint} />
         </Pressable>
       </View>
+      <AvisoBreve texto={aviso} lugar={{ bottom: margenInferior + T.tap + espacio.justo + espacio.corto }} />
     </Hoja>
   );
 }

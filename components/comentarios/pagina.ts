@@ -34,6 +34,17 @@ export function conLike(pagina: CommentPage | null, id: number): CommentPage | n
   };
 }
 
+/** Undoes an optimistic like that the service did not take. */
+export function sinLike(pagina: CommentPage | null, id: number): CommentPage | null {
+  if (!pagina) return pagina;
+  return {
+    ...pagina,
+    items: pagina.items.map((c) =>
+      c.id === id && c.liked ? { ...c, liked: false, like_count: Math.max(0, c.like_count - 1) } : c,
+    ),
+  };
+}
+
 /** A freshly posted comment goes first and counts one more. */
 export function conPublicado(pagina: CommentPage | null, nuevo: Comment): CommentPage {
   return {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
+import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
 import { api, ApiError } from '@/services/api';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';
@@ -200,19 +201,40 @@ describe('like', () => {
     expect(api.likeComment).toHaveBeenCalledWith(1);
   });
 
-  test('a failed like reloads the service values without the spinner', async () => {
-    jest.spyOn(api, 'likeComment').mockRejectedValue(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'));
-    const recarga = diferido<CommentPage>();
-    servirComentarios(pagina(1, [comentario(1, { like_count: 3 })]), recarga);
+  // The comments on screen stay: with the service out of reach a reload would empty them.
+  test.each([
+    [new TypeError('Failed to fetch'), 'Revisa tu conexión e inténtalo de nuevo.'],
+    [new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'Falló el servidor. Inténtalo de nuevo.'],
+  ])('a like failing with %p undoes its heart, keeps the page and says so briefly', async (error, motivo) => {
+    const fallo = diferido<never>();
+    jest.spyOn(api, 'likeComment').mockReturnValue(fallo.promesa);
+    servirComentarios(pagina(2, [comentario(1, { like_count: 3 }), comentario(2, { like_count: 7 })]));
+    await abrir();
+    await fireEvent.press(within(filaDe('Comentario 1')).getByLabelText('Me gusta'));
+    expect(screen.getByText('4')).toBeOnTheScreen();
+
+    await act(async () => fallo.rechazar(error));
+    expect(api.comments).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['Comentario 1', 'Comentario 2']);
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(within(filaDe('Comentario 1')).getByLabelText('Me gusta')).not.toBeSelected();
+    expect(screen.getByTestId('avisoBreve')).toHaveTextContent(
+      `No se pudo guardar tu me gusta en el comentario. ${motivo}`,
+    );
+    expect(fakes.alerts.shown).toEqual([]);
+    await avanzar(DURACION_AVISO_MS);
+    expect(screen.queryByTestId('avisoBreve')).toBeNull();
+  });
+
+  test('a heart already filled stays filled when its repeated like fails', async () => {
+    jest.spyOn(api, 'likeComment').mockRejectedValue(new TypeError('Failed to fetch'));
+    servirComentarios(pagina(1, [comentario(1, { liked: true, like_count: 3 })]));
     await abrir();
     await fireEvent.press(screen.getByLabelText('Me gusta'));
     await avanzar(0);
-    expect(screen.queryByTestId('cargandoComentarios')).toBeNull();
-    expect(screen.getByText('4')).toBeOnTheScreen();
-    await act(async () => recarga.resolver(pagina(1, [comentario(1, { like_count: 3 })])));
+    expect(screen.getByLabelText('Me gusta')).toBeSelected();
     expect(screen.getByText('3')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Me gusta')).not.toBeSelected();
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(screen.getByTestId('avisoBreve')).toBeOnTheScreen();
   });
 });
 

@@ -40,6 +40,11 @@ export type PropsCelda = PropsPasoCelda & {
   alto: number;
   mostrarGuia: boolean;
   onFin: () => void;
+  /**
+   * The next episode is locked and its wall was closed, so the row stays on
+   * this page at its end.
+   */
+  anteMuroCerrado?: boolean;
   orden?: OrdenTeclado | null;
   /** Receives the page's handover while the page exists (none when it goes away). */
   onTraspaso?: (traspaso: Traspaso | null) => void;
