@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
-import { api, ApiError } from '@/services/api';
+import { api, ApiError, TimeoutError } from '@/services/api';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';
 import type { Diferido } from '../esperas';
@@ -100,19 +100,74 @@ describe('loading', () => {
     expect(api.comments).toHaveBeenCalledWith(3);
   });
 
-  test('one comment still reads in the plural', async () => {
-    servirComentarios(pagina(1, [comentario(1)]));
+  test.each([
+    [1, '1 comentario'],
+    [2, '2 comentarios'],
+  ])('a total of %p reads "%s"', async (total, titulo) => {
+    servirComentarios(pagina(total, [comentario(1)]));
     await abrir();
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(screen.getByText(titulo)).toBeOnTheScreen();
+  });
+});
+
+describe('a failed load', () => {
+  const aviso = () => screen.queryByTestId('avisoFallo');
+
+  test('says what happened instead of "no comments", and "Reintentar" loads again from the spinner', async () => {
+    const otra = diferido<CommentPage>();
+    servirComentarios(new TimeoutError(), otra);
+    await abrir();
+    expect(within(aviso()!).getByText('No se pudieron cargar los comentarios')).toBeOnTheScreen();
+    expect(within(aviso()!).getByText('El servicio no responde. Inténtalo de nuevo.')).toBeOnTheScreen();
+    expect(screen.getByText('Comentarios')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d+ comentarios?$/)).toBeNull();
+    expect(screen.queryByText('Todavía nadie dice nada. Empieza tú.')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByTestId('cargandoComentarios')).toBeOnTheScreen();
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    await act(async () => otra.resolver(pagina(1, [comentario(1)])));
+    expect(aviso()).toBeNull();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
   });
 
-  test('a failed load shows the empty page, and polling goes on', async () => {
+  test('a failure without a message of its own still tells the viewer how to go on', async () => {
+    servirComentarios(new Error(''));
+    await abrir();
+    expect(within(aviso()!).getByText('Inténtalo de nuevo.')).toBeOnTheScreen();
+  });
+
+  test('polling goes on, and its first reply brings the page', async () => {
     servirComentarios(new TypeError('Network request failed'), pagina(1, [comentario(1)]));
     await abrir();
-    expect(screen.getByText('0 comentarios')).toBeOnTheScreen();
+    expect(aviso()).toBeOnTheScreen();
     await avanzar(15000);
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(aviso()).toBeNull();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
     expect(ids()).toEqual(['Comentario 1']);
+  });
+
+  test('a reload that fails (after a refused like) takes the page away rather than show it as it was', async () => {
+    jest.spyOn(api, 'likeComment').mockRejectedValue(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'));
+    servirComentarios(pagina(1, [comentario(1, { like_count: 3 })]), new ApiError(503, 'Algo falló. Inténtalo de nuevo.'));
+    await abrir();
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
+    await avanzar(0);
+    expect(ids()).toEqual([]);
+    expect(within(aviso()!).getByText('Algo falló. Inténtalo de nuevo.')).toBeOnTheScreen();
+  });
+
+  test('a comment posted meanwhile asks for the whole page instead of counting from nothing', async () => {
+    jest.spyOn(api, 'comment').mockResolvedValue(comentario(9, { body: 'mío' }));
+    servirComentarios(new TypeError('Network request failed'), pagina(8, [comentario(9, { body: 'mío' }), comentario(1)]));
+    await abrir();
+    await fireEvent.changeText(screen.getByTestId('campoComentario'), 'mío');
+    await fireEvent.press(screen.getByTestId('enviarComentario'));
+    await avanzar(0);
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('8 comentarios')).toBeOnTheScreen();
+    expect(ids()).toEqual(['mío', 'Comentario 1']);
+    expect(screen.getByTestId('campoComentario')).toHaveDisplayValue('');
   });
 });
 
@@ -259,7 +314,7 @@ describe('posting', () => {
 
     await act(async () => envio.resolver(comentario(9, { body: 'hola' })));
     expect(ids()).toEqual(['hola']);
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
   });
 
   test('a composer of spaces only cannot be sent and its icon stays dim', async () => {
