@@ -1,6 +1,7 @@
 // npm run e2e: the viewer's roads through the web build, in Chromium, against
 // the real service on a fresh database. Screenshots land in e2e-output/.
 import { CAMINOS_ACCESO } from './caminos-acceso.mjs';
+import { CAMINOS_FALLOS } from './caminos-fallos.mjs';
 import { CAMINOS_LOGROS } from './caminos-logros.mjs';
 import { CAMINOS_CATALOGO } from './caminos-catalogo.mjs';
 import { CAMINOS_GESTOS } from './caminos-gestos.mjs';
@@ -21,6 +22,7 @@ const TODOS = [
   ...CAMINOS_LOGROS,
   ...CAMINOS_ONBOARDING,
   ...CAMINOS_SITIO,
+  ...CAMINOS_FALLOS,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));

@@ -24,11 +24,14 @@ import type {
 // The one failure type of the client; its message is ready to show.
 export class ApiError extends Error {
   readonly status: number;
+  /** The reply's `detail` as the service sent it, for a screen that reads one field's own message. */
+  readonly detail: unknown;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, detail?: unknown) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.detail = detail;
   }
 }
 
@@ -80,6 +83,21 @@ export function mensajeDeError(status: number, detail?: unknown): string {
     }
   }
   return propio(MENSAJES_ESTADO, status) ?? MENSAJE_GENERICO;
+}
+
+/**
+ * The service's own words about one field of what was sent ("Cuéntalo en
+ * 5000 caracteres como mucho."), for a screen that knows the field; none
+ * when the failure does not name it.
+ */
+export function mensajeDeCampo(error: unknown, campo: string): string | undefined {
+  if (!(error instanceof ApiError) || !Array.isArray(error.detail)) return undefined;
+  for (const elemento of error.detail) {
+    if (nombreDeCampo(elemento) !== campo) continue;
+    const msg = (elemento as { msg?: unknown }).msg;
+    if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  }
+  return undefined;
 }
 
 let token: string | null = null;
@@ -181,7 +199,8 @@ export async function req<R = unknown>(path: string, opciones: OpcionesReq = {})
     if (status === 204 || opciones.sinCuerpo) return undefined as R;
     return JSON.parse(texto) as R;
   }
-  throw new ApiError(status, mensajeDeError(status, detalleDe(texto)));
+  const detalle = detalleDe(texto);
+  throw new ApiError(status, mensajeDeError(status, detalle), detalle);
 }
 
 export function get<R = unknown>(path: string): Promise<R> {

@@ -10,15 +10,17 @@
  */
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
-import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA, sinLike } from '@/components/comentarios/pagina';
+import { AvisoFallo } from '@/components/AvisoFallo';
+import { conLike, conPublicado, fusionarSondeo, sinLike } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
 import { AvisoBreve, motivoDeFallo, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
@@ -44,6 +46,8 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [pagina, setPagina] = useState<CommentPage | null>(null);
+  // Why the page could not be loaded; the sheet says so instead of "no comments".
+  const [fallo, setFallo] = useState<string | null>(null);
   const [borrador, setBorrador] = useState('');
   const [enviando, setEnviando] = useState(false);
   const [aviso, avisar] = useAvisoBreve();
@@ -57,23 +61,36 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const [abierta, setAbierta] = useState({ visible, seriesId });
   if (abierta.visible !== visible || abierta.seriesId !== seriesId) {
     setAbierta({ visible, seriesId });
-    if (visible) setPagina(null);
+    if (visible) {
+      setPagina(null);
+      setFallo(null);
+    }
   }
 
   // The series of the opening under way, for loads started by its actions.
   const serieAbierta = useRef(seriesId);
 
+  // A failed load takes the page away: what it showed may no longer hold
+  // (a blocked author's comments, a like the service refused).
   const cargarComentarios = useCallback(async () => {
     const sigue = vigencia.actual('apertura');
     if (!sigue()) return;
-    let nueva: CommentPage;
     try {
-      nueva = await api.comments(serieAbierta.current);
-    } catch {
-      nueva = PAGINA_VACIA;
+      const nueva = await api.comments(serieAbierta.current);
+      if (!sigue()) return;
+      setPagina(nueva);
+      setFallo(null);
+    } catch (error) {
+      if (!sigue()) return;
+      setPagina(null);
+      setFallo(mensajeDeFallo(error));
     }
-    if (sigue()) setPagina(nueva);
   }, [vigencia]);
+
+  const reintentar = () => {
+    setFallo(null);
+    void cargarComentarios();
+  };
 
   useEffect(() => {
     if (!visible) return;
@@ -83,7 +100,9 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     const reloj = setInterval(() => {
       api.comments(seriesId).then(
         (respuesta) => {
-          if (sigue()) setPagina((actual) => fusionarSondeo(actual, respuesta));
+          if (!sigue()) return;
+          setPagina((actual) => fusionarSondeo(actual, respuesta));
+          setFallo(null);
         },
         () => undefined,
       );
@@ -123,7 +142,9 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
       const nuevo = await api.comment(seriesId, texto);
       if (sigue()) {
         setBorrador('');
-        setPagina((actual) => conPublicado(actual, nuevo));
+        // Without a page there is no total to count on: the whole page is asked for.
+        if (pagina) setPagina((actual) => actual && conPublicado(actual, nuevo));
+        else void cargarComentarios();
       }
     } catch (e) {
       if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
@@ -183,7 +204,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
       <View style={styles.cabecera} testID="comentarios">
         <Texto variante="enfasis" style={styles.titulo}>
-          {pagina ? `${pagina.total} comentarios` : 'Comentarios'}
+          {pagina ? contar(pagina.total, 'comentario', 'comentarios') : 'Comentarios'}
         </Texto>
         <Pressable
           onPress={onCerrar}
@@ -212,6 +233,16 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
             </Texto>
           }
         />
+      ) : fallo !== null ? (
+        // Scrolls when the sheet is short (a phone on its side), so the button stays reachable.
+        <ScrollView style={styles.lista} contentContainerStyle={styles.centrado} keyboardShouldPersistTaps="handled">
+          <AvisoFallo
+            titulo="No se pudieron cargar los comentarios"
+            mensaje={fallo}
+            onReintentar={reintentar}
+            enLinea
+          />
+        </ScrollView>
       ) : (
         <View style={styles.cargando}>
           <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
@@ -263,6 +294,7 @@ const styles = StyleSheet.create({
   contenido: { paddingHorizontal: espacio.holgado, paddingVertical: espacio.estrecho, flexGrow: 1 },
   vacio: { textAlign: 'center', marginTop: espacio.vacio },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centrado: { flexGrow: 1, justifyContent: 'center' },
   compositor: {
     flexDirection: 'row',
     alignItems: 'center',

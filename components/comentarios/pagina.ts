@@ -3,8 +3,6 @@
 // appended twice.
 import type { Comment, CommentPage } from '@/services/records';
 
-export const PAGINA_VACIA: CommentPage = { total: 0, items: [] };
-
 /**
  * A poll's reply merged into the page shown: shown items keep their place and
  * take only the fresh like figures; unseen items follow in reply order.

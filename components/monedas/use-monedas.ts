@@ -23,6 +23,8 @@ export const TEXTO_SIN_CONEXION = 'Revisa tu conexión e inténtalo de nuevo.';
 export function useMonedas(session: Session | null) {
   const vigencia = useVigencia();
   const [cartera, setCartera] = useState<Wallet | null>(null);
+  // Why there is no wallet to show; a failed refresh of one shown leaves it.
+  const [fallo, setFallo] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState<OcupadoMonedas>(null);
   // Guards a second tap that lands before the disabled controls are drawn.
   const enCurso = useRef<OcupadoMonedas>(null);
@@ -32,21 +34,25 @@ export function useMonedas(session: Session | null) {
     return () => {
       vigencia.cerrar('cuenta');
       setCartera(null);
+      setFallo(null);
     };
   }, [vigencia, session]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!session) return;
-      const sigue = vigencia.actual('cuenta');
-      api.wallet().then(
-        (w) => {
-          if (sigue()) setCartera(w);
-        },
-        () => undefined,
-      );
-    }, [vigencia, session]),
-  );
+  const pedirCartera = useCallback(() => {
+    if (!session) return;
+    const sigue = vigencia.actual('cuenta');
+    setFallo(null);
+    api.wallet().then(
+      (w) => {
+        if (sigue()) setCartera(w);
+      },
+      (error: unknown) => {
+        if (sigue()) setFallo(mensajeDeFallo(error));
+      },
+    );
+  }, [vigencia, session]);
+
+  useFocusEffect(pedirCartera);
 
   // The busy state is not tied to the account: one flow at a time, whoever started it.
   const empezar = (accion: Exclude<OcupadoMonedas, null>) => {
@@ -96,5 +102,5 @@ export function useMonedas(session: Session | null) {
     }
   };
 
-  return { cartera, ocupado, anuncio, checkin };
+  return { cartera, fallo, reintentar: pedirCartera, ocupado, anuncio, checkin };
 }

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
+import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
 import { useVigencia, type Sigue } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
@@ -142,7 +143,7 @@ export function MuroMonedas({
             <>
               <Icono name="lock-open-outline" size={20} color={T.onEmber} />
               <Texto tono="onEmber" style={styles.etiquetaDesbloquear}>
-                Desbloquear por {coste} monedas
+                {`Desbloquear por ${contar(coste, 'moneda', 'monedas')}`}
               </Texto>
               <Texto variante="detalle" tono="onEmber" style={styles.saldo}>
                 Tienes {saldo}

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
 import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
-import { api, ApiError } from '@/services/api';
+import { api, ApiError, TimeoutError } from '@/services/api';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';
 import type { Diferido } from '../esperas';
@@ -101,19 +101,64 @@ describe('loading', () => {
     expect(api.comments).toHaveBeenCalledWith(3);
   });
 
-  test('one comment still reads in the plural', async () => {
-    servirComentarios(pagina(1, [comentario(1)]));
+  test.each([
+    [1, '1 comentario'],
+    [2, '2 comentarios'],
+  ])('a total of %p reads "%s"', async (total, titulo) => {
+    servirComentarios(pagina(total, [comentario(1)]));
     await abrir();
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(screen.getByText(titulo)).toBeOnTheScreen();
+  });
+});
+
+describe('a failed load', () => {
+  const aviso = () => screen.queryByTestId('avisoFallo');
+
+  test('says what happened instead of "no comments", and "Reintentar" loads again from the spinner', async () => {
+    const otra = diferido<CommentPage>();
+    servirComentarios(new TimeoutError(), otra);
+    await abrir();
+    expect(within(aviso()!).getByText('No se pudieron cargar los comentarios')).toBeOnTheScreen();
+    expect(within(aviso()!).getByText('El servicio no responde. Inténtalo de nuevo.')).toBeOnTheScreen();
+    expect(screen.getByText('Comentarios')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d+ comentarios?$/)).toBeNull();
+    expect(screen.queryByText('Todavía nadie dice nada. Empieza tú.')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByTestId('cargandoComentarios')).toBeOnTheScreen();
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    await act(async () => otra.resolver(pagina(1, [comentario(1)])));
+    expect(aviso()).toBeNull();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
   });
 
-  test('a failed load shows the empty page, and polling goes on', async () => {
+  test('a failure without a message of its own still tells the viewer how to go on', async () => {
+    servirComentarios(new Error(''));
+    await abrir();
+    expect(within(aviso()!).getByText('Inténtalo de nuevo.')).toBeOnTheScreen();
+  });
+
+  test('polling goes on, and its first reply brings the page', async () => {
     servirComentarios(new TypeError('Network request failed'), pagina(1, [comentario(1)]));
     await abrir();
-    expect(screen.getByText('0 comentarios')).toBeOnTheScreen();
+    expect(aviso()).toBeOnTheScreen();
     await avanzar(15000);
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(aviso()).toBeNull();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
     expect(ids()).toEqual(['Comentario 1']);
+  });
+
+  test('a comment posted meanwhile asks for the whole page instead of counting from nothing', async () => {
+    jest.spyOn(api, 'comment').mockResolvedValue(comentario(9, { body: 'mío' }));
+    servirComentarios(new TypeError('Network request failed'), pagina(8, [comentario(9, { body: 'mío' }), comentario(1)]));
+    await abrir();
+    await fireEvent.changeText(screen.getByTestId('campoComentario'), 'mío');
+    await fireEvent.press(screen.getByTestId('enviarComentario'));
+    await avanzar(0);
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('8 comentarios')).toBeOnTheScreen();
+    expect(ids()).toEqual(['mío', 'Comentario 1']);
+    expect(screen.getByTestId('campoComentario')).toHaveDisplayValue('');
   });
 });
 
@@ -281,7 +326,7 @@ describe('posting', () => {
 
     await act(async () => envio.resolver(comentario(9, { body: 'hola' })));
     expect(ids()).toEqual(['hola']);
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
   });
 
   test('a composer of spaces only cannot be sent and its icon stays dim', async () => {
@@ -429,6 +474,15 @@ describe('report dialog', () => {
     await act(async () => recarga.resolver(pagina(0, [])));
     expect(ids()).toEqual([]);
     expect(screen.getByText('0 comentarios')).toBeOnTheScreen();
+  });
+
+  test('a reload after blocking that fails takes the page away rather than show the blocked author', async () => {
+    await abrirDialogo(77);
+    servirComentarios(new ApiError(503, 'Algo falló. Inténtalo de nuevo.'));
+    await act(async () => fakes.alerts.press('Bloquear a Ana'));
+    await avanzar(0);
+    expect(ids()).toEqual([]);
+    expect(within(screen.getByTestId('avisoFallo')).getByText('Algo falló. Inténtalo de nuevo.')).toBeOnTheScreen();
   });
 
   test.each(fallos)('blocking failing with %s', async (_nombre, fallo, mensaje) => {
