@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { salirDeAcceso } from '@/components/acceso/reglas';
 import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
+import { conTituloDocumento } from '@/components/TituloDocumento';
 import { useVigencia } from '@/components/use-vigencia';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
 import { registrarDispositivo } from '@/services/push';
@@ -79,10 +80,12 @@ function PilaPrincipal({ tapada }: { tapada: boolean }) {
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg } }}
       layout={tapada ? soloOnboarding : undefined}
+      screenLayout={conTituloDocumento}
     >
+      {/* The tabs title themselves; so do onboarding, which the gate may draw in place of the stack, and the 404 page. */}
       <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="serie/[id]" />
-      <Stack.Screen name="acceso" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="serie/[id]" options={{ title: 'Serie' }} />
+      <Stack.Screen name="acceso" options={{ presentation: 'modal', title: 'Entrar' }} />
       <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
       <Stack.Screen name="reportar-problema" options={{ title: 'Reportar problema' }} />
     </Stack>

@@ -5,6 +5,7 @@ import { CAMINOS_LOGROS } from './caminos-logros.mjs';
 import { CAMINOS_CATALOGO } from './caminos-catalogo.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
+import { CAMINOS_NAVEGACION } from './caminos-navegacion.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
@@ -17,6 +18,7 @@ const TODOS = [
   ...CAMINOS_PERFIL,
   ...CAMINOS_LOGROS,
   ...CAMINOS_ONBOARDING,
+  ...CAMINOS_NAVEGACION,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));
