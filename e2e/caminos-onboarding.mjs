@@ -2,7 +2,19 @@
 import assert from 'node:assert/strict';
 
 import { pulsar } from './caminos-acceso.mjs';
-import { captura, enPantalla, enRuta, ESCRITORIO, esperar, esperarTexto, esperarVideoAvanzando, llamar, rutaDe, textoEnPantalla } from './entorno.mjs';
+import {
+  captura,
+  deslizar,
+  enPantalla,
+  enRuta,
+  ESCRITORIO,
+  esperar,
+  esperarTexto,
+  esperarVideoAvanzando,
+  llamar,
+  rutaDe,
+  textoEnPantalla,
+} from './entorno.mjs';
 
 
 /** The page of onboarding drawn on screen: its key, and how far its left edge sits from the window's. */
@@ -227,7 +239,9 @@ async function caminoVentanasPequenas({ sistema, abrir }) {
       await pagina.waitForTimeout(800);
       assert.deepEqual(await textosFuera(pagina, clave), [], `${tamano}, page "${clave}": every text inside the window, above the footer`);
       await captura(pagina, `camino-onboarding-6-${tamano}-${clave}`);
-      if (clave !== 'listo') await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
+      // A finger still pages past the pages' own scrolling: the first step by touch, the next by the button.
+      if (clave === 'gestos') await deslizar(pagina, { dx: -Math.round(viewport.width * 0.7) });
+      else if (clave !== 'listo') await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
     }
     await (await enPantalla(pagina, '[data-testid="siguiente"]')).click();
     await enRuta(pagina, '/');
