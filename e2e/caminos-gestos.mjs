@@ -184,7 +184,8 @@ async function caminoHojasAnchas({ sistema, abrir }) {
     await pagina.goto(sistema.web);
     await esperarTexto(pagina, feed[0].title);
     await (await enPantalla(pagina, '[aria-label="Comentarios"]')).click();
-    await esperarTexto(pagina, `${feed[0].comment_count} comentarios`);
+    const n = feed[0].comment_count;
+    await esperarTexto(pagina, `${n} ${n === 1 ? 'comentario' : 'comentarios'}`);
     await hojaCentrada(pagina, ventana, 'the comments sheet');
     if (escritorio) await captura(pagina, 'gestos-3-comentarios-escritorio');
     await (await enPantalla(pagina, '[data-testid="cerrarComentarios"]')).click();
