@@ -192,7 +192,7 @@ describe('unlock', () => {
     ['402 with the service text', new ApiError(402, 'Te faltan 30 monedas.'), 'Te faltan monedas', 'Te faltan 30 monedas.'],
     ['402 with the general text', new ApiError(402, 'Algo falló. Inténtalo de nuevo.'), 'Te faltan monedas', 'Algo falló. Inténtalo de nuevo.'],
     ['another status', new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'No se pudo desbloquear', 'Falló el servidor. Inténtalo de nuevo.'],
-    ['no reply at all', new TypeError('Network request failed'), 'No se pudo desbloquear', 'Network request failed'],
+    ['no reply at all', new TypeError('Network request failed'), 'No se pudo desbloquear', 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
     ['a failure without a message', 'roto', 'No se pudo desbloquear', ''],
   ])('%s: alert, the wall stays open and usable', async (_nombre, fallo, titulo, mensaje) => {
     jest.spyOn(api, 'unlock').mockRejectedValue(fallo);
@@ -286,7 +286,8 @@ describe('rewarded ad', () => {
 
   test.each([
     ['the ticket is refused', () => jest.spyOn(api, 'adTicket').mockRejectedValue(new ApiError(429, 'Demasiados intentos. Espera un momento.')), 'Demasiados intentos. Espera un momento.'],
-    ['the SDK cannot start', () => (fakes.ads.initFails = new Error('SDK no iniciado')), 'SDK no iniciado'],
+    // The SDK's own words are English; the viewer reads the general message.
+    ['the SDK cannot start', () => (fakes.ads.initFails = new Error('Failed to initialize the Mobile Ads SDK')), 'Algo falló. Inténtalo de nuevo.'],
   ])('when %s, the alert "No se pudo cargar el anuncio"', async (_nombre, romper, mensaje) => {
     romper();
     await abrir(cartera());

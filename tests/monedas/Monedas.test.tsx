@@ -212,7 +212,7 @@ describe('the check-in row', () => {
 
   test.each([
     ['the service says today\'s is taken (409)', new ApiError(409, 'Ya hiciste el check-in de hoy. Vuelve mañana.'), 'Ya hiciste el check-in de hoy', undefined],
-    ['no reply at all', new TypeError('Network request failed'), 'No se pudo hacer el check-in', 'Network request failed'],
+    ['no reply at all', new TypeError('Network request failed'), 'No se pudo hacer el check-in', 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
     ['a service error', new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'No se pudo hacer el check-in', 'Falló el servidor. Inténtalo de nuevo.'],
     ['a failure without a message', 'roto', 'No se pudo hacer el check-in', ''],
   ])('%s: its alert, and the wallet stays as it was', async (_nombre, fallo, titulo, mensaje) => {
