@@ -17,7 +17,7 @@ export function Monedas() {
   const { session } = useSesion();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { cartera, ocupado, anuncio, checkin } = useMonedas(session);
+  const { cartera, ocupado, confirmacion, anuncio, checkin } = useMonedas(session);
 
   if (!session) return <InvitacionMonedas onEntrar={() => router.push('/acceso')} />;
   if (!cartera) {
@@ -39,6 +39,7 @@ export function Monedas() {
         cifras={cifras}
         viendoAnuncio={ocupado === 'ad'}
         ocupado={ocupado !== null}
+        confirmacion={confirmacion}
         onAnuncio={() => void anuncio()}
       />
       <FilaCheckin cifras={cifras} ocupado={ocupado !== null} onCheckin={() => void checkin()} />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { DURACION_CONFIRMACION_MS } from '@/components/use-confirmacion';
 import { api, ApiError } from '@/services/api';
 import type { Episode, Session, Wallet } from '@/services/records';
 import { avanzar, diferido } from '../esperas';
@@ -246,6 +247,25 @@ describe('rewarded ad', () => {
     expect(llamadas.cerrar).not.toHaveBeenCalled();
   });
 
+  test('at 240 of 250 the button offers what is left of the cap, and the wall confirms what landed', async () => {
+    guion({ tipo: 'visto' });
+    const antes = cartera({ balance: 10, earned_today: 240, daily_cap: 250, ad_reward: 30, can_watch_ad: true });
+    jest.spyOn(api, 'wallet').mockResolvedValue({ ...antes, balance: 20, earned_today: 250, can_watch_ad: false });
+    await abrir(antes);
+    expect(screen.getByText('Ver un anuncio y ganar 10')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('botonAnuncio'));
+    await avanzar(1000);
+    expect(screen.getByTestId('confirmacionMuro')).toHaveTextContent('+10 monedas');
+    expect(screen.getByText('Tienes 20')).toBeOnTheScreen();
+    expect(screen.getByText('Máximo diario alcanzado · vuelve mañana')).toBeOnTheScreen();
+    expect(screen.getByTestId('botonAnuncio')).toBeDisabled();
+
+    await avanzar(DURACION_CONFIRMACION_MS);
+    expect(screen.queryByTestId('confirmacionMuro')).toBeNull();
+    expect(fakes.alerts.shown).toEqual([]);
+  });
+
   test('a balance that never rises ends quietly after ten polls', async () => {
     guion({ tipo: 'visto' });
     await abrir(cartera({ balance: 10 }));
@@ -256,6 +276,7 @@ describe('rewarded ad', () => {
     await avanzar(1);
     expect(api.wallet).toHaveBeenCalledTimes(10);
     expect(screen.getByText('Ver un anuncio y ganar 30')).toBeOnTheScreen();
+    expect(screen.queryByTestId('confirmacionMuro')).toBeNull();
     expect(fakes.alerts.shown).toEqual([]);
   });
 
