@@ -7,6 +7,7 @@ import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
+import { CAMINOS_SIN_CONEXION } from './caminos-sin-conexion.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
 const TODOS = [
@@ -17,6 +18,7 @@ const TODOS = [
   ...CAMINOS_PERFIL,
   ...CAMINOS_LOGROS,
   ...CAMINOS_ONBOARDING,
+  ...CAMINOS_SIN_CONEXION,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));
