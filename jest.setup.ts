@@ -75,6 +75,23 @@ jest.mock('expo-navigation-bar', () => {
   };
 });
 
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const { fakes } = require('./tests/fakes');
+  const app = fakes.appState;
+  return {
+    __esModule: true,
+    default: {
+      get currentState() {
+        return app.actual;
+      },
+      addEventListener: jest.fn((tipo: string, oyente: (estado: 'active' | 'background') => void) => {
+        if (tipo === 'change') app.oyentes.add(oyente);
+        return { remove: () => app.oyentes.delete(oyente) };
+      }),
+    },
+  };
+});
+
 jest.mock('./services/alerts', () => {
   const { fakes } = require('./tests/fakes');
   return {

@@ -16,6 +16,9 @@ import {
 
 import { espacio, T, velo } from '@/theme/tokens';
 
+/** Widest a sheet grows: on a desktop window it stays a centred phone-like panel over the feed's column. */
+export const ANCHO_MAXIMO_HOJA = 560;
+
 type Props = {
   visible: boolean;
   onCerrar: () => void;
@@ -55,7 +58,7 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }:
           accessibilityLabel="Cerrar"
           testID={testIDFondo}
         />
-        <Animated.View style={[styles.hoja, alto, { transform: [{ translateY: desplazamiento }] }]}>
+        <Animated.View testID="hoja" style={[styles.hoja, alto, { transform: [{ translateY: desplazamiento }] }]}>
           <View style={styles.asa} />
           {children}
         </Animated.View>
@@ -71,6 +74,9 @@ const styles = StyleSheet.create({
     backgroundColor: velo.telon,
   },
   hoja: {
+    width: '100%',
+    maxWidth: ANCHO_MAXIMO_HOJA,
+    alignSelf: 'center',
     maxHeight: '100%',
     backgroundColor: T.surface,
     borderTopLeftRadius: T.radius.sheet,

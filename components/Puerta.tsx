@@ -1,9 +1,11 @@
-import { Stack, useRouter, useSegments } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 
 import { salirDeAcceso } from '@/components/acceso/reglas';
+import { direccionActual, rutaOnboarding } from '@/components/onboarding/destino';
 import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
+import { conTituloDocumento } from '@/components/TituloDocumento';
 import { useVigencia } from '@/components/use-vigencia';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
 import { registrarDispositivo } from '@/services/push';
@@ -26,16 +28,24 @@ export function dibujoPuerta(ready: boolean, onboarding: EstadoOnboarding, segme
 export function Puerta() {
   const { session, ready } = useSesion();
   const segmentos = useSegments();
+  const direccion = direccionActual(usePathname(), segmentos, useGlobalSearchParams());
   const router = useRouter();
   const onboarding = useFlagOnboarding();
   const enAcceso = segmentos[0] === 'acceso';
   const enOnboarding = segmentos[0] === 'onboarding';
 
   // The sign-in screen stays reachable before onboarding is done; every other
-  // path leads to it.
+  // path leads to it, and the link the viewer came with goes along, to be
+  // opened when onboarding ends. The link is the one seen when the move
+  // began: the router may show the path without its query before the move
+  // lands, and a second move must not drop it.
+  const enlace = useRef<string | null>(null);
   useEffect(() => {
-    if (ready && onboarding === 'pendiente' && !enAcceso && !enOnboarding) router.replace('/onboarding');
-  }, [ready, onboarding, enAcceso, enOnboarding, router]);
+    if (enOnboarding) enlace.current = null;
+    if (!ready || onboarding !== 'pendiente' || enAcceso || enOnboarding) return;
+    enlace.current ??= direccion;
+    router.replace(rutaOnboarding(enlace.current));
+  }, [ready, onboarding, enAcceso, enOnboarding, direccion, router]);
 
   // A signed-in viewer never stays on the sign-in path. After a sign-in this
   // is what closes the sign-in screen: going back lands the viewer where they
@@ -79,10 +89,12 @@ function PilaPrincipal({ tapada }: { tapada: boolean }) {
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg } }}
       layout={tapada ? soloOnboarding : undefined}
+      screenLayout={conTituloDocumento}
     >
+      {/* The tabs title themselves; so do onboarding, which the gate may draw in place of the stack, and the 404 page. */}
       <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="serie/[id]" />
-      <Stack.Screen name="acceso" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="serie/[id]" options={{ title: 'Serie' }} />
+      <Stack.Screen name="acceso" options={{ presentation: 'modal', title: 'Entrar' }} />
       <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
       <Stack.Screen name="reportar-problema" options={{ title: 'Reportar problema' }} />
     </Stack>

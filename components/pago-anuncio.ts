@@ -1,5 +1,6 @@
 // What the next ad pays and what a reward brought, as the wall and the coins
 // tab both word them.
+import { contar } from '@/components/plural';
 
 /** The ad button once today's cap is reached; the cap starts again the next day. */
 export const TEXTO_TOPE_ALCANZADO = 'Máximo diario alcanzado · vuelve mañana';
@@ -16,5 +17,5 @@ export function pagoDelAnuncio(recompensa: number, ganadoHoy: number, tope: numb
 
 /** The short confirmation of coins just received. */
 export function textoRecibidas(monedas: number): string {
-  return `+${monedas} ${monedas === 1 ? 'moneda' : 'monedas'}`;
+  return `+${contar(monedas, 'moneda', 'monedas')}`;
 }

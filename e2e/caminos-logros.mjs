@@ -5,13 +5,28 @@ import { captura, crearCuenta, esperar, esperarTexto, llamar, rutaDe, textoEnPan
 
 // Ids of the next goals in catalogue order, with the progress each shows.
 const PROXIMOS = [
-  ['5_episodios_dia', 'Maratón', 'Ep. 0/5', '+20 pts'],
-  ['10_episodios_dia', 'Adicto', 'Ep. 0/10', '+30 pts'],
-  ['serie_completa', 'Completista', 'Ep. 0/1', '+50 pts'],
-  ['3_series_seguidas', 'Coleccionista', 'Ep. 0/3', '+15 pts'],
-  ['7_dias_racha', 'Fiel', 'Ep. 0/7', '+25 pts'],
-  ['15_dias_racha', 'Legendario', 'Ep. 0/15', '+100 pts'],
+  ['5_episodios_dia', 'Maratón', '0/5 episodios', '+20 pts'],
+  ['10_episodios_dia', 'Adicto', '0/10 episodios', '+30 pts'],
+  ['serie_completa', 'Completista', '0/1 serie', '+50 pts'],
+  ['3_series_seguidas', 'Coleccionista', '0/3 series', '+15 pts'],
+  ['7_dias_racha', 'Fiel', '0/7 días', '+25 pts'],
+  ['15_dias_racha', 'Legendario', '0/15 días', '+100 pts'],
 ];
+
+/** The badges whose title or description the page cuts or lets spill out of the badge. */
+function textosCortados(pagina) {
+  return pagina.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="insignias"] > [aria-label]')].flatMap((insignia) => {
+      const caja = insignia.getBoundingClientRect();
+      return [...insignia.querySelectorAll('div[dir="auto"]')]
+        .filter((t) => {
+          const r = t.getBoundingClientRect();
+          return t.scrollHeight > t.clientHeight + 1 || t.scrollWidth > t.clientWidth + 1 || r.bottom > caja.bottom || r.top < caja.top;
+        })
+        .map((t) => t.textContent);
+    }),
+  );
+}
 
 async function caminoLogros({ sistema, abrir }) {
   const sesion = await crearCuenta(sistema);
@@ -33,6 +48,7 @@ async function caminoLogros({ sistema, abrir }) {
   await esperarTexto(pagina, '25 pts · 2 de 8 logros');
   await esperarTexto(pagina, '9% completo');
   await captura(pagina, 'camino-logros-telefono');
+  assert.deepEqual(await textosCortados(pagina), [], 'every badge text whole at 390 wide');
   assert.equal(rutaDe(pagina), '/logros');
   for (const nombre of ['Primer Fan', 'Crítico']) {
     assert.match(await pagina.getByLabel(new RegExp(`^${nombre}\\. `)).getAttribute('aria-label'), /Conseguido$/);
@@ -54,6 +70,11 @@ async function caminoLogros({ sistema, abrir }) {
     PROXIMOS.map(([id, nombre, progreso, puntos]) => [id, nombre, progreso, puntos]),
   );
   await captura(pagina, 'camino-logros-telefono-proximos');
+
+  await pagina.setViewportSize({ width: 320, height: 568 });
+  await pagina.getByText('🎬 Visualización').scrollIntoViewIfNeeded();
+  await esperar(async () => (await textosCortados(pagina)).length === 0, { que: 'every badge text whole at 320 wide' });
+  await captura(pagina, 'camino-logros-estrecho');
 
   // A wide window redraws the page in two columns; scroll back once it has.
   await pagina.setViewportSize({ width: 1440, height: 900 });

@@ -179,6 +179,19 @@ async function caminoReporte({ sistema, abrir }) {
   await botonDeAlerta(pagina, 'Aceptar');
   assert.equal(reportesGuardados(sistema).length, antes, 'a blank report sends nothing');
 
+  // Past the limit the counter turns red, and the service's own words say why it is refused.
+  await campo.fill('a'.repeat(5001));
+  await esperarTexto(pagina, '5001/5000');
+  const rojo = await pagina.locator('[data-testid="cuentaDescripcion"]').evaluate((e) => getComputedStyle(e).color);
+  assert.equal(rojo, 'rgb(251, 50, 66)', 'the counter past the limit in rose');
+  await pulsar(pagina, '[data-testid="enviarReporte"]');
+  await esperarTexto(pagina, 'No se pudo enviar');
+  await esperarTexto(pagina, 'Cuéntalo en 5000 caracteres como mucho.');
+  await pagina.waitForTimeout(400); // the dialog's fade, for the screenshot
+  await captura(pagina, 'camino-cuenta-4-largo');
+  await botonDeAlerta(pagina, 'Aceptar');
+  assert.equal(reportesGuardados(sistema).length, antes, 'a report past the limit is not stored');
+
   const descripcion = `El vídeo se congela en el episodio 3\ny no vuelve (${Date.now()})`;
   await campo.fill(`  ${descripcion}  `);
   await pulsar(pagina, '[data-testid="enviarReporte"]');

@@ -137,6 +137,8 @@ async function caminoAhoraNo({ sistema, abrir }) {
   await captura(pagina, 'camino-3-muro-otra-vez');
 }
 
+const contarComentarios = (n) => `${n} ${n === 1 ? 'comentario' : 'comentarios'}`;
+
 async function caminoComentarios({ sistema, abrir }) {
   const sesion = await crearCuenta(sistema);
   const { serie } = await primeraSerie(sistema, sesion.token);
@@ -146,11 +148,11 @@ async function caminoComentarios({ sistema, abrir }) {
   await esperarTexto(pagina, serie.title);
 
   await pulsar(pagina, '[aria-label="Comentarios"]');
-  await esperarTexto(pagina, `${antes.total} comentarios`);
+  await esperarTexto(pagina, contarComentarios(antes.total));
   const texto = `¡Qué giro! ${Date.now()}`;
   await (await enPantalla(pagina, '[data-testid="campoComentario"]')).fill(texto);
   await pulsar(pagina, '[data-testid="enviarComentario"]');
-  await esperarTexto(pagina, `${antes.total + 1} comentarios`);
+  await esperarTexto(pagina, contarComentarios(antes.total + 1));
   const primera = pagina.locator('[data-testid="filaComentario"]').first();
   await esperar(async () => (await primera.innerText()).includes(texto), { que: 'el comentario nuevo el primero' });
 

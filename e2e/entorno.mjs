@@ -303,19 +303,34 @@ export function esperarTexto(pagina, texto, opciones = {}) {
  * `dx` moves on to the next episode, negative `dy` to the next series.
  */
 export async function deslizar(pagina, { dx = 0, dy = 0 }) {
-  const cdp = await pagina.context().newCDPSession(pagina);
   const { width, height } = pagina.viewportSize();
-  const x0 = Math.round(width / 2 - dx / 2);
-  const y0 = Math.round(height / 2 - dy / 2);
-  const punto = (f) => [{ x: Math.round(x0 + dx * f), y: Math.round(y0 + dy * f), id: 1 }];
+  const desde = { x: Math.round(width / 2 - dx / 2), y: Math.round(height / 2 - dy / 2) };
+  await arrastrarDedo(pagina, { desde, hasta: { x: desde.x + dx, y: desde.y + dy } });
+}
+
+/**
+ * One finger pressed at `desde`, moved in a straight line to `hasta` over
+ * about `ms` milliseconds (a move every frame), and lifted there, as touch
+ * events. Returns how long the gesture really took.
+ */
+export async function arrastrarDedo(pagina, { desde, hasta, ms = 200 }) {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const punto = (f) => [
+    { x: Math.round(desde.x + (hasta.x - desde.x) * f), y: Math.round(desde.y + (hasta.y - desde.y) * f), id: 1 },
+  ];
+  const pasos = Math.max(1, Math.round(ms / 16));
+  const inicio = Date.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(0) });
-  const pasos = 12;
   for (let i = 1; i <= pasos; i++) {
+    // Each move at its moment, however long the one before took to deliver.
+    const espera = inicio + (ms * i) / pasos - Date.now();
+    if (espera > 0) await pagina.waitForTimeout(espera);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(i / pasos) });
-    await pagina.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const duracion = Date.now() - inicio;
   await cdp.detach();
+  return duracion;
 }
 
 /** The same gesture with the mouse's left button held down. */

@@ -1,23 +1,31 @@
 // npm run e2e: the viewer's roads through the web build, in Chromium, against
 // the real service on a fresh database. Screenshots land in e2e-output/.
 import { CAMINOS_ACCESO } from './caminos-acceso.mjs';
+import { CAMINOS_FALLOS } from './caminos-fallos.mjs';
 import { CAMINOS_LOGROS } from './caminos-logros.mjs';
 import { CAMINOS_CATALOGO } from './caminos-catalogo.mjs';
+import { CAMINOS_GESTOS } from './caminos-gestos.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
+import { CAMINOS_NAVEGACION } from './caminos-navegacion.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { CAMINOS_SIN_CONEXION } from './caminos-sin-conexion.mjs';
+import { CAMINOS_SITIO } from './caminos-sitio.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
 const TODOS = [
   ...CAMINOS,
+  ...CAMINOS_GESTOS,
   ...CAMINOS_ACCESO,
   ...CAMINOS_CATALOGO,
   ...CAMINOS_MONEDAS,
   ...CAMINOS_PERFIL,
   ...CAMINOS_LOGROS,
   ...CAMINOS_ONBOARDING,
+  ...CAMINOS_SITIO,
+  ...CAMINOS_FALLOS,
+  ...CAMINOS_NAVEGACION,
   ...CAMINOS_SIN_CONEXION,
 ];
 const filtro = process.argv[2];

@@ -169,6 +169,8 @@ export async function iniciarSistema() {
     await esperarSalud(servicio);
     const urlServicio = process.env.EXPO_PUBLIC_API_URL ?? `http://localhost:${puertoServicio}`;
     const destino = path.join(RAIZ, 'dist');
+    // Metro bundles for half a minute without a word; a newcomer would think it hung.
+    console.log('Preparando la versión web…');
     await exportarWeb({ destino, ajustes: { ...ajustesPublicos(), EXPO_PUBLIC_API_URL: urlServicio } });
     await servirCarpeta(destino, { puerto: puertoWeb, host: process.env.WEB_HOST ?? '127.0.0.1' });
     console.log(`\nVelarta está lista: abre http://localhost:${puertoWeb}`);

@@ -27,11 +27,14 @@ export { MENSAJE_SIN_RESPUESTA, TimeoutError } from '@/services/plazo';
 // The one failure type of the client; its message is ready to show.
 export class ApiError extends Error {
   readonly status: number;
+  /** The reply's `detail` as the service sent it, for a screen that reads one field's own message. */
+  readonly detail: unknown;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, detail?: unknown) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.detail = detail;
   }
 }
 
@@ -76,6 +79,21 @@ export function mensajeDeError(status: number, detail?: unknown): string {
   return propio(MENSAJES_ESTADO, status) ?? MENSAJE_GENERICO;
 }
 
+/**
+ * The service's own words about one field of what was sent ("Cuéntalo en
+ * 5000 caracteres como mucho."), for a screen that knows the field; none
+ * when the failure does not name it.
+ */
+export function mensajeDeCampo(error: unknown, campo: string): string | undefined {
+  if (!(error instanceof ApiError) || !Array.isArray(error.detail)) return undefined;
+  for (const elemento of error.detail) {
+    if (nombreDeCampo(elemento) !== campo) continue;
+    const msg = (elemento as { msg?: unknown }).msg;
+    if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  }
+  return undefined;
+}
+
 let token: string | null = null;
 
 // Only the session store calls this; requests started afterwards carry it.
@@ -91,6 +109,8 @@ export type OpcionesReq = {
   limiteMs?: number;
   // A success whose body the caller has no use for yields nothing, unread.
   sinCuerpo?: boolean;
+  // The request outlives the page that sent it (a report sent as the tab closes).
+  mantenerViva?: boolean;
 };
 
 function detalleDe(texto: string): unknown {
@@ -139,6 +159,7 @@ export async function req<R = unknown>(path: string, opciones: OpcionesReq = {})
       headers,
       body: opciones.body,
       signal: senal,
+      ...(opciones.mantenerViva ? { keepalive: true } : {}),
     });
     if (opciones.sinCuerpo && esExito(respuesta.status)) {
       cortar();
@@ -150,7 +171,8 @@ export async function req<R = unknown>(path: string, opciones: OpcionesReq = {})
     if (status === 204 || opciones.sinCuerpo) return undefined as R;
     return JSON.parse(texto) as R;
   }
-  throw new ApiError(status, mensajeDeError(status, detalleDe(texto)));
+  const detalle = detalleDe(texto);
+  throw new ApiError(status, mensajeDeError(status, detalle), detalle);
 }
 
 export function get<R = unknown>(path: string): Promise<R> {
@@ -167,8 +189,8 @@ export function del<R = unknown>(path: string): Promise<R> {
 
 const codificar = encodeURIComponent;
 
-function enviar<R>(path: string, cuerpo: Record<string, unknown>): Promise<R> {
-  return req<R>(path, { method: 'POST', body: JSON.stringify(cuerpo) });
+function enviar<R>(path: string, cuerpo: Record<string, unknown>, mas: OpcionesReq = {}): Promise<R> {
+  return req<R>(path, { ...mas, method: 'POST', body: JSON.stringify(cuerpo) });
 }
 
 export const api = {
@@ -195,9 +217,10 @@ export const api = {
   history(limit = 20): Promise<HistoryItem[]> {
     return req(`/me/history?limit=${limit}`);
   },
-  progress(body: ProgressReport): Promise<unknown> {
+  /** `alSalir`: sent as the app leaves the screen, so the request must outlive the page. */
+  progress(body: ProgressReport, { alSalir = false } = {}): Promise<unknown> {
     const { series_id, episode_number, position_ms, watched_ms, total_ms } = body;
-    return enviar('/progress', { series_id, episode_number, position_ms, watched_ms, total_ms });
+    return enviar('/progress', { series_id, episode_number, position_ms, watched_ms, total_ms }, { mantenerViva: alSalir });
   },
   wallet(): Promise<Wallet> {
     return req('/coins');

@@ -7,9 +7,13 @@ import type { ProgressReport } from '@/services/records';
 // so the series just watched is never missing from it.
 const oyentes = new Set<() => void>();
 
-/** Sends a progress report; listeners hear of it once the service has taken it. */
-export function informarProgreso(informe: ProgressReport): Promise<unknown> {
-  return api.progress(informe).then((respuesta) => {
+/**
+ * Sends a progress report, once: a report that fails is not sent again.
+ * Listeners hear of it once the service has taken it.
+ */
+export function informarProgreso(informe: ProgressReport, alSalir = false): Promise<unknown> {
+  const envio = alSalir ? api.progress(informe, { alSalir }) : api.progress(informe);
+  return envio.then((respuesta) => {
     for (const oyente of [...oyentes]) oyente();
     return respuesta;
   });

@@ -67,6 +67,19 @@ export const fakes = {
   linking: crearFakeLinking(),
   // expo-web-browser: pages opened.
   navegador: crearFakeNavegador(),
+  // React Native's AppState: `cambiar` moves the app to the background and back, as Android does.
+  appState: {
+    actual: 'active' as 'active' | 'background',
+    oyentes: new Set<(estado: 'active' | 'background') => void>(),
+    cambiar(estado: 'active' | 'background') {
+      this.actual = estado;
+      for (const oyente of [...this.oyentes]) oyente(estado);
+    },
+    reset() {
+      this.actual = 'active';
+      this.oyentes.clear();
+    },
+  },
   navigationBar: {
     // Every value handed to setHidden, in order.
     hiddenCalls: [] as boolean[],
@@ -87,6 +100,7 @@ export function resetFakes() {
   fakes.video.reset();
   fakes.secureStore.reset();
   fakes.navigationBar.reset();
+  fakes.appState.reset();
   fakes.google.reset();
   fakes.linking.reset();
   fakes.navegador.reset();

@@ -92,5 +92,12 @@ export const velo = {
   sombraFuerte: 'rgba(0,0,0,0.9)',
 } as const;
 
+// Gradients drawn over video, as CSS gradient texts, which both platforms read.
+export const degradado = {
+  // Behind the texts at the foot of an episode page: clear at its top, dark at the bottom edge,
+  // so white titles and subtitles read over a bright frame.
+  pie: 'linear-gradient(to bottom, rgba(5,2,17,0) 0%, rgba(5,2,17,0.3) 40%, rgba(5,2,17,0.75) 100%)',
+} as const;
+
 // Colour tokens of `T`, by name, for components that take a colour as a prop.
 export type Tono = { [K in keyof Tokens]: Tokens[K] extends string ? K : never }[keyof Tokens];

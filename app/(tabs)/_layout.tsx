@@ -3,6 +3,7 @@ import type { ColorValue } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { ALTO_BARRA, medidasPestanas } from '@/components/medidas-pestanas';
+import { conTituloDocumento } from '@/components/TituloDocumento';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
@@ -17,6 +18,10 @@ export default function TabsLayout() {
   const medidas = medidasPestanas(useWindowDimensions().width);
   return (
     <Tabs
+      // Back (the browser's, or Android's) retraces the tabs the viewer went
+      // through instead of jumping to "Inicio" and then out.
+      backBehavior="history"
+      screenLayout={conTituloDocumento}
       screenOptions={{
         headerShown: false,
         sceneStyle: styles.escena,

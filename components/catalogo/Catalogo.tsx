@@ -4,6 +4,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AvisoFallo } from '@/components/AvisoFallo';
 import { Texto } from '@/components/ui/Texto';
 import type { Series } from '@/services/records';
 import { Icono } from '@/theme/icons';
@@ -33,7 +34,10 @@ export function Catalogo() {
     seguirViendo,
     etiquetas,
     cargandoMas,
+    fallo,
+    falloMas,
     buscar,
+    reintentar,
     cargarMas,
   } = useCatalogo();
 
@@ -108,12 +112,20 @@ export function Catalogo() {
             />
           }
           ListEmptyComponent={
-            <Texto tono="muted" style={styles.vacio}>
-              Nada por aquí.
-            </Texto>
+            fallo !== null ? (
+              <AvisoFallo titulo="No se pudo buscar" mensaje={fallo} onReintentar={reintentar} enLinea />
+            ) : (
+              <Texto tono="muted" style={styles.vacio}>
+                Nada por aquí.
+              </Texto>
+            )
           }
           ListFooterComponent={
-            cargandoMas ? <ActivityIndicator color={T.ember} style={styles.pie} testID="cargandoMas" /> : null
+            cargandoMas ? (
+              <ActivityIndicator color={T.ember} style={styles.pie} testID="cargandoMas" />
+            ) : falloMas !== null ? (
+              <AvisoFallo titulo="No se pudieron cargar más series" mensaje={falloMas} onReintentar={cargarMas} enLinea />
+            ) : null
           }
         />
       )}

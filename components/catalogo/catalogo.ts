@@ -1,5 +1,6 @@
 // The catalogue's rules that need no screen: what is sent, what is shown and
 // how each tile reads.
+import { contar } from '@/components/plural';
 import type { Series } from '@/services/records';
 
 /** The two chips that are always there; neither sends a tag to the service. */
@@ -45,8 +46,14 @@ export function esperaDe(busqueda: string): number {
 /** The tile's line under the title: what is left with progress, the length without. */
 export function lineaMeta(serie: Series): string {
   const actual = serie.progress?.episode_number;
-  if (actual == null) return `${serie.episode_count} caps`;
-  return `Quedan ${Math.max(serie.episode_count - actual, 0)}`;
+  if (actual == null) return contar(serie.episode_count, 'cap', 'caps');
+  const quedan = Math.max(serie.episode_count - actual, 0);
+  return quedan === 1 ? 'Queda 1' : `Quedan ${quedan}`;
+}
+
+/** The series without the place a viewer reached in it, once the session that asked has gone. */
+export function sinProgreso(serie: Series): Series {
+  return serie.progress == null ? serie : { ...serie, progress: null };
 }
 
 /** Percentage of the progress track that is filled, or null without progress. */

@@ -1,13 +1,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { Series } from '@/services/records';
 import { useSesion } from '@/services/session';
 
-import { esperaDe, MAX_ETIQUETAS, TAMANO_PAGINA, tagEnviado } from './catalogo';
+import { esperaDe, MAX_ETIQUETAS, sinProgreso, TAMANO_PAGINA, tagEnviado } from './catalogo';
 
 /**
  * The catalogue's state: the search text, the chip, the pages loaded so far,
@@ -16,6 +17,8 @@ import { esperaDe, MAX_ETIQUETAS, TAMANO_PAGINA, tagEnviado } from './catalogo';
  * Replies are tied to the turn that asked: a first page lands only if no
  * later search has started, and a next page only if no search has started
  * since it was asked for, so an older search never shows under a newer one.
+ * A change of session drops the replies asked for by the one before, and
+ * what they showed of that viewer (progress on covers, the row) goes at once.
  */
 export function useCatalogo() {
   const { session } = useSesion();
@@ -29,6 +32,10 @@ export function useCatalogo() {
   const [etiquetas, setEtiquetas] = useState<string[]>([]);
   const [hayMas, setHayMas] = useState(true);
   const [cargandoMas, setCargandoMas] = useState(false);
+  // The message of a first page that failed, shown instead of an empty grid.
+  const [fallo, setFallo] = useState<string | null>(null);
+  // And of a next page that failed, shown at the grid's end until it is asked again.
+  const [falloMas, setFalloMas] = useState<string | null>(null);
   const pidiendoMas = useRef(false);
   // While a first page is on its way the grid still holds the previous
   // search, whose next page nobody wants any more.
@@ -39,17 +46,20 @@ export function useCatalogo() {
     vigencia.abrir('pagina');
     pidiendoMas.current = false;
     setCargandoMas(false);
+    setFalloMas(null);
     buscando.current = true;
     api.catalog(busqueda, TAMANO_PAGINA, 0, tagEnviado(filtro)).then(
       (pagina) => {
         if (!sigue()) return;
         buscando.current = false;
+        setFallo(null);
         setResultados(pagina);
         setHayMas(pagina.length === TAMANO_PAGINA);
       },
-      () => {
+      (error: unknown) => {
         if (!sigue()) return;
         buscando.current = false;
+        setFallo(mensajeDeFallo(error));
         setResultados([]);
         setHayMas(false);
       },
@@ -61,6 +71,7 @@ export function useCatalogo() {
     const sigue = vigencia.abrir('pagina');
     pidiendoMas.current = true;
     setCargandoMas(true);
+    setFalloMas(null);
     const cargados = resultados;
     api.catalog(busqueda, TAMANO_PAGINA, cargados.length, tagEnviado(filtro)).then(
       (pagina) => {
@@ -70,19 +81,40 @@ export function useCatalogo() {
         pidiendoMas.current = false;
         setCargandoMas(false);
       },
-      () => {
+      (error: unknown) => {
         if (!sigue()) return;
         pidiendoMas.current = false;
         setCargandoMas(false);
+        setFalloMas(mensajeDeFallo(error));
       },
     );
   }, [resultados, hayMas, busqueda, filtro, vigencia]);
 
+  // Back to the spinner, then the same search again.
+  const reintentar = useCallback(() => {
+    setFallo(null);
+    setResultados(null);
+    buscar();
+  }, [buscar]);
+
+  const [tokenMostrado, setTokenMostrado] = useState(token);
+  if (tokenMostrado !== token) {
+    setTokenMostrado(token);
+    setResultados((actuales) => actuales && actuales.map(sinProgreso));
+    setSeguirViendo([]);
+  }
+  useEffect(() => {
+    vigencia.cerrar('busqueda');
+    vigencia.cerrar('pagina');
+    vigencia.cerrar('seguirViendo');
+  }, [token, vigencia]);
+
   // Typing waits for a pause; an empty box and the first load go at once.
+  // Another session searches again, for covers that show its own progress.
   useEffect(() => {
     const espera = setTimeout(buscar, esperaDe(busqueda));
     return () => clearTimeout(espera);
-  }, [buscar, busqueda]);
+  }, [buscar, busqueda, token]);
 
   useEffect(() => {
     const sigue = vigencia.abrir('etiquetas');
@@ -123,7 +155,10 @@ export function useCatalogo() {
     seguirViendo,
     etiquetas,
     cargandoMas,
+    fallo,
+    falloMas,
     buscar,
+    reintentar,
     cargarMas,
   };
 }

@@ -10,14 +10,17 @@
  */
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
-import { conLike, conPublicado, fusionarSondeo, PAGINA_VACIA } from '@/components/comentarios/pagina';
+import { AvisoFallo } from '@/components/AvisoFallo';
+import { conLike, conPublicado, fusionarSondeo, sinLike } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
+import { AvisoBreve, motivoDeFallo, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
@@ -43,8 +46,11 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [pagina, setPagina] = useState<CommentPage | null>(null);
+  // Why the page could not be loaded; the sheet says so instead of "no comments".
+  const [fallo, setFallo] = useState<string | null>(null);
   const [borrador, setBorrador] = useState('');
   const [enviando, setEnviando] = useState(false);
+  const [aviso, avisar] = useAvisoBreve();
   // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
   const enviandoAhora = useRef(false);
   // One turn per opening of the sheet for one series ('apertura'): replies
@@ -55,23 +61,36 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const [abierta, setAbierta] = useState({ visible, seriesId });
   if (abierta.visible !== visible || abierta.seriesId !== seriesId) {
     setAbierta({ visible, seriesId });
-    if (visible) setPagina(null);
+    if (visible) {
+      setPagina(null);
+      setFallo(null);
+    }
   }
 
   // The series of the opening under way, for loads started by its actions.
   const serieAbierta = useRef(seriesId);
 
+  // A failed load takes the page away: what it showed may no longer hold
+  // (a blocked author's comments, a like the service refused).
   const cargarComentarios = useCallback(async () => {
     const sigue = vigencia.actual('apertura');
     if (!sigue()) return;
-    let nueva: CommentPage;
     try {
-      nueva = await api.comments(serieAbierta.current);
-    } catch {
-      nueva = PAGINA_VACIA;
+      const nueva = await api.comments(serieAbierta.current);
+      if (!sigue()) return;
+      setPagina(nueva);
+      setFallo(null);
+    } catch (error) {
+      if (!sigue()) return;
+      setPagina(null);
+      setFallo(mensajeDeFallo(error));
     }
-    if (sigue()) setPagina(nueva);
   }, [vigencia]);
+
+  const reintentar = () => {
+    setFallo(null);
+    void cargarComentarios();
+  };
 
   useEffect(() => {
     if (!visible) return;
@@ -81,7 +100,9 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     const reloj = setInterval(() => {
       api.comments(seriesId).then(
         (respuesta) => {
-          if (sigue()) setPagina((actual) => fusionarSondeo(actual, respuesta));
+          if (!sigue()) return;
+          setPagina((actual) => fusionarSondeo(actual, respuesta));
+          setFallo(null);
         },
         () => undefined,
       );
@@ -99,8 +120,14 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
 
   const like = (c: Comment) => {
     if (!session) return exigirCuenta();
+    const sigue = vigencia.actual('apertura');
     setPagina((actual) => conLike(actual, c.id));
-    api.likeComment(c.id).catch(() => cargarComentarios());
+    api.likeComment(c.id).catch((error: unknown) => {
+      if (!sigue()) return;
+      // Only this heart is undone: the comments on screen stay.
+      if (!c.liked) setPagina((actual) => sinLike(actual, c.id));
+      avisar(`No se pudo guardar tu me gusta en el comentario. ${motivoDeFallo(error)}`);
+    });
   };
 
   const enviar = async () => {
@@ -115,7 +142,9 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
       const nuevo = await api.comment(seriesId, texto);
       if (sigue()) {
         setBorrador('');
-        setPagina((actual) => conPublicado(actual, nuevo));
+        // Without a page there is no total to count on: the whole page is asked for.
+        if (pagina) setPagina((actual) => actual && conPublicado(actual, nuevo));
+        else void cargarComentarios();
       }
     } catch (e) {
       if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
@@ -169,12 +198,13 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   };
 
   const hayTexto = borrador.trim() !== '';
+  const margenInferior = Math.max(insets.bottom, 16);
 
   return (
     <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
       <View style={styles.cabecera} testID="comentarios">
         <Texto variante="enfasis" style={styles.titulo}>
-          {pagina ? `${pagina.total} comentarios` : 'Comentarios'}
+          {pagina ? contar(pagina.total, 'comentario', 'comentarios') : 'Comentarios'}
         </Texto>
         <Pressable
           onPress={onCerrar}
@@ -203,13 +233,23 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
             </Texto>
           }
         />
+      ) : fallo !== null ? (
+        // Scrolls when the sheet is short (a phone on its side), so the button stays reachable.
+        <ScrollView style={styles.lista} contentContainerStyle={styles.centrado} keyboardShouldPersistTaps="handled">
+          <AvisoFallo
+            titulo="No se pudieron cargar los comentarios"
+            mensaje={fallo}
+            onReintentar={reintentar}
+            enLinea
+          />
+        </ScrollView>
       ) : (
         <View style={styles.cargando}>
           <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
         </View>
       )}
 
-      <View style={[styles.compositor, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+      <View style={[styles.compositor, { paddingBottom: margenInferior }]}>
         <TextInput
           style={styles.campo}
           value={borrador}
@@ -234,6 +274,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           <Icono name="send" size={22} color={hayTexto ? T.ember : T.faint} />
         </Pressable>
       </View>
+      <AvisoBreve texto={aviso} lugar={{ bottom: margenInferior + T.tap + espacio.justo + espacio.corto }} />
     </Hoja>
   );
 }
@@ -253,6 +294,7 @@ const styles = StyleSheet.create({
   contenido: { paddingHorizontal: espacio.holgado, paddingVertical: espacio.estrecho, flexGrow: 1 },
   vacio: { textAlign: 'center', marginTop: espacio.vacio },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centrado: { flexGrow: 1, justifyContent: 'center' },
   compositor: {
     flexDirection: 'row',
     alignItems: 'center',

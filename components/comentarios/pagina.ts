@@ -3,8 +3,6 @@
 // appended twice.
 import type { Comment, CommentPage } from '@/services/records';
 
-export const PAGINA_VACIA: CommentPage = { total: 0, items: [] };
-
 /**
  * A poll's reply merged into the page shown: shown items keep their place and
  * take only the fresh like figures; unseen items follow in reply order.
@@ -30,6 +28,17 @@ export function conLike(pagina: CommentPage | null, id: number): CommentPage | n
     ...pagina,
     items: pagina.items.map((c) =>
       c.id === id ? { ...c, liked: true, like_count: c.like_count + (c.liked ? 0 : 1) } : c,
+    ),
+  };
+}
+
+/** Undoes an optimistic like that the service did not take. */
+export function sinLike(pagina: CommentPage | null, id: number): CommentPage | null {
+  if (!pagina) return pagina;
+  return {
+    ...pagina,
+    items: pagina.items.map((c) =>
+      c.id === id && c.liked ? { ...c, liked: false, like_count: Math.max(0, c.like_count - 1) } : c,
     ),
   };
 }

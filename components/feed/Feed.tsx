@@ -2,9 +2,12 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, ViewToken } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
+import { cambiarEspectador } from '@/components/feed/celda/posiciones-vistas';
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
@@ -31,6 +34,9 @@ import { useListaSeries } from './use-lista-series';
 import { useTecladoFeed } from './use-teclado-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
 
+// A failed like or follow is told just below the balance badge.
+const AVISO_BAJO_SALDO = 52;
+
 function texto(param: string | string[] | undefined): string | undefined {
   return Array.isArray(param) ? param[0] : param;
 }
@@ -46,8 +52,10 @@ export function Feed() {
   const haySesion = session != null;
   const token = session?.token ?? '';
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const pedirCuenta = useCallback(() => router.push('/acceso'), [router]);
+  const [aviso, avisar] = useAvisoBreve();
   const {
     listaSeries,
     errorCarga,
@@ -57,7 +65,7 @@ export function Feed() {
     alternarSeguir,
     actualizarCifras,
     buscarSerie,
-  } = useListaSeries({ serieId, haySesion, pedirCuenta });
+  } = useListaSeries({ serieId, haySesion, pedirCuenta, avisar });
   const guiaVisible = useGuiaGestos();
 
   const [altoPagina, setAltoPagina] = useState(0);
@@ -69,7 +77,7 @@ export function Feed() {
   const [serieComentarios, setSerieComentarios] = useState<Series | null>(null);
   const [cartera, setCartera] = useState<Wallet | null>(null);
   const [orden, setOrden] = useState<(OrdenTeclado & { serieId: number }) | null>(null);
-  const [{ muro, volverA, refrescarEpisodios }, despachar] = useReducer(
+  const [{ muro, volverA, refrescarEpisodios, episodioSinMuro }, despachar] = useReducer(
     reducirMuro,
     MURO_INICIAL,
   );
@@ -84,6 +92,9 @@ export function Feed() {
   const pasosFila = useRef(new Map<number, (paso: 1 | -1) => void>());
   // And how each hands its current page's source over, by series id.
   const traspasosFila = useRef(new Map<number, Traspaso>());
+
+  // Where episodes were left belongs to the viewer who left them.
+  useEffect(() => cambiarEspectador(token), [token]);
 
   // The wallet reply belongs to the focus that asked for it.
   const vigencia = useVigencia();
@@ -286,6 +297,7 @@ export function Feed() {
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
       episodioParaVolver={volverA?.serieId === item.id ? volverA.episodio : null}
+      episodioSinMuro={episodioSinMuro}
       orden={orden?.serieId === item.id && index === indiceActual ? orden : null}
       acciones={acciones}
     />
@@ -331,6 +343,7 @@ export function Feed() {
             }
           />
           {cartera && <Saldo saldo={cartera.balance ?? 0} />}
+          <AvisoBreve texto={aviso} lugar={{ top: insets.top + AVISO_BAJO_SALDO }} />
           {muro && (
             <MuroMonedas
               visible

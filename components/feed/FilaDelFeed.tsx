@@ -36,6 +36,7 @@ type Props = {
   refrescarEpisodios: number;
   episodioInicial: number | null;
   episodioParaVolver: number | null;
+  episodioSinMuro: number | null;
   orden: OrdenTeclado | null;
   acciones: AccionesFeed;
 };

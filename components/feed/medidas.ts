@@ -1,4 +1,4 @@
-import { espacio, tipo } from '@/theme/tokens';
+import { espacio, T, tipo } from '@/theme/tokens';
 
 // Sizes of the feed that follow the window: the column the pages take, and
 // the rail and the centre controls of a page. Pure, so the rules can be checked without rendering.
@@ -19,6 +19,21 @@ export function anchoColumna(anchoVentana: number, alto: number): number {
   return Math.min(anchoVentana, Math.max(ANCHO_MINIMO_COLUMNA, proporcional));
 }
 
+// Fixed parts of an episode page, which the subtitle line keeps clear of.
+/** Distance of the title block and episode bar from the page's bottom edge. */
+export const ABAJO_INFERIOR = 10;
+/** Height of the episode bar's seek strip, the touch area around its track. */
+export const ALTO_TIRA = 32;
+/** Side of the round pause button. */
+export const LADO_PAUSA = 72;
+/** Distance of the next-episode notice from the page's bottom edge, and its height. */
+export const ABAJO_AVISO = 64;
+export const ALTO_AVISO = 26;
+/** Distance of the rail from the page's right edge; its buttons are `T.tap` wide. */
+export const DERECHA_RAIL = 10;
+/** Side margins of the subtitle line: clear of the rail on the right, and as much on the left so it stays centred. */
+export const MARGEN_SUBTITULO = DERECHA_RAIL + T.tap + espacio.justo;
+
 export type MedidasPagina = {
   /** Size of each button's icon. */
   icono: number;
@@ -32,7 +47,7 @@ export type MedidasPagina = {
   derechaAviso: number;
   /** Bottom margin of the pause button in the page's centre, lifting it clear of the title block. */
   margenPausa: number;
-  /** Height of the subtitle line above the bottom edge while the controls show, clear of the title block. */
+  /** Height of the subtitle line above the bottom edge while the controls show, until the title block has been measured. */
   subtituloConControles: number;
 };
 

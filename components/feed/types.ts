@@ -17,7 +17,7 @@ export type UsarTecladoFeed = (acciones: AccionesTeclado) => void;
 
 export type AccionesArrastre = Pick<AccionesTeclado, 'activo' | 'onSerie' | 'onEpisodio'>;
 
-/** Gives the ref of the view whose mouse drags page the feed; none where touch pages it. */
+/** Gives the ref of the view whose mouse drags and wheel page the feed; none where touch pages it. */
 export type UsarArrastreFeed = (acciones: AccionesArrastre) => ((nodo: View | null) => void) | undefined;
 
 /** Whether the viewer points with a mouse or a trackpad (and so likely has a keyboard). */

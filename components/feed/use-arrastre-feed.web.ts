@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import { pasoDeArrastre } from './arrastre';
+import { pasoDeArrastre, type PasoArrastre } from './arrastre';
+import { lectorRueda } from './rueda';
 import type { AccionesArrastre, UsarArrastreFeed } from './types';
 
 // A drag on the seek strip seeks; it never pages.
@@ -12,6 +13,10 @@ const SIN_ARRASTRE = '[data-testid="tiraSalto"]';
  * scroll snapping, which a mouse cannot drag, so the drag is read from pointer
  * events and turned into the same steps as the arrow keys. A drag swallows
  * the click that ends it, so it neither taps the video nor presses a rail button.
+ *
+ * The wheel and the trackpad turn one page per gesture. Left to the browser,
+ * a notch or a short glide would snap back to the page it started from, and a
+ * long one would run on past the next page.
  */
 export const useArrastreFeed = ((acciones: AccionesArrastre) => {
   const ultimas = useRef(acciones);
@@ -25,6 +30,12 @@ export const useArrastreFeed = ((acciones: AccionesArrastre) => {
     if (!activo || !nodo) return;
     let inicio: { x: number; y: number; id: number } | null = null;
     let tragarClic = false;
+    const dar = (paso: PasoArrastre) => {
+      const a = ultimas.current;
+      if (paso.eje === 'serie') a.onSerie(paso.paso);
+      else a.onEpisodio(paso.paso);
+    };
+    const leerRueda = lectorRueda(nodo.clientHeight);
 
     const alBajar = (e: PointerEvent) => {
       tragarClic = false;
@@ -38,9 +49,14 @@ export const useArrastreFeed = ((acciones: AccionesArrastre) => {
       inicio = null;
       if (!paso) return;
       tragarClic = true;
-      const a = ultimas.current;
-      if (paso.eje === 'serie') a.onSerie(paso.paso);
-      else a.onEpisodio(paso.paso);
+      dar(paso);
+    };
+    const alRodar = (e: WheelEvent) => {
+      // A pinch on a trackpad comes as a wheel with ctrl: it zooms the page.
+      if (e.ctrlKey) return;
+      e.preventDefault();
+      const paso = leerRueda({ dx: e.deltaX, dy: e.deltaY, modo: e.deltaMode, instante: e.timeStamp });
+      if (paso) dar(paso);
     };
     const alCancelar = () => {
       inicio = null;
@@ -57,6 +73,7 @@ export const useArrastreFeed = ((acciones: AccionesArrastre) => {
     };
 
     nodo.addEventListener('pointerdown', alBajar);
+    nodo.addEventListener('wheel', alRodar, { passive: false });
     nodo.addEventListener('selectstart', sinSeleccion);
     nodo.addEventListener('dragstart', sinSeleccion);
     window.addEventListener('pointerup', alSoltar);
@@ -64,6 +81,7 @@ export const useArrastreFeed = ((acciones: AccionesArrastre) => {
     window.addEventListener('click', alClic, { capture: true });
     return () => {
       nodo.removeEventListener('pointerdown', alBajar);
+      nodo.removeEventListener('wheel', alRodar);
       nodo.removeEventListener('selectstart', sinSeleccion);
       nodo.removeEventListener('dragstart', sinSeleccion);
       window.removeEventListener('pointerup', alSoltar);

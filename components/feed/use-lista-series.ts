@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { motivoDeFallo } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { ApiError, api } from '@/services/api';
 import type { Series } from '@/services/records';
@@ -24,14 +25,21 @@ type Opciones = {
   haySesion: boolean;
   /** Sends a guest to the sign-in screen. */
   pedirCuenta: () => void;
+  /** Tells the viewer, briefly, that a like or follow did not go through. */
+  avisar: (texto: string) => void;
 };
+
+const FALLOS = {
+  like: ['No se pudo quitar tu me gusta.', 'No se pudo guardar tu me gusta.'],
+  seguir: ['No se pudo dejar de seguir la serie.', 'No se pudo seguir la serie.'],
+} as const;
 
 /**
  * The feed's series: reload, paging, and the optimistic like and follow.
  * The list lives in a ref as well, so that handlers read it as it is now
  * rather than as it was when they were created.
  */
-export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
+export function useListaSeries({ serieId, haySesion, pedirCuenta, avisar }: Opciones) {
   const [listaSeries, setListaSeries] = useState<Series[] | null>(null);
   const [errorCarga, setErrorCarga] = useState(false);
   const lista = useRef<Series[] | null>(null);
@@ -41,9 +49,9 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
   // and, per series, a like or follow reply only while no newer tap of the
   // same kind has been made: older replies are not laid over newer taps.
   const vigencia = useVigencia();
-  const entorno = useRef({ haySesion, pedirCuenta });
+  const entorno = useRef({ haySesion, pedirCuenta, avisar });
   useEffect(() => {
-    entorno.current = { haySesion, pedirCuenta };
+    entorno.current = { haySesion, pedirCuenta, avisar };
   });
 
   const fijarLista = useCallback((cambio: (actual: Series[] | null) => Series[] | null) => {
@@ -130,9 +138,9 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
       if (!serie) return;
       const sigue = vigencia.abrir(`${tipo}:${id}`);
       const antes = tipo === 'like' ? Boolean(serie.liked) : Boolean(serie.followed);
-      fijarLista((l) =>
-        cambiarSerie(l, id, (s) => (tipo === 'like' ? conLike(s, !antes) : conSeguido(s, !antes))),
-      );
+      const marcar = (valor: boolean) =>
+        fijarLista((l) => cambiarSerie(l, id, (s) => (tipo === 'like' ? conLike(s, valor) : conSeguido(s, valor))));
+      marcar(!antes);
       try {
         const respuesta =
           tipo === 'like'
@@ -140,11 +148,15 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta }: Opciones) {
             : await (antes ? api.unfollow(id) : api.follow(id));
         if (!sigue()) return;
         fijarLista((l) => cambiarSerie(l, id, (s) => conRespuesta(s, respuesta)));
-      } catch {
-        void recargar();
+      } catch (error) {
+        // Only this tap is undone: the list on screen stays, and a newer tap
+        // of the same kind has its own reply to wait for.
+        if (!sigue()) return;
+        marcar(antes);
+        entorno.current.avisar(`${FALLOS[tipo][antes ? 0 : 1]} ${motivoDeFallo(error)}`);
       }
     },
-    [fijarLista, recargar, vigencia],
+    [fijarLista, vigencia],
   );
 
   const alternarLike = useCallback((id: number) => alternar('like', id), [alternar]);

@@ -32,7 +32,8 @@ export function AchievementBadge({ icon, title, description, achieved, size = 'm
     <View
       style={[
         styles.insignia,
-        { width: m.lado, height: m.lado },
+        // The side is the least: a long description makes the badge taller, not cut.
+        { width: m.lado, minHeight: m.lado },
         achieved ? styles.lograda : styles.bloqueada,
         style,
       ]}
@@ -52,7 +53,6 @@ export function AchievementBadge({ icon, title, description, achieved, size = 'm
       </Texto>
       {description ? (
         <Texto
-          numberOfLines={2}
           tono="muted"
           style={[styles.descripcion, { fontSize: m.descripcion, lineHeight: Math.round(m.descripcion * 1.2) }]}
         >

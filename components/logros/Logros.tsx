@@ -3,11 +3,20 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AchievementBadge } from '@/components/logros/AchievementBadge';
-import { logrosDesdeStats, RESUMEN_VACIO, type Resumen, resumenDesdeStats } from '@/components/logros/derivar';
+import { AvisoFallo } from '@/components/AvisoFallo';
+import {
+  logrosDesdeStats,
+  RESUMEN_VACIO,
+  type Resumen,
+  resumenDesdeStats,
+  unidadDe,
+} from '@/components/logros/derivar';
+import { Insignias } from '@/components/logros/Insignias';
 import { ProgressBar } from '@/components/logros/ProgressBar';
 import { StatCard } from '@/components/logros/StatCard';
 import { StreakDisplay } from '@/components/logros/StreakDisplay';
+import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { contar } from '@/components/plural';
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
 import { Texto } from '@/components/ui/Texto';
 import { useVigencia } from '@/components/use-vigencia';
@@ -41,6 +50,10 @@ export function Logros() {
   const [logros, setLogros] = useState<UserAchievements>(initialUserAchievements);
   const [cargando, setCargando] = useState(true);
   const [resumen, setResumen] = useState<Resumen>(RESUMEN_VACIO);
+  // Whether this session's figures have come once; until then a failure has
+  // nothing true to show and says so instead.
+  const [cargados, setCargados] = useState(false);
+  const [fallo, setFallo] = useState<string | null>(null);
   const vigencia = useVigencia();
 
   // A newer load supersedes an older one, and a load started for one session
@@ -49,15 +62,23 @@ export function Logros() {
     if (!session) return;
     const sigue = vigencia.abrir('carga');
     setCargando(true);
+    // A reply the screen cannot read is no message for the viewer.
+    let mensaje = '';
     try {
-      const stats = await api.stats();
+      const stats = await api.stats().catch((error: unknown) => {
+        mensaje = mensajeDeFallo(error);
+        throw error;
+      });
       if (!sigue()) return;
       const nuevos = logrosDesdeStats(stats);
       const nuevoResumen = resumenDesdeStats(stats);
       setLogros(nuevos);
       setResumen(nuevoResumen);
+      setCargados(true);
+      setFallo(null);
     } catch (error) {
       console.warn('Error loading achievements:', error);
+      if (sigue()) setFallo(mensaje);
     } finally {
       if (sigue()) setCargando(false);
     }
@@ -75,6 +96,8 @@ export function Logros() {
       vigencia.cerrar('carga');
       setLogros(initialUserAchievements);
       setResumen(RESUMEN_VACIO);
+      setCargados(false);
+      setFallo(null);
     },
     [session, vigencia],
   );
@@ -86,6 +109,9 @@ export function Logros() {
         <ActivityIndicator size="large" color={T.ember} accessibilityLabel="Cargando logros" />
       </View>
     );
+  }
+  if (!cargados && fallo !== null) {
+    return <AvisoFallo titulo="No se pudieron cargar tus logros" mensaje={fallo} onReintentar={() => void cargarLogros()} />;
   }
   return <Pagina logros={logros} resumen={resumen} />;
 }
@@ -114,7 +140,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
         Tus Logros
       </Texto>
       <Texto variante="enfasis" tono="ember" style={styles.negrita}>
-        {`${logros.totalPoints} pts · ${logros.unlocked.length} de ${total} logros`}
+        {`${logros.totalPoints} pts · ${logros.unlocked.length} de ${contar(total, 'logro', 'logros')}`}
       </Texto>
       <Texto tono="muted">{`${getCompletionPercentage(logros)}% completo`}</Texto>
       <ProgressBar
@@ -146,18 +172,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
 
   const categorias = CATEGORIAS.map(({ categoria, titulo }) => (
     <Seccion key={categoria} titulo={titulo}>
-      <View style={styles.insignias}>
-        {getAchievementsByCategory(categoria).map((a) => (
-          <AchievementBadge
-            key={a.id}
-            icon={a.icon}
-            title={a.name}
-            description={a.description}
-            achieved={logros.unlocked.includes(a.id)}
-            size="medium"
-          />
-        ))}
-      </View>
+      <Insignias logros={getAchievementsByCategory(categoria)} conseguidos={logros.unlocked} />
     </Seccion>
   ));
 
@@ -169,7 +184,13 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
             <Icono name={ACHIEVEMENTS[id].icon} size={24} color={T.muted} />
             <View style={styles.proximoCuerpo}>
               <Texto style={styles.negrita}>{ACHIEVEMENTS[id].name}</Texto>
-              <ProgressBar current={current} total={target} height={4} style={styles.barraProximo} />
+              <ProgressBar
+                current={current}
+                total={target}
+                unidad={unidadDe(id)}
+                height={4}
+                style={styles.barraProximo}
+              />
             </View>
             <Texto variante="detalle" tono="ember" style={styles.negrita}>
               {`+${ACHIEVEMENTS[id].points} pts`}
@@ -238,7 +259,6 @@ const styles = StyleSheet.create({
   negrita: { fontWeight: '700' },
   barraTotal: { marginTop: espacio.fino },
   tarjetas: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: espacio.medio },
-  insignias: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.medio },
   proximo: {
     flexDirection: 'row',
     alignItems: 'center',

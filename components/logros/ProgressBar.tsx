@@ -10,14 +10,24 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   showText?: boolean;
   height?: number;
+  /** What the counter counts, in the singular and the plural: ["día", "días"]. */
+  unidad?: Unidad;
 };
+
+export type Unidad = readonly [singular: string, plural: string];
+
+/** "2/10 episodios": the unit agrees with the total, as in "10 episodios". */
+export function textoProgreso(current: number, total: number, unidad?: Unidad): string {
+  if (!unidad) return `${current}/${total}`;
+  return `${current}/${total} ${total === 1 ? unidad[0] : unidad[1]}`;
+}
 
 /** Share of the track the fill covers: clamped to 0…1, and 0 without a total. */
 export function proporcion(current: number, total: number): number {
   return total > 0 ? Math.min(Math.max(current, 0), total) / total : 0;
 }
 
-export function ProgressBar({ current, total, style, showText = true, height = 4 }: Props) {
+export function ProgressBar({ current, total, style, showText = true, height = 4, unidad }: Props) {
   return (
     <View style={[styles.bar, style]}>
       <View
@@ -30,7 +40,7 @@ export function ProgressBar({ current, total, style, showText = true, height = 4
       {showText ? (
         // The text keeps the counter as given, even past the total.
         <Texto variante="nota" tono="muted" style={styles.texto}>
-          {`Ep. ${current}/${total}`}
+          {textoProgreso(current, total, unidad)}
         </Texto>
       ) : null}
     </View>

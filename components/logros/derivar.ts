@@ -5,6 +5,7 @@ import {
   type AchievementProgress,
   type UserAchievements,
 } from '@/services/achievements';
+import type { Unidad } from '@/components/logros/ProgressBar';
 import type { UserStats } from '@/services/records';
 
 type Contador = Exclude<keyof UserStats, 'episodes_watched'>;
@@ -20,6 +21,21 @@ export const CONTADORES: readonly { id: AchievementId; contador: Contador; meta:
   { id: '7_dias_racha', contador: 'streak', meta: 7 },
   { id: '15_dias_racha', contador: 'streak', meta: 15 },
 ];
+
+/** What each counter counts, for the progress toward the achievements it leads to. */
+const UNIDADES: Record<Contador, Unidad> = {
+  likes_given: ['like', 'likes'],
+  comments: ['comentario', 'comentarios'],
+  episodes_today: ['episodio', 'episodios'],
+  series_completed: ['serie', 'series'],
+  series_followed: ['serie', 'series'],
+  streak: ['día', 'días'],
+};
+
+export function unidadDe(id: AchievementId): Unidad {
+  const { contador } = CONTADORES.find((c) => c.id === id)!;
+  return UNIDADES[contador];
+}
 
 export type Resumen = {
   totalEpisodes: number;

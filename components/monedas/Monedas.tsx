@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AvisoFallo } from '@/components/AvisoFallo';
 import { cifrasMonedas } from '@/components/monedas/cifras-monedas';
 import { FilaCheckin } from '@/components/monedas/FilaCheckin';
 import { InvitacionMonedas } from '@/components/monedas/InvitacionMonedas';
@@ -17,9 +18,12 @@ export function Monedas() {
   const { session } = useSesion();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { cartera, ocupado, confirmacion, anuncio, checkin } = useMonedas(session);
+  const { cartera, fallo, reintentar, ocupado, confirmacion, anuncio, checkin } = useMonedas(session);
 
   if (!session) return <InvitacionMonedas onEntrar={() => router.push('/acceso')} />;
+  if (!cartera && fallo !== null) {
+    return <AvisoFallo titulo="No se pudo cargar tu saldo" mensaje={fallo} onReintentar={reintentar} />;
+  }
   if (!cartera) {
     return (
       <View style={styles.espera}>

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CifrasMonedas } from '@/components/monedas/cifras-monedas';
+import { contar } from '@/components/plural';
 import { Confirmacion } from '@/components/ui/Confirmacion';
 import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
@@ -27,7 +28,7 @@ export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, confirmacion, onA
         <Icono name="ellipse" size={32} color={T.ember} />
         <View style={styles.cifras}>
           <Texto variante="titulo" style={styles.monedas} testID="saldoMonedas">
-            {saldo} monedas
+            {contar(saldo, 'moneda', 'monedas')}
           </Texto>
           <Texto variante="detalle" tono="muted">
             Hoy has ganado {ganadoHoy} de {tope}

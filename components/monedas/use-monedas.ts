@@ -25,6 +25,8 @@ export const TEXTO_SIN_CONEXION = 'Revisa tu conexión e inténtalo de nuevo.';
 export function useMonedas(session: Session | null) {
   const vigencia = useVigencia();
   const [cartera, setCartera] = useState<Wallet | null>(null);
+  // Why there is no wallet to show; a failed refresh of one shown leaves it.
+  const [fallo, setFallo] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState<OcupadoMonedas>(null);
   const { confirmacion, confirmar } = useConfirmacion();
   // Guards a second tap that lands before the disabled controls are drawn.
@@ -35,21 +37,25 @@ export function useMonedas(session: Session | null) {
     return () => {
       vigencia.cerrar('cuenta');
       setCartera(null);
+      setFallo(null);
     };
   }, [vigencia, session]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!session) return;
-      const sigue = vigencia.actual('cuenta');
-      api.wallet().then(
-        (w) => {
-          if (sigue()) setCartera(w);
-        },
-        () => undefined,
-      );
-    }, [vigencia, session]),
-  );
+  const pedirCartera = useCallback(() => {
+    if (!session) return;
+    const sigue = vigencia.actual('cuenta');
+    setFallo(null);
+    api.wallet().then(
+      (w) => {
+        if (sigue()) setCartera(w);
+      },
+      (error: unknown) => {
+        if (sigue()) setFallo(mensajeDeFallo(error));
+      },
+    );
+  }, [vigencia, session]);
+
+  useFocusEffect(pedirCartera);
 
   // The busy state is not tied to the account: one flow at a time, whoever started it.
   const empezar = (accion: Exclude<OcupadoMonedas, null>) => {
@@ -105,5 +111,5 @@ export function useMonedas(session: Session | null) {
     }
   };
 
-  return { cartera, ocupado, confirmacion, anuncio, checkin };
+  return { cartera, fallo, reintentar: pedirCartera, ocupado, confirmacion, anuncio, checkin };
 }

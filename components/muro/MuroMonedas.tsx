@@ -21,6 +21,7 @@ import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
 import { textoRecibidas } from '@/components/pago-anuncio';
+import { contar } from '@/components/plural';
 import { Confirmacion } from '@/components/ui/Confirmacion';
 import { Texto } from '@/components/ui/Texto';
 import { useConfirmacion } from '@/components/use-confirmacion';
@@ -147,7 +148,7 @@ export function MuroMonedas({
             <>
               <Icono name="lock-open-outline" size={20} color={T.onEmber} />
               <Texto tono="onEmber" style={styles.etiquetaDesbloquear}>
-                Desbloquear por {coste} monedas
+                {`Desbloquear por ${contar(coste, 'moneda', 'monedas')}`}
               </Texto>
               <Texto variante="detalle" tono="onEmber" style={styles.saldo}>
                 Tienes {saldo}

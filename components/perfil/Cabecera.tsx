@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
 import type { Wallet } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
@@ -13,9 +14,9 @@ type Props = { nombre: string; cartera: Wallet | null; onMonedas: () => void };
 
 /** Who the viewer is, and the balance card that leads to the coins tab. */
 export function Cabecera({ nombre, cartera, onMonedas }: Props) {
-  const saldo = cartera?.balance ?? 0;
+  const monedas = contar(cartera?.balance ?? 0, 'moneda', 'monedas');
   // A single space keeps the line's height until the wallet arrives.
-  const linea = cartera ? `${saldo} monedas · racha ${cartera.streak ?? 0}` : ' ';
+  const linea = cartera ? `${monedas} · racha ${cartera.streak ?? 0}` : ' ';
   return (
     <>
       <View style={styles.cabecera}>
@@ -37,13 +38,13 @@ export function Cabecera({ nombre, cartera, onMonedas }: Props) {
       <Pressable
         onPress={onMonedas}
         accessibilityRole="button"
-        accessibilityLabel={`${saldo} monedas`}
+        accessibilityLabel={monedas}
         testID="tarjetaMonedas"
         style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
       >
         <Icono name={ICONOS.monedasLleno} size={30} color={T.ember} />
         <View style={styles.textosTarjeta}>
-          <Texto variante="enfasis" style={styles.saldo}>{`${saldo} monedas`}</Texto>
+          <Texto variante="enfasis" style={styles.saldo}>{monedas}</Texto>
           <Texto variante="detalle" tono="muted">
             Toca para ganar más viendo un anuncio
           </Texto>

@@ -42,7 +42,7 @@ export function SeguirViendo({ series, onAbrir }: PropsSeguir) {
                 {serie.title}
               </Texto>
               <Texto variante="detalle" tono="muted">
-                {`Ep. ${episodio} de ${serie.episode_count} · quedan ${quedan}`}
+                {`Ep. ${episodio} de ${serie.episode_count} · ${quedan === 1 ? 'queda' : 'quedan'} ${quedan}`}
               </Texto>
               <View style={styles.pista}>
                 <View style={[styles.relleno, { width: `${relleno * 100}%` }]} testID="rellenoSeguirViendo" />

@@ -8,9 +8,12 @@ import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
 import { useVigencia } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
-import { api } from '@/services/api';
+import { api, mensajeDeCampo } from '@/services/api';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
+
+// The longest description the service takes, counted after trimming as it counts.
+export const MAX_DESCRIPCION = 5000;
 
 /** The problem report page: a free description sent to the service, also by guests. */
 export function ReportarProblema() {
@@ -19,6 +22,8 @@ export function ReportarProblema() {
   const [texto, setTexto] = useState('');
   const [enviando, setEnviando] = useState(false);
   const vigencia = useVigencia();
+  const largo = texto.trim().length;
+  const pasado = largo > MAX_DESCRIPCION;
 
   const cerrar = () => {
     // Opened straight from its address (the web build) there is nothing to go back to.
@@ -40,7 +45,9 @@ export function ReportarProblema() {
       mostrarAlerta('Gracias', 'Hemos recibido tu reporte. Lo revisaremos pronto.');
       if (abierta()) cerrar();
     } catch (error) {
-      mostrarAlerta('No se pudo enviar', mensajeDeFallo(error) || 'Inténtalo de nuevo.');
+      // A description the service refuses is best explained in its own words (too long, empty).
+      const mensaje = mensajeDeCampo(error, 'description') ?? mensajeDeFallo(error);
+      mostrarAlerta('No se pudo enviar', mensaje || 'Inténtalo de nuevo.');
     } finally {
       if (abierta()) setEnviando(false);
     }
@@ -74,6 +81,15 @@ export function ReportarProblema() {
         textAlignVertical="top"
         testID="descripcionProblema"
       />
+      <Texto
+        variante="nota"
+        tono={pasado ? 'rose' : 'faint'}
+        style={styles.cuenta}
+        accessibilityLabel={`${largo} de ${MAX_DESCRIPCION} caracteres`}
+        testID="cuentaDescripcion"
+      >
+        {`${largo}/${MAX_DESCRIPCION}`}
+      </Texto>
       <Boton titulo="Enviar reporte" onPress={() => void enviar()} cargando={enviando} testID="enviarReporte" />
       <Pressable
         onPress={cerrar}
@@ -104,6 +120,8 @@ const styles = StyleSheet.create({
   cabecera: { flexDirection: 'row', alignItems: 'center', gap: espacio.justo },
   titulo: { fontWeight: '700' },
   ayuda: { lineHeight: 21 },
+  // Right under the field it counts, against the page's gap.
+  cuenta: { alignSelf: 'flex-end', marginTop: -espacio.corto },
   campo: {
     minHeight: 120,
     padding: espacio.medio,

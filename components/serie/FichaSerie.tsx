@@ -2,7 +2,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AvisoFallo } from '@/components/AvisoFallo';
 import { Boton } from '@/components/ui/Boton';
+import { PantallaAviso } from '@/components/ui/PantallaAviso';
 import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
 import { espacio, T, velo } from '@/theme/tokens';
@@ -25,8 +27,28 @@ export function FichaSerie() {
   const idParam = texto(useLocalSearchParams<{ id?: string }>().id);
   const router = useRouter();
   const { top, bottom } = useSafeAreaInsets();
-  const { serie, episodios } = useFicha(idParam);
+  const { serie, episodios, fallo, reintentar } = useFicha(idParam);
+  // Opened straight from its address (the web build) there is nothing to go back to.
+  const volver = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
+  if (fallo?.tipo === 'no-existe') {
+    return (
+      <PantallaAviso
+        testID="serieNoExiste"
+        titulo="Esta serie no existe"
+        nota="Puede que ya no esté en el catálogo o que el enlace esté mal escrito."
+        boton={{ titulo: 'Ir al inicio', onPress: () => router.replace('/'), testID: 'irAlInicio' }}
+      />
+    );
+  }
+  if (fallo) {
+    return (
+      <View style={styles.pagina}>
+        <AvisoFallo titulo="No se pudo cargar la serie" mensaje={fallo.mensaje} onReintentar={reintentar} />
+        <BotonVolver top={top} onPress={volver} />
+      </View>
+    );
+  }
   if (!serie || !episodios || idParam === undefined) {
     return (
       <View style={styles.espera}>
@@ -51,16 +73,7 @@ export function FichaSerie() {
         ) : null}
         <View style={styles.velo} />
         <Desvanecido />
-        <Pressable
-          onPress={() => router.back()}
-          hitSlop={12}
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          testID="volverSerie"
-          style={[styles.atras, { top: top + 10 }]}
-        >
-          <Icono name="chevron-back" size={22} color={T.text} />
-        </Pressable>
+        <BotonVolver top={top} onPress={volver} />
       </View>
       <View style={styles.contenido}>
         <View style={styles.etiquetas}>
@@ -101,6 +114,21 @@ export function FichaSerie() {
         </View>
       </View>
     </ScrollView>
+  );
+}
+
+function BotonVolver({ top, onPress }: { top: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={12}
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      testID="volverSerie"
+      style={[styles.atras, { top: top + 10 }]}
+    >
+      <Icono name="chevron-back" size={22} color={T.text} />
+    </Pressable>
   );
 }
 

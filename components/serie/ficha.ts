@@ -1,5 +1,6 @@
 // The series page's rules that need no screen: the main button, the rows'
 // texts and icons, and where each choice opens the feed.
+import { contar } from '@/components/plural';
 import type { Episode, Series } from '@/services/records';
 
 /** The episode where the viewer stopped, or null for a series not started. */
@@ -30,7 +31,7 @@ export function iconoFila(ep: Episode, n: number | null): IconoFila {
 }
 
 export function etiquetasSerie(serie: Series): string[] {
-  const conteo = `${serie.episode_count} CAPÍTULOS`;
+  const conteo = contar(serie.episode_count, 'CAPÍTULO', 'CAPÍTULOS');
   return serie.dubbed === true ? ['DOBLADO', conteo] : [conteo];
 }
 

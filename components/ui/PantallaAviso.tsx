@@ -11,13 +11,15 @@ type Props = {
   /** The one way on: a guest's "Entrar o crear cuenta", the feed's "Reintentar". */
   boton: { titulo: string; onPress: () => void; testID?: string };
   icono?: { glifo: Glifo; tono: Tono };
+  /** Drawn inside another screen (a sheet, a list) instead of filling one. */
+  enLinea?: boolean;
   testID?: string;
 };
 
-/** A whole screen with one message and one button: guest invitations, the empty feed, the 404 page. */
-export function PantallaAviso({ titulo, nota, boton, icono, testID }: Props) {
+/** One message and one button: guest invitations, the empty feed, the 404 page, failed loads. */
+export function PantallaAviso({ titulo, nota, boton, icono, enLinea = false, testID }: Props) {
   return (
-    <View style={styles.pantalla} testID={testID}>
+    <View style={[styles.aviso, enLinea ? styles.enLinea : styles.pantalla]} testID={testID}>
       {icono && <Icono name={icono.glifo} size={48} color={T[icono.tono]} />}
       <Texto variante="titulo" style={styles.titulo} accessibilityRole="header">
         {titulo}
@@ -31,14 +33,14 @@ export function PantallaAviso({ titulo, nota, boton, icono, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  pantalla: {
-    flex: 1,
+  aviso: {
     alignItems: 'center',
     justifyContent: 'center',
     gap: espacio.medio,
     paddingHorizontal: espacio.grande,
-    backgroundColor: T.bg,
   },
+  pantalla: { flex: 1, backgroundColor: T.bg },
+  enLinea: { paddingVertical: espacio.ancho },
   titulo: { fontWeight: '700', textAlign: 'center' },
   nota: { lineHeight: 21, textAlign: 'center', maxWidth: 320 },
   boton: { marginTop: espacio.corto },

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import PantallaOnboarding from '@/app/onboarding';
 import { dibujoPuerta, type DibujoPuerta, type EstadoOnboarding } from '@/components/Puerta';
@@ -346,6 +346,92 @@ describe('a first run', () => {
     expect(resultado.ruta()).toBe('/');
     expect(fakes.secureStore.items.get(CLAVE_ONBOARDING)).toBe('true');
     expect(resultado.estado()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+  });
+});
+
+describe('a link opened on a first visit', () => {
+  const rutasConOnboarding = { ...rutas, onboarding: PantallaOnboarding };
+  // The tab of the main stack's first page, and the pages above it.
+  const pila = (estado: ReturnType<typeof abrirConEnlace> extends Promise<infer R> ? R : never) =>
+    estado.estado()?.routes[0]?.state?.routes.map((r) => r.name);
+
+  async function abrirConEnlace(initialUrl: string) {
+    const enCurso = renderRouter(rutasConOnboarding, { initialUrl });
+    await enCurso;
+    return {
+      ruta: () => enCurso.getPathname(),
+      parametros: () => enCurso.getSearchParams(),
+      estado: () => enCurso.getRouterState(),
+    };
+  }
+
+  async function terminar(control: 'saltar' | 'siguiente') {
+    if (control === 'siguiente') {
+      // The last page, as a finger leaves it.
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('pagerOnboarding'), {
+          nativeEvent: { contentOffset: { x: 2 * Dimensions.get('window').width, y: 0 } },
+        });
+      });
+      expect(screen.getByTestId('siguiente').props.accessibilityLabel).toBe('Empezar a ver');
+    }
+    await act(async () => fireEvent.press(screen.getByTestId(control)));
+  }
+
+  // [shared link, what ends onboarding, screen then, path, its parameters, pages of the main stack]
+  const enlaces: [string, 'saltar' | 'siguiente', string, string, object, string[]][] = [
+    ['/serie/3', 'saltar', 'serie', '/serie/3', { id: '3' }, ['(tabs)', 'serie/[id]']],
+    ['/serie/3', 'siguiente', 'serie', '/serie/3', { id: '3' }, ['(tabs)', 'serie/[id]']],
+    ['/?serieId=3&episodio=2', 'saltar', 'inicio', '/', { serieId: '3', episodio: '2' }, ['(tabs)']],
+    ['/?serieId=3&episodio=2', 'siguiente', 'inicio', '/', { serieId: '3', episodio: '2' }, ['(tabs)']],
+  ];
+
+  test.each(enlaces)('%s waits through onboarding (%s), then opens', async (enlace, control, nombre, ruta, consulta, paginas) => {
+    const resultado = await abrirConEnlace(enlace);
+    await waitFor(() => expect(resultado.ruta()).toBe('/onboarding'));
+    expect(resultado.parametros()).toEqual({ destino: enlace });
+    await terminar(control);
+    await waitFor(() => expect(screen.getByText(`pantalla ${nombre}`)).toBeTruthy());
+    expect(resultado.ruta()).toBe(ruta);
+    expect(resultado.parametros()).toEqual(consulta);
+    expect(pila(resultado)).toEqual(paginas);
+    expect(fakes.secureStore.items.get(CLAVE_ONBOARDING)).toBe('true');
+  });
+
+  test('going back from a shared series page leads to the feed, not out of the app', async () => {
+    await abrirConEnlace('/serie/3');
+    await waitFor(() => expect(screen.getByTestId('saltar')).toBeTruthy());
+    await terminar('saltar');
+    await waitFor(() => expect(screen.getByText('pantalla serie')).toBeTruthy());
+    await act(async () => router.back());
+    await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  });
+
+  test('a reload on the way keeps the link, since it travels in the address', async () => {
+    const resultado = await abrirConEnlace(`/onboarding?destino=${encodeURIComponent('/serie/3')}`);
+    await waitFor(() => expect(screen.getByTestId('saltar')).toBeTruthy());
+    await terminar('saltar');
+    await waitFor(() => expect(resultado.ruta()).toBe('/serie/3'));
+  });
+
+  test('a link to another site is not followed: finishing opens the feed', async () => {
+    const resultado = await abrirConEnlace(`/onboarding?destino=${encodeURIComponent('//sitio-ajeno.example/x')}`);
+    await waitFor(() => expect(screen.getByTestId('saltar')).toBeTruthy());
+    await terminar('saltar');
+    await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+    expect(resultado.ruta()).toBe('/');
+    expect(pila(resultado)).toEqual(['(tabs)']);
+  });
+
+  test('finishing twice in quick succession opens the link once', async () => {
+    const resultado = await abrirConEnlace('/serie/3');
+    await waitFor(() => expect(screen.getByTestId('saltar')).toBeTruthy());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('saltar'));
+      fireEvent.press(screen.getByTestId('saltar'));
+    });
+    await waitFor(() => expect(screen.getByText('pantalla serie')).toBeTruthy());
+    expect(pila(resultado)).toEqual(['(tabs)', 'serie/[id]']);
   });
 });
 

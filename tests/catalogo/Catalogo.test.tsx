@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { FlatList, StyleSheet } from 'react-native';
 
 import { Catalogo } from '@/components/catalogo/Catalogo';
-import { api } from '@/services/api';
+import { api, ApiError, TimeoutError } from '@/services/api';
 import type { Series, TagEntry } from '@/services/records';
 import { avanzar, diferido } from '@/tests/esperas';
 import { conArea } from '@/tests/pantalla';
@@ -120,14 +120,44 @@ describe('first page', () => {
     expect(api.catalog).toHaveBeenCalledTimes(2);
   });
 
-  test('a failed first page shows the header and "Nada por aquí." and asks for no next page', async () => {
-    catalog().mockRejectedValue(new Error('sin red'));
+  test('a failed first page says so under the header instead of "Nada por aquí.", and asks for no next page', async () => {
+    catalog().mockRejectedValue(new TimeoutError());
     await abrir();
-    expect(screen.getByText('Nada por aquí.')).toBeTruthy();
+    const aviso = within(screen.getByTestId('avisoFallo'));
+    expect(aviso.getByText('No se pudo buscar')).toBeTruthy();
+    expect(aviso.getByText('El servicio no responde. Inténtalo de nuevo.')).toBeTruthy();
+    expect(screen.queryByText('Nada por aquí.')).toBeNull();
     expect(encabezado()).toHaveTextContent('Populares en español');
     catalog().mockClear();
     await finDeLista();
     expect(api.catalog).not.toHaveBeenCalled();
+  });
+
+  test('"Reintentar" asks for the same search again, from the spinner', async () => {
+    catalog().mockRejectedValueOnce(new ApiError(503, 'Algo falló. Inténtalo de nuevo.'));
+    tags().mockResolvedValue([{ tag: 'Drama' }]);
+    await abrir();
+    await fireEvent.press(screen.getByTestId('chip-Drama'));
+    await avanzar(0);
+    const otra = diferido<Series[]>();
+    catalog().mockReset().mockRejectedValueOnce(new Error('')).mockReturnValueOnce(otra.promesa);
+    await escribir('faro');
+    await avanzar(300);
+    expect(within(screen.getByTestId('avisoFallo')).getByText('Inténtalo de nuevo.')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(api.catalog).toHaveBeenLastCalledWith('faro', 30, 0, 'Drama');
+    expect(screen.getByTestId('esperaCatalogo')).toBeTruthy();
+    await act(async () => otra.resolver(pagina(2)));
+    expect(screen.queryByTestId('avisoFallo')).toBeNull();
+    expect(titulos()).toEqual(['Serie 1', 'Serie 2']);
+  });
+
+  test('a search that truly finds nothing still reads "Nada por aquí."', async () => {
+    catalog().mockResolvedValue([]);
+    await abrir();
+    expect(screen.getByText('Nada por aquí.')).toBeTruthy();
+    expect(screen.queryByTestId('avisoFallo')).toBeNull();
   });
 
   test('the field asks for search on its return key and does not autocorrect', async () => {
@@ -255,17 +285,27 @@ describe('paging', () => {
     expect(enCuadricula()).toEqual(ids(1, 60));
   });
 
-  test('a failed next page changes nothing, and the next approach asks again', async () => {
-    catalog().mockResolvedValueOnce(pagina(30)).mockRejectedValueOnce(new Error('sin red'));
+  test('a failed next page says so at the end, keeps the results, and asks again on the next approach or "Reintentar"', async () => {
+    catalog()
+      .mockResolvedValueOnce(pagina(30))
+      .mockRejectedValueOnce(new TimeoutError())
+      .mockRejectedValueOnce(new TimeoutError())
+      .mockResolvedValueOnce(pagina(30, 31));
     await abrir();
     await finDeLista();
     expect(enCuadricula()).toEqual(ids(1, 30));
     expect(screen.queryByTestId('cargandoMas')).toBeNull();
-    catalog().mockResolvedValueOnce(pagina(30, 31));
+    expect(within(screen.getByTestId('avisoFallo')).getByText('No se pudieron cargar más series')).toBeTruthy();
+
     await finDeLista();
     expect(api.catalog).toHaveBeenCalledTimes(3);
     expect(api.catalog).toHaveBeenLastCalledWith('', 30, 30, '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await avanzar(0);
+    expect(api.catalog).toHaveBeenCalledTimes(4);
+    expect(api.catalog).toHaveBeenLastCalledWith('', 30, 30, '');
     expect(enCuadricula()).toEqual(ids(1, 60));
+    expect(screen.queryByTestId('avisoFallo')).toBeNull();
   });
 });
 
@@ -337,6 +377,49 @@ describe('continue watching and tiles', () => {
     await avanzar(0);
     expect(screen.queryByText('SEGUIR VIENDO')).toBeNull();
     expect(api.continueWatching).toHaveBeenCalledTimes(1);
+  });
+
+  test("signing out takes the viewer's place off every cover at once and searches again as a guest", async () => {
+    fijarSesion(VIEJA);
+    continuar().mockResolvedValue([enCurso]);
+    catalog().mockResolvedValue([enCurso, serie(8)]);
+    await abrir();
+    const enGrid = () => within(screen.getByTestId('cuadriculaCatalogo')).getAllByTestId('portada-7').at(-1)!;
+    expect(within(enGrid()).getByText('EP 5')).toBeTruthy();
+
+    const deInvitado = diferido<Series[]>();
+    catalog().mockClear().mockReturnValueOnce(deInvitado.promesa);
+    await act(async () => fijarSesion(null));
+    expect(screen.queryByText('SEGUIR VIENDO')).toBeNull();
+    expect(screen.queryByText('EP 5')).toBeNull();
+    expect(screen.queryByText('Quedan 15')).toBeNull();
+    expect(within(enGrid()).getByText('20 caps')).toBeTruthy();
+    await avanzar(0);
+    expect(api.catalog).toHaveBeenCalledWith('', 30, 0, '');
+    await act(async () => deInvitado.resolver([serie(7, { title: 'En curso' })]));
+    expect(titulos()).toEqual(['En curso']);
+  });
+
+  test('replies asked for by the session before land nowhere, also before the new search goes out', async () => {
+    fijarSesion(VIEJA);
+    const siguienteDeAna = diferido<Series[]>();
+    const deAna = diferido<Series[]>();
+    catalog().mockResolvedValueOnce(pagina(30)).mockReturnValueOnce(siguienteDeAna.promesa);
+    await abrir();
+    await finDeLista();
+    await escribir('mar');
+    await avanzar(300);
+    catalog().mockReturnValueOnce(deAna.promesa);
+    await fireEvent(campo(), 'submitEditing');
+    catalog().mockReset().mockResolvedValue([serie(8)]);
+
+    await act(async () => fijarSesion(null));
+    await act(async () => deAna.resolver([enCurso]));
+    expect(titulos()).not.toContain('En curso');
+    await avanzar(300);
+    await act(async () => siguienteDeAna.resolver(pagina(30, 31, () => ({ progress: { episode_number: 2, position_ms: 0 } }))));
+    expect(titulos()).toEqual(['Serie 8']);
+    expect(screen.queryByText(/^EP /)).toBeNull();
   });
 
   test('a failed refresh keeps the row as it was', async () => {

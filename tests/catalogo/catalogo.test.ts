@@ -15,7 +15,9 @@ describe('what the tile reads', () => {
     ['episode 5 of 20', { episode_count: 20, progress: { episode_number: 5, position_ms: 0 } }, 'Quedan 15', 25],
     ['beyond the last episode', { episode_count: 4, progress: { episode_number: 6, position_ms: 0 } }, 'Quedan 0', 150],
     ['a series of no episodes', { episode_count: 0, progress: { episode_number: 1, position_ms: 0 } }, 'Quedan 0', 100],
+    ['one episode left', { episode_count: 20, progress: { episode_number: 19, position_ms: 0 } }, 'Queda 1', 95],
     ['no progress', { episode_count: 12 }, '12 caps', null],
+    ['a series of one episode', { episode_count: 1 }, '1 cap', null],
     ['progress null', { episode_count: 12, progress: null }, '12 caps', null],
   ])('%s', (_caso, extra, meta, relleno) => {
     expect(lineaMeta(serie(1, extra))).toBe(meta);

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Comentarios } from '@/components/comentarios/Comentarios';
-import { api, ApiError } from '@/services/api';
+import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
+import { api, ApiError, TimeoutError } from '@/services/api';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';
 import type { Diferido } from '../esperas';
@@ -100,19 +101,64 @@ describe('loading', () => {
     expect(api.comments).toHaveBeenCalledWith(3);
   });
 
-  test('one comment still reads in the plural', async () => {
-    servirComentarios(pagina(1, [comentario(1)]));
+  test.each([
+    [1, '1 comentario'],
+    [2, '2 comentarios'],
+  ])('a total of %p reads "%s"', async (total, titulo) => {
+    servirComentarios(pagina(total, [comentario(1)]));
     await abrir();
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(screen.getByText(titulo)).toBeOnTheScreen();
+  });
+});
+
+describe('a failed load', () => {
+  const aviso = () => screen.queryByTestId('avisoFallo');
+
+  test('says what happened instead of "no comments", and "Reintentar" loads again from the spinner', async () => {
+    const otra = diferido<CommentPage>();
+    servirComentarios(new TimeoutError(), otra);
+    await abrir();
+    expect(within(aviso()!).getByText('No se pudieron cargar los comentarios')).toBeOnTheScreen();
+    expect(within(aviso()!).getByText('El servicio no responde. Inténtalo de nuevo.')).toBeOnTheScreen();
+    expect(screen.getByText('Comentarios')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d+ comentarios?$/)).toBeNull();
+    expect(screen.queryByText('Todavía nadie dice nada. Empieza tú.')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByTestId('cargandoComentarios')).toBeOnTheScreen();
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    await act(async () => otra.resolver(pagina(1, [comentario(1)])));
+    expect(aviso()).toBeNull();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
   });
 
-  test('a failed load shows the empty page, and polling goes on', async () => {
+  test('a failure without a message of its own still tells the viewer how to go on', async () => {
+    servirComentarios(new Error(''));
+    await abrir();
+    expect(within(aviso()!).getByText('Inténtalo de nuevo.')).toBeOnTheScreen();
+  });
+
+  test('polling goes on, and its first reply brings the page', async () => {
     servirComentarios(new TypeError('Network request failed'), pagina(1, [comentario(1)]));
     await abrir();
-    expect(screen.getByText('0 comentarios')).toBeOnTheScreen();
+    expect(aviso()).toBeOnTheScreen();
     await avanzar(15000);
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(aviso()).toBeNull();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
     expect(ids()).toEqual(['Comentario 1']);
+  });
+
+  test('a comment posted meanwhile asks for the whole page instead of counting from nothing', async () => {
+    jest.spyOn(api, 'comment').mockResolvedValue(comentario(9, { body: 'mío' }));
+    servirComentarios(new TypeError('Network request failed'), pagina(8, [comentario(9, { body: 'mío' }), comentario(1)]));
+    await abrir();
+    await fireEvent.changeText(screen.getByTestId('campoComentario'), 'mío');
+    await fireEvent.press(screen.getByTestId('enviarComentario'));
+    await avanzar(0);
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('8 comentarios')).toBeOnTheScreen();
+    expect(ids()).toEqual(['mío', 'Comentario 1']);
+    expect(screen.getByTestId('campoComentario')).toHaveDisplayValue('');
   });
 });
 
@@ -200,19 +246,40 @@ describe('like', () => {
     expect(api.likeComment).toHaveBeenCalledWith(1);
   });
 
-  test('a failed like reloads the service values without the spinner', async () => {
-    jest.spyOn(api, 'likeComment').mockRejectedValue(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'));
-    const recarga = diferido<CommentPage>();
-    servirComentarios(pagina(1, [comentario(1, { like_count: 3 })]), recarga);
+  // The comments on screen stay: with the service out of reach a reload would empty them.
+  test.each([
+    [new TypeError('Failed to fetch'), 'Revisa tu conexión e inténtalo de nuevo.'],
+    [new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'Falló el servidor. Inténtalo de nuevo.'],
+  ])('a like failing with %p undoes its heart, keeps the page and says so briefly', async (error, motivo) => {
+    const fallo = diferido<never>();
+    jest.spyOn(api, 'likeComment').mockReturnValue(fallo.promesa);
+    servirComentarios(pagina(2, [comentario(1, { like_count: 3 }), comentario(2, { like_count: 7 })]));
+    await abrir();
+    await fireEvent.press(within(filaDe('Comentario 1')).getByLabelText('Me gusta'));
+    expect(screen.getByText('4')).toBeOnTheScreen();
+
+    await act(async () => fallo.rechazar(error));
+    expect(api.comments).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['Comentario 1', 'Comentario 2']);
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(within(filaDe('Comentario 1')).getByLabelText('Me gusta')).not.toBeSelected();
+    expect(screen.getByTestId('avisoBreve')).toHaveTextContent(
+      `No se pudo guardar tu me gusta en el comentario. ${motivo}`,
+    );
+    expect(fakes.alerts.shown).toEqual([]);
+    await avanzar(DURACION_AVISO_MS);
+    expect(screen.queryByTestId('avisoBreve')).toBeNull();
+  });
+
+  test('a heart already filled stays filled when its repeated like fails', async () => {
+    jest.spyOn(api, 'likeComment').mockRejectedValue(new TypeError('Failed to fetch'));
+    servirComentarios(pagina(1, [comentario(1, { liked: true, like_count: 3 })]));
     await abrir();
     await fireEvent.press(screen.getByLabelText('Me gusta'));
     await avanzar(0);
-    expect(screen.queryByTestId('cargandoComentarios')).toBeNull();
-    expect(screen.getByText('4')).toBeOnTheScreen();
-    await act(async () => recarga.resolver(pagina(1, [comentario(1, { like_count: 3 })])));
+    expect(screen.getByLabelText('Me gusta')).toBeSelected();
     expect(screen.getByText('3')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Me gusta')).not.toBeSelected();
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(screen.getByTestId('avisoBreve')).toBeOnTheScreen();
   });
 });
 
@@ -259,7 +326,7 @@ describe('posting', () => {
 
     await act(async () => envio.resolver(comentario(9, { body: 'hola' })));
     expect(ids()).toEqual(['hola']);
-    expect(screen.getByText('1 comentarios')).toBeOnTheScreen();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
   });
 
   test('a composer of spaces only cannot be sent and its icon stays dim', async () => {
@@ -407,6 +474,15 @@ describe('report dialog', () => {
     await act(async () => recarga.resolver(pagina(0, [])));
     expect(ids()).toEqual([]);
     expect(screen.getByText('0 comentarios')).toBeOnTheScreen();
+  });
+
+  test('a reload after blocking that fails takes the page away rather than show the blocked author', async () => {
+    await abrirDialogo(77);
+    servirComentarios(new ApiError(503, 'Algo falló. Inténtalo de nuevo.'));
+    await act(async () => fakes.alerts.press('Bloquear a Ana'));
+    await avanzar(0);
+    expect(ids()).toEqual([]);
+    expect(within(screen.getByTestId('avisoFallo')).getByText('Algo falló. Inténtalo de nuevo.')).toBeOnTheScreen();
   });
 
   test.each(fallos)('blocking failing with %s', async (_nombre, fallo, mensaje) => {

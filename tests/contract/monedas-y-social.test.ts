@@ -246,6 +246,15 @@ describe('social through the app client', () => {
     await expect(cliente.api.bugReport('Sin cuenta también', '')).resolves.toBeTruthy();
   });
 
+  test('a problem report past the length limit carries the service\'s own words for the description', async () => {
+    let error: unknown;
+    await cliente.api.bugReport('a'.repeat(5001), '').catch((e: unknown) => (error = e));
+    expect(error).toMatchObject({ status: 422, message: 'Revisa los datos: alguno no es válido.' });
+    expect(cliente.mensajeDeCampo(error, 'description')).toBe('Cuéntalo en 5000 caracteres como mucho.');
+    expect(cliente.mensajeDeCampo(error, 'screen')).toBeUndefined();
+    await expect(cliente.api.bugReport('a'.repeat(5000), '')).resolves.toBeTruthy();
+  });
+
   test('no published version: 404 for both version operations', async () => {
     await expect(fallo(cliente.api.getVersionInfo())).resolves.toMatchObject({ status: 404 });
     await expect(fallo(cliente.api.downloadUpdate())).resolves.toMatchObject({ status: 404 });

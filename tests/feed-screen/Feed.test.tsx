@@ -3,7 +3,9 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { FlatList } from 'react-native';
 
 import { Feed } from '@/components/feed/Feed';
+import { posicionRecordada, recordarPosicion } from '@/components/feed/celda/posiciones-vistas';
 import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
+import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
 import { ApiError, api } from '@/services/api';
 import type { Episode, Series, Wallet } from '@/services/records';
 import { diferido } from '@/tests/esperas';
@@ -316,12 +318,11 @@ describe('empty and error screens', () => {
       .mockResolvedValueOnce([serie(1), serie(2), serie(3)])
       .mockRejectedValueOnce(new Error('red'))
       .mockResolvedValueOnce([serie(1), serie(2), serie(3)]);
-    jest.spyOn(api, 'like').mockRejectedValue(new Error('red'));
     await abrir('/?serieId=3&episodio=2');
     expect(fila(3).activa).toBe(true);
 
-    // A failed like reloads; the reload fails too and the error screen replaces the list.
-    await act(() => fila(3).onLike());
+    // A pull to refresh fails and the error screen replaces the list.
+    await act(async () => lista().refreshControl.props.onRefresh());
     await asentar();
     expect(screen.getByText('No pudimos conectar')).toBeTruthy();
 
@@ -374,21 +375,60 @@ describe('like and follow', () => {
     expect(fila(1).serie).toMatchObject({ liked: false, like_count: 8 });
   });
 
+  // A failed tap undoes itself and says so; the list stays and nothing is reloaded.
   test.each([
-    ['like', 'onLike', 'like'],
-    ['follow', 'onSeguir', 'follow'],
-  ] as const)('a failed %s reloads the feed with the service values', async (_caso, callback, operacion) => {
+    ['like', 'onLike', 'like', {}, 'No se pudo guardar tu me gusta. Revisa tu conexión e inténtalo de nuevo.'],
+    ['unlike', 'onLike', 'unlike', { liked: true, like_count: 6 }, 'No se pudo quitar tu me gusta. Revisa tu conexión e inténtalo de nuevo.'],
+    ['follow', 'onSeguir', 'follow', {}, 'No se pudo seguir la serie. Revisa tu conexión e inténtalo de nuevo.'],
+    ['unfollow', 'onSeguir', 'unfollow', { followed: true }, 'No se pudo dejar de seguir la serie. Revisa tu conexión e inténtalo de nuevo.'],
+  ] as const)('a failed %s puts the series back as it was and tells the viewer', async (_caso, callback, operacion, antes, aviso) => {
     sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
-    feed()
-      .mockResolvedValueOnce([serie(1)])
-      .mockResolvedValueOnce([serie(1, { like_count: 50 })]);
-    jest.spyOn(api, operacion).mockRejectedValue(new Error('red'));
+    feed().mockResolvedValueOnce([serie(1, antes), serie(2)]);
+    const respuesta = diferido<never>();
+    jest.spyOn(api, operacion).mockReturnValue(respuesta.promesa);
+    await abrir();
+    const comoEstaba = { ...fila(1).serie };
+
+    await act(() => {
+      fila(1)[callback]();
+    });
+    expect(fila(1).serie).not.toEqual(comoEstaba);
+    await act(async () => respuesta.rechazar(new TypeError('Failed to fetch')));
+    await asentar();
+    expect(api.feed).toHaveBeenCalledTimes(1);
+    expect(fila(1).serie).toEqual(comoEstaba);
+    expect(lista().data.map((s) => s.id)).toEqual([1, 2]);
+    expect(screen.getByTestId('avisoBreve')).toHaveTextContent(aviso);
+
+    await act(async () => {
+      jest.advanceTimersByTime(DURACION_AVISO_MS);
+    });
+    expect(screen.queryByTestId('avisoBreve')).toBeNull();
+  });
+
+  test("a refusal from the service gives its own reason; a failure overtaken by a newer tap changes nothing", async () => {
+    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    feed().mockResolvedValueOnce([serie(1)]);
+    const primera = diferido<never>();
+    jest.spyOn(api, 'like').mockReturnValueOnce(primera.promesa).mockRejectedValueOnce(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'));
+    jest.spyOn(api, 'unlike').mockResolvedValue({ liked: false, like_count: 5 });
     await abrir();
 
-    await act(() => fila(1)[callback]());
+    await act(() => {
+      fila(1).onLike();
+    });
+    await act(() => {
+      fila(1).onLike();
+    });
+    await act(async () => primera.rechazar(new TypeError('Failed to fetch')));
     await asentar();
-    expect(api.feed).toHaveBeenCalledTimes(2);
-    expect(fila(1).serie).toMatchObject({ liked: false, followed: false, like_count: 50 });
+    expect(fila(1).serie).toMatchObject({ liked: false, like_count: 5 });
+    expect(screen.queryByTestId('avisoBreve')).toBeNull();
+
+    await act(() => fila(1).onLike());
+    await asentar();
+    expect(fila(1).serie).toMatchObject({ liked: false, like_count: 5 });
+    expect(screen.getByTestId('avisoBreve')).toHaveTextContent('No se pudo guardar tu me gusta. Falló el servidor. Inténtalo de nuevo.');
   });
 
   test('follow flips the bookmark without touching counts; unfollow when followed', async () => {
@@ -441,7 +481,8 @@ describe('the unlock wall', () => {
       muro.onCerrar();
     });
     expect(screen.queryByTestId('muro')).toBeNull();
-    expect(fila(1)).toMatchObject({ activa: true, episodioParaVolver: 5 });
+    // Every row learns which locked episode it must not run onto.
+    expect(fila(1)).toMatchObject({ activa: true, episodioParaVolver: 5, episodioSinMuro: 55 });
 
     await act(() => {
       fila(1).onVuelto();
@@ -570,6 +611,30 @@ describe('comments, toggles and focus', () => {
     expect(api.feed).toHaveBeenCalledTimes(2);
     expect(fila(1).serie).toMatchObject({ liked: true, like_count: 6 });
     expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
+  });
+
+  test('where episodes were left belongs to one viewer: a sign-in or a sign-out forgets it', async () => {
+    feed().mockResolvedValue([serie(1)]);
+    await abrir();
+    recordarPosicion(101, 20, 60);
+    const irYVolver = async (sesion: typeof sesionDePrueba.session) => {
+      await act(() => {
+        router.push('/acceso');
+      });
+      sesionDePrueba.session = sesion;
+      await act(() => {
+        router.back();
+      });
+      await asentar();
+    };
+
+    await irYVolver(null);
+    expect(posicionRecordada(101)).toBe(20);
+    await irYVolver({ token: 't', user_id: 1, display_name: 'Ana' });
+    expect(posicionRecordada(101)).toBeNull();
+    recordarPosicion(101, 30, 60);
+    await irYVolver(null);
+    expect(posicionRecordada(101)).toBeNull();
   });
 
   test('the navigation bar hides while focused and shows again on blur', async () => {

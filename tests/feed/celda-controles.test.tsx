@@ -254,6 +254,26 @@ describe('subtitle line', () => {
     expect(screen.getByTestId('subtitulo').parent).toHaveStyle({ bottom: 154 });
   });
 
+  test('sits just above the title block as measured, with the gradient behind it, and low once the controls hide', async () => {
+    await paginaActiva({ ep: episodio({ subtitle_url: 'https://media.example/ep4.srt' }), subtitulosActivos: true });
+    await tiempo(1);
+    await fireEvent(screen.getByTestId('bloqueInferior').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 362, height: 147 } },
+    });
+    await fireEvent(screen.getByTestId('subtitulo').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 262, height: 46 } },
+    });
+    expect(screen.getByTestId('subtitulo').parent).toHaveStyle({ bottom: 10 + 147 + 8 });
+    expect(screen.getByTestId('degradadoInferior')).toBeTruthy();
+    await avanzar(3000);
+    expect(controlesVisibles()).toBe(false);
+    expect(screen.getByTestId('subtitulo').parent).toHaveStyle({ bottom: 154 });
+    // Nothing at the foot is left to read over the video: no gradient either.
+    await tiempo(4);
+    expect(screen.queryByTestId('subtitulo')).toBeNull();
+    expect(screen.queryByTestId('degradadoInferior')).toBeNull();
+  });
+
   test('an episode without a subtitle file shows no line', async () => {
     await montarCelda({ subtitulosActivos: true });
     expect(global.fetch).not.toHaveBeenCalled();

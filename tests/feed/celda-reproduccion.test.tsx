@@ -323,24 +323,41 @@ describe('where a page comes back', () => {
   test('a report made before the first time report carries where this visit started, not where the last one ended', async () => {
     const c = await montarCelda({ activa: true, serie: conProgreso });
     c.player.duracion = 60;
-    await verHasta(57.5);
+    await verHasta(30);
     await c.cambiar({ activa: false });
     await c.cambiar({ activa: true });
     await jugadorListo();
     await avanzar(2000);
     await c.cambiar({ activa: false });
-    expect(apiFalsa.progress.mock.calls.at(-1)![0].position_ms).toBe(42000);
+    expect(apiFalsa.progress.mock.calls.at(-1)![0].position_ms).toBe(30000);
   });
 
+  // Finished in this launch means finished: not back to the older stored place.
   test.each([
-    ['within the last 3 s, with stored progress for it', conProgreso, [42, 42]],
-    ['within the last 3 s, without stored progress', serie(), []],
-  ])('a position %s falls back to the usual rule', async (_caso, s, esperado) => {
+    ['with stored progress for it', conProgreso, [42]],
+    ['without stored progress', serie(), []],
+  ])('a position within the last 3 s, %s, starts the next visit from 0', async (_caso, s, esperado) => {
     const c = await montarCelda({ activa: true, serie: s });
     c.player.duracion = 60;
     await verHasta(57.5);
     await c.cambiar({ activa: false });
     await c.cambiar({ activa: true });
+    await jugadorListo();
+    expect(saltos(c)).toEqual(esperado);
+    await avanzar(2000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress.mock.calls.at(-1)![0].position_ms).toBe(0);
+  });
+
+  // The row will not leave such a page at its end, so resuming in its last seconds would just stop it there.
+  test.each([
+    [true, 57.5, []],
+    [true, 42, [42]],
+    [false, 57.5, [57.5]],
+  ])('before a closed wall (%p), a stored place at %p s seeks %j', async (anteMuroCerrado, segundos, esperado) => {
+    const s = serie({ progress: { episode_number: 4, position_ms: segundos * 1000 } });
+    const c = await montarCelda({ activa: true, serie: s, anteMuroCerrado });
+    c.player.duracion = 60;
     await jugadorListo();
     expect(saltos(c)).toEqual(esperado);
   });
@@ -362,6 +379,70 @@ describe('where a page comes back', () => {
     await c.cambiar({ activa: true });
     await jugadorListo();
     expect(saltos(c)).toEqual([42]);
+  });
+});
+
+describe('leaving the screen', () => {
+  const salir = () => act(async () => fakes.appState.cambiar('background'));
+  const volver = () => act(async () => fakes.appState.cambiar('active'));
+
+  test('sends the place at once, in a request that outlives the page, and once per departure', async () => {
+    const c = await montarCelda({ activa: true });
+    c.player.duracion = 60;
+    await jugadorListo();
+    await tiempo(7.5);
+    c.player.tiempo = 8.2;
+    await avanzar(8000);
+    await salir();
+    expect(apiFalsa.progress.mock.calls).toEqual([
+      [{ series_id: 7, episode_number: 4, position_ms: 8200, watched_ms: 8000, total_ms: 60000 }, { alSalir: true }],
+    ]);
+    await salir();
+    await avanzar(5000);
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
+  });
+
+  test('back on screen, a video that still plays gets a new clock; a paused one does not', async () => {
+    const c = await montarCelda({ activa: true });
+    await jugadorListo();
+    await avanzar(3000);
+    await salir();
+    await avanzar(60000);
+    await volver();
+    await avanzar(4000);
+    await pausa();
+    expect(apiFalsa.progress.mock.calls.map(([informe]) => informe.watched_ms)).toEqual([3000, 4000]);
+
+    await salir();
+    await volver();
+    await avanzar(4000);
+    await c.cambiar({ activa: false });
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(2);
+  });
+
+  test('an inactive page, and an active one that has not started, send nothing', async () => {
+    await montarCelda({ activa: false });
+    await salir();
+    await volver();
+    const c = await montarCelda({ activa: true });
+    await avanzar(5000);
+    await salir();
+    expect(apiFalsa.progress).not.toHaveBeenCalled();
+    await c.desmontar();
+  });
+
+  test('a report that fails then is written to the debug log and not sent again', async () => {
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fallo = new TypeError('Failed to fetch');
+    apiFalsa.progress.mockRejectedValue(fallo);
+    await montarCelda({ activa: true });
+    await jugadorListo();
+    await avanzar(3000);
+    await salir();
+    await avanzar(60000);
+    expect(apiFalsa.progress).toHaveBeenCalledTimes(1);
+    expect(aviso).toHaveBeenCalledWith('Error al guardar progreso:', fallo);
+    aviso.mockRestore();
   });
 });
 

@@ -14,11 +14,14 @@ jest.mock('@/services/api', () => ({
 
 // Pages are stood in by a light double that shows whether it is active and
 // hands its props to the test.
-const mockPaginas = new Map<number, { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void }>();
+const mockPaginas = new Map<
+  number,
+  { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void; anteMuroCerrado?: boolean }
+>();
 jest.mock('@/components/feed/celda/Celda', () => {
   const { Text } = require('react-native');
   return {
-    Celda: (props: { ep: Episode; activa: boolean; mostrarGuia: boolean; onFin: () => void }) => {
+    Celda: (props: { ep: Episode; activa: boolean; mostrarGuia: boolean; onFin: () => void; anteMuroCerrado?: boolean }) => {
       mockPaginas.set(props.ep.number, props);
       return <Text testID={`celda-${props.ep.number}`}>{props.activa ? 'activa' : 'inactiva'}</Text>;
     },
@@ -239,6 +242,49 @@ describe('step back after the wall', () => {
     await siguienteFotograma();
     expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
     expect(c.props.onVuelto).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a locked episode whose wall was closed', () => {
+  // Episodes 1-4 free, 5 and 6 locked, as the service sends them.
+  const conCierre = () =>
+    Array.from({ length: 6 }, (_, i) =>
+      episodio({ number: i + 1, ...(i >= 4 ? { locked: true, stream_url: undefined } : {}) }),
+    );
+  const ID_EP5 = episodio({ number: 5 }).id;
+
+  async function enElEpisodio4(cambios: Partial<PropsFila> = {}) {
+    episodes.mockResolvedValue(conCierre());
+    const c = await montarFila({ activa: true, ...cambios });
+    await verPagina(0);
+    await desplazarA(3 * ANCHO);
+    await verPagina(3);
+    desplazar.mockClear();
+    return c;
+  }
+
+  test('is not run onto at the end of the episode before, whose page is told so', async () => {
+    await enElEpisodio4({ episodioSinMuro: ID_EP5 });
+    expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(true);
+    expect(mockPaginas.get(3)?.anteMuroCerrado).toBe(false);
+    await act(async () => mockPaginas.get(4)!.onFin());
+    expect(saltos()).toEqual([]);
+    expect(estado(4)).toBe('activa');
+
+    await act(async () => mockPaginas.get(3)!.onFin());
+    expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: true }]);
+  });
+
+  test.each([
+    ['whose wall still comes up by itself', {}, conCierre],
+    ['unlocked since', { episodioSinMuro: ID_EP5 }, () => lista(6)],
+  ])('a locked episode %s is advanced onto as usual', async (_caso, cambios, episodiosAhora) => {
+    const c = await enElEpisodio4(cambios);
+    episodes.mockResolvedValue(episodiosAhora());
+    await c.cambiar({ refrescarEpisodios: 1 });
+    expect(mockPaginas.get(4)?.anteMuroCerrado).toBe(false);
+    await act(async () => mockPaginas.get(4)!.onFin());
+    expect(saltos()).toEqual([{ offset: 4 * ANCHO, animated: true }]);
   });
 });
 

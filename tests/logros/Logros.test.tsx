@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import TabsLayout from '@/app/(tabs)/_layout';
 import LogrosTab from '@/app/(tabs)/logros';
-import { api } from '@/services/api';
+import { api, TimeoutError } from '@/services/api';
 import type { Session, UserStats } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 
@@ -141,10 +141,10 @@ describe('a signed-in viewer', () => {
         .getAllByText(/\w/)
         .map((t) => t.props.children);
     expect(filas.map(textos)).toEqual([
-      ['Primer Fan', 'Ep. 0/1', '+10 pts'],
-      ['Adicto', 'Ep. 7/10', '+30 pts'],
-      ['Completista', 'Ep. 0/1', '+50 pts'],
-      ['Legendario', 'Ep. 8/15', '+100 pts'],
+      ['Primer Fan', '0/1 like', '+10 pts'],
+      ['Adicto', '7/10 episodios', '+30 pts'],
+      ['Completista', '0/1 serie', '+50 pts'],
+      ['Legendario', '8/15 días', '+100 pts'],
     ]);
     expect(screen.getByText('Cada logro te da puntos. ¡Sigue así para desbloquearlos todos!')).toBeTruthy();
   });
@@ -158,21 +158,39 @@ describe('a signed-in viewer', () => {
     expect(screen.queryByText('🎯 Próximos logros')).toBeNull();
   });
 
-  test('a failed first load shows the empty page and warns the developer only', async () => {
-    const fallo = new Error('sin red');
-    jest.spyOn(api, 'stats').mockRejectedValue(fallo);
+  test('a failed first load says so with "Reintentar" instead of a page of zeros, and warns the developer', async () => {
+    const fallo = new TimeoutError();
+    const llamada = jest.spyOn(api, 'stats').mockRejectedValueOnce(fallo);
     await abrir();
     expect(cargando()).toBeNull();
-    expect(screen.getByText('0 pts · 0 de 8 logros')).toBeTruthy();
-    expect(screen.getByText('0% completo')).toBeTruthy();
-    expect(screen.getByText('Entra mañana para empezar tu racha')).toBeTruthy();
-    expect(screen.queryAllByTestId('rachaLleno', { includeHiddenElements: true })).toHaveLength(0);
-    for (const etiqueta of ['Episodios vistos', 'Series seguidas', 'Likes dados', 'Comentarios']) {
-      expect(screen.getByLabelText(`${etiqueta}: 0`)).toBeTruthy();
-    }
-    expect(screen.getAllByLabelText(/Bloqueado$/)).toHaveLength(8);
-    expect(screen.queryByText('🎯 Próximos logros')).toBeNull();
+    expect(screen.getByText('No se pudieron cargar tus logros')).toBeTruthy();
+    expect(screen.getByText('El servicio no responde. Inténtalo de nuevo.')).toBeTruthy();
+    expect(screen.queryByText('0 pts · 0 de 8 logros')).toBeNull();
     expect(aviso).toHaveBeenCalledWith('Error loading achievements:', fallo);
+
+    const otra = diferido<UserStats>();
+    llamada.mockReturnValueOnce(otra.promesa);
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(cargando()).toBeTruthy();
+    await act(async () => otra.resolver(CUATRO));
+    await asentar();
+    expect(screen.getByText('75 pts · 4 de 8 logros')).toBeTruthy();
+  });
+
+  test('a first reply the screen cannot read shows no developer text to the viewer', async () => {
+    jest.spyOn(api, 'stats').mockResolvedValue({ ...CUATRO, streak: undefined } as unknown as UserStats);
+    await abrir();
+    expect(screen.getByText('No se pudieron cargar tus logros')).toBeTruthy();
+    expect(screen.getByText('Inténtalo de nuevo.')).toBeTruthy();
+  });
+
+  test('after a failure the next return to the tab loads again', async () => {
+    const llamada = jest.spyOn(api, 'stats').mockRejectedValueOnce(new Error('sin red')).mockResolvedValueOnce(TODOS);
+    await abrir();
+    await ir('/perfil');
+    await ir('/logros');
+    expect(llamada).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('265 pts · 8 de 8 logros')).toBeTruthy();
   });
 
   test.each<[string, (d: ReturnType<typeof diferido<UserStats>>) => void]>([
@@ -261,14 +279,15 @@ describe('session changes on the tab', () => {
     llamada.mockRejectedValueOnce(new Error('sin red'));
     await act(async () => ponerSesion(bruno));
     await asentar();
-    expect(screen.getByText('0 pts · 0 de 8 logros')).toBeTruthy();
+    expect(screen.getByText('No se pudieron cargar tus logros')).toBeTruthy();
 
     await act(async () => deAna.resolver(TODOS));
     await asentar();
-    expect(screen.getByText('0 pts · 0 de 8 logros')).toBeTruthy();
+    expect(screen.getByText('No se pudieron cargar tus logros')).toBeTruthy();
+    expect(screen.queryByText('265 pts · 8 de 8 logros')).toBeNull();
   });
 
-  test('a failed load for a new account starts from the empty state, not the last account\'s page', async () => {
+  test('a failed load for a new account says so, never showing the last account\'s page', async () => {
     const llamada = jest.spyOn(api, 'stats').mockResolvedValueOnce(TODOS);
     await abrir();
     expect(screen.getByText('265 pts · 8 de 8 logros')).toBeTruthy();
@@ -276,6 +295,7 @@ describe('session changes on the tab', () => {
     llamada.mockRejectedValueOnce(new Error('sin red'));
     await act(async () => ponerSesion(bruno));
     await asentar();
-    expect(screen.getByText('0 pts · 0 de 8 logros')).toBeTruthy();
+    expect(screen.getByText('No se pudieron cargar tus logros')).toBeTruthy();
+    expect(screen.queryByText('265 pts · 8 de 8 logros')).toBeNull();
   });
 });

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AchievementBadge, MEDIDAS_INSIGNIA } from '@/components/logros/AchievementBadge';
-import { ProgressBar } from '@/components/logros/ProgressBar';
+import { anchoInsignia, Insignias } from '@/components/logros/Insignias';
+import { ProgressBar, type Unidad } from '@/components/logros/ProgressBar';
 import { StatCard } from '@/components/logros/StatCard';
 import { StreakDisplay } from '@/components/logros/StreakDisplay';
-import { T } from '@/theme/tokens';
+import { getAchievementsByCategory } from '@/services/achievements';
+import { espacio, T } from '@/theme/tokens';
 
 type Estilo = ViewStyle & TextStyle;
 const estilo = (nodo: { props: { style?: unknown } }): Estilo =>
@@ -14,15 +16,16 @@ const estilo = (nodo: { props: { style?: unknown } }): Estilo =>
 const oculto = { includeHiddenElements: true };
 
 describe('ProgressBar', () => {
-  // [current, total, fill width, text]
-  test.each<[number, number, string, string]>([
-    [3, 10, '30%', 'Ep. 3/10'],
-    [0, 1, '0%', 'Ep. 0/1'],
-    [15, 10, '100%', 'Ep. 15/10'],
-    [-2, 10, '0%', 'Ep. -2/10'],
-    [4, 0, '0%', 'Ep. 4/0'],
-  ])('%p of %p fills %s and reads %p', async (current, total, ancho, texto) => {
-    await render(<ProgressBar current={current} total={total} />);
+  // [current, total, unit, fill width, text]
+  test.each<[number, number, Unidad | undefined, string, string]>([
+    [3, 10, ['episodio', 'episodios'], '30%', '3/10 episodios'],
+    [1, 7, ['día', 'días'], '14.285714285714285%', '1/7 días'],
+    [0, 1, ['serie', 'series'], '0%', '0/1 serie'],
+    [15, 10, ['día', 'días'], '100%', '15/10 días'],
+    [-2, 10, undefined, '0%', '-2/10'],
+    [4, 0, undefined, '0%', '4/0'],
+  ])('%p of %p in %p fills %s and reads %p', async (current, total, unidad, ancho, texto) => {
+    await render(<ProgressBar current={current} total={total} unidad={unidad} />);
     expect(estilo(screen.getByTestId('progresoRelleno', oculto)).width).toBe(ancho);
     expect(screen.getByText(texto)).toBeTruthy();
   });
@@ -32,7 +35,7 @@ describe('ProgressBar', () => {
     expect(estilo(screen.getByTestId('progresoRelleno', oculto)).height).toBe(4);
     await render(<ProgressBar current={1} total={2} height={6} showText={false} />);
     expect(estilo(screen.getByTestId('progresoRelleno', oculto)).height).toBe(6);
-    expect(screen.queryByText(/^Ep\./)).toBeNull();
+    expect(screen.queryByText(/\//)).toBeNull();
   });
 });
 
@@ -54,10 +57,11 @@ describe('StreakDisplay', () => {
 });
 
 describe('AchievementBadge', () => {
-  test.each(['small', 'medium', 'large'] as const)('a %s badge is a square of its side', async (size) => {
+  test.each(['small', 'medium', 'large'] as const)('a %s badge is at least a square of its side, its texts uncut', async (size) => {
     await render(<AchievementBadge icon="heart" title="Primer Fan" description="Diste tu primer like" achieved size={size} />);
     const caja = estilo(screen.getByLabelText(/^Primer Fan/));
-    expect([caja.width, caja.height]).toEqual([MEDIDAS_INSIGNIA[size].lado, MEDIDAS_INSIGNIA[size].lado]);
+    expect([caja.width, caja.minHeight, caja.height]).toEqual([MEDIDAS_INSIGNIA[size].lado, MEDIDAS_INSIGNIA[size].lado, undefined]);
+    expect(screen.getByText('Diste tu primer like').props.numberOfLines).toBeUndefined();
     expect(estilo(screen.getByText('Primer Fan')).fontSize).toBe(MEDIDAS_INSIGNIA[size].titulo);
     expect(estilo(screen.getByText('Diste tu primer like')).fontSize).toBe(MEDIDAS_INSIGNIA[size].descripcion);
   });
@@ -65,7 +69,7 @@ describe('AchievementBadge', () => {
   test('is medium when no size is given and lays the caller style over its own', async () => {
     await render(<AchievementBadge icon="tv" title="Maratón" description="" achieved={false} style={{ marginTop: 9 }} />);
     const caja = estilo(screen.getByLabelText(/^Maratón/));
-    expect(caja).toMatchObject({ width: 80, height: 80, marginTop: 9 });
+    expect(caja).toMatchObject({ width: 80, minHeight: 80, marginTop: 9 });
   });
 
   test('achieved: its own glyph, the title in ember, full opacity', async () => {
@@ -97,6 +101,28 @@ describe('AchievementBadge', () => {
     await render(<AchievementBadge icon="star" title="Legendario" description="" achieved />);
     expect(screen.getByLabelText('Legendario. Conseguido')).toBeTruthy();
     expect(screen.getAllByText(/\w/, oculto).map((t) => t.props.children)).toEqual(['Legendario']);
+  });
+});
+
+describe('the badge grid', () => {
+  // [grid width, badges to a row]
+  test.each([
+    [280, 3],
+    [350, 3],
+    [520, 4],
+  ])('%p wide lays out %p to a row that fills it', (ancho, columnas) => {
+    const lado = anchoInsignia(ancho);
+    expect(lado * columnas + (columnas - 1) * espacio.medio).toBeLessThanOrEqual(ancho);
+    expect((lado + 1) * columnas + (columnas - 1) * espacio.medio).toBeGreaterThan(ancho);
+  });
+
+  test('each badge takes the measured width and stays as tall as its texts', async () => {
+    await render(<Insignias logros={getAchievementsByCategory('visualizacion')} conseguidos={['5_episodios_dia']} />);
+    await fireEvent.layout(screen.getByTestId('insignias'), { width: 350, height: 0 });
+    const maraton = estilo(screen.getByLabelText(/^Maratón\. /));
+    expect(maraton.width).toBe(anchoInsignia(350));
+    expect(screen.getByLabelText(/^Maratón\. /).props.accessibilityLabel).toMatch(/Conseguido$/);
+    expect(screen.getByLabelText(/^Adicto\. /).props.accessibilityLabel).toMatch(/Bloqueado$/);
   });
 });
 

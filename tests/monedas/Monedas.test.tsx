@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Monedas } from '@/components/monedas/Monedas';
 import { DURACION_CONFIRMACION_MS } from '@/components/use-confirmacion';
-import { api, ApiError } from '@/services/api';
+import { api, ApiError, TimeoutError } from '@/services/api';
 import type { CheckinResult, Session, Wallet } from '@/services/records';
 import { avanzar, diferido } from '../esperas';
 import type { GuionAnuncio } from '../fake-ads';
@@ -96,17 +96,34 @@ describe('who sees what', () => {
     expect(api.wallet).not.toHaveBeenCalled();
   });
 
-  test('a spinner stays while the wallet fails; the next focus asks again', async () => {
-    jest.spyOn(api, 'wallet').mockRejectedValueOnce(new TypeError('Network request failed'));
+  test('a spinner until the wallet comes; a failure says so with "Reintentar", never an endless spinner', async () => {
+    const primera = diferido<Wallet>();
+    const otra = diferido<Wallet>();
+    jest.spyOn(api, 'wallet').mockReturnValueOnce(primera.promesa).mockReturnValueOnce(otra.promesa);
     await abrir();
     expect(screen.getByTestId('esperaMonedas')).toBeOnTheScreen();
+    await act(async () => primera.rechazar(new TimeoutError()));
+    expect(screen.queryByTestId('esperaMonedas')).toBeNull();
+    expect(screen.getByText('No se pudo cargar tu saldo')).toBeOnTheScreen();
+    expect(screen.getByText('El servicio no responde. Inténtalo de nuevo.')).toBeOnTheScreen();
     expect(screen.queryByTestId('tarjetaSaldo')).toBeNull();
     expect(fakes.alerts.shown).toEqual([]);
 
+    await pulsar('reintentar');
+    expect(api.wallet).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('esperaMonedas')).toBeOnTheScreen();
+    await act(async () => otra.resolver(cartera()));
+    expect(screen.getByText('40 monedas')).toBeOnTheScreen();
+  });
+
+  test('after a failure the next focus asks again', async () => {
+    jest.spyOn(api, 'wallet').mockRejectedValueOnce(new ApiError(503, 'Algo falló. Inténtalo de nuevo.'));
+    await abrir();
+    expect(screen.getByText('Algo falló. Inténtalo de nuevo.')).toBeOnTheScreen();
     await enfocar(false);
     await enfocar(true);
     expect(api.wallet).toHaveBeenCalledTimes(2);
-    expect(screen.queryByTestId('esperaMonedas')).toBeNull();
+    expect(screen.queryByText('No se pudo cargar tu saldo')).toBeNull();
     expect(screen.getByText('40 monedas')).toBeOnTheScreen();
   });
 
@@ -133,6 +150,15 @@ describe('who sees what', () => {
 });
 
 describe('the card', () => {
+  test.each([
+    [1, '1 moneda'],
+    [0, '0 monedas'],
+  ])('a balance of %p reads "%s"', async (balance, texto) => {
+    jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance }));
+    await abrir();
+    expect(screen.getByTestId('saldoMonedas')).toHaveTextContent(texto);
+  });
+
   test.each([
     { ganado: 30, tope: 0, ancho: '100%' },
     { ganado: 300, tope: 250, ancho: '100%' },

@@ -24,6 +24,8 @@ const TEXTOS = [
 let desplazar: jest.SpyInstance;
 beforeEach(() => {
   desplazar = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+  // The preset's ScrollView already has a mock there, which spyOn hands back with the calls of earlier tests.
+  desplazar.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -122,6 +124,40 @@ test('"Siguiente" scrolls one page on, and the footer follows once the page is c
   expect(coloresAura()).toEqual(['#FD309C', '#C802E3', '#6902F6']);
   expect(etiqueta()).toBe('Empezar a ver');
   expect(screen.queryByText('Saltar')).toBeNull();
+});
+
+/** The offsets the pager was asked to slide to, in order. */
+const pasos = () =>
+  desplazar.mock.calls.map(([destino]) => destino).filter((d) => d.animated).map((d) => d.x);
+
+test('a tap on "Siguiente" while the pager slides counts once more, up to the last page', async () => {
+  await abrir();
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  // Still sliding: the label reads "Siguiente" and the second tap goes on from where the slide ends.
+  await deslizarA(0.3);
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  expect(pasos()).toEqual([ANCHO, 2 * ANCHO]);
+
+  // A third tap before the last page is in reads "Siguiente" too: it does not finish.
+  await deslizarA(1.5);
+  expect(etiqueta()).toBe('Siguiente');
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  expect(pasos()).toHaveLength(2);
+  expect(fakes.secureStore.items.has(CLAVE_ONBOARDING)).toBe(false);
+
+  await deslizarA(2);
+  expect(etiqueta()).toBe('Empezar a ver');
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+});
+
+test('once the pager rests on a page, steps go on from that page', async () => {
+  await abrir();
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  // The finger took over and brought the pager back to the first page.
+  await deslizarA(0);
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  expect(desplazar).toHaveBeenLastCalledWith({ x: ANCHO, animated: true });
 });
 
 // [offset in page widths, current page after it, starting from the page before].

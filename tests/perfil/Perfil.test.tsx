@@ -133,6 +133,15 @@ describe('the header and the coins card', () => {
     expect(screen.getByText('Toca para ganar más viendo un anuncio')).toBeTruthy();
   });
 
+  it('one coin and one episode left read in the singular', async () => {
+    wallet.mockResolvedValue(cartera(1, 0));
+    continueWatching.mockResolvedValue([serie(1, { episode_count: 10, progress: { episode_number: 9, position_ms: 0 } })]);
+    await abrir();
+    await waitFor(() => expect(texto('lineaCartera')).toBe('1 moneda · racha 0'));
+    expect(screen.getByLabelText('1 moneda')).toBeTruthy();
+    expect(await screen.findByText('Ep. 9 de 10 · queda 1')).toBeTruthy();
+  });
+
   it('the card opens the coins tab', async () => {
     const { ruta } = await abrir();
     await fireEvent.press(screen.getByTestId('tarjetaMonedas'));

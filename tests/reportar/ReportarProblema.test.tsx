@@ -6,6 +6,7 @@ import PantallaReportarProblema from '@/app/reportar-problema';
 import { ApiError, api } from '@/services/api';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
+import { T } from '@/theme/tokens';
 
 const rutas = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -112,6 +113,39 @@ it.each([
     ['Se cierra sola', ''],
     ['Se cierra sola', ''],
   ]);
+});
+
+describe('the length limit', () => {
+  const cuenta = () => screen.getByTestId('cuentaDescripcion');
+
+  it('shows under the field, counting what will be sent, and turns red past it', async () => {
+    await abrir();
+    expect(cuenta()).toHaveTextContent('0/5000');
+    await escribir('  Se congela  ');
+    expect(cuenta()).toHaveTextContent('10/5000');
+    expect(cuenta().props.accessibilityLabel).toBe('10 de 5000 caracteres');
+    expect(cuenta()).toHaveStyle({ color: T.faint });
+    await escribir('a'.repeat(5001));
+    expect(cuenta()).toHaveTextContent('5001/5000');
+    expect(cuenta()).toHaveStyle({ color: T.rose });
+  });
+
+  it("past it the field still takes the text, and a refusal reads in the service's own words", async () => {
+    bugReport.mockRejectedValueOnce(
+      new ApiError(422, 'Revisa los datos: alguno no es válido.', [
+        { loc: ['body', 'description'], msg: 'Cuéntalo en 5000 caracteres como mucho.', type: 'value_error' },
+      ]),
+    );
+    const { ruta } = await abrir();
+    await escribir('a'.repeat(5001));
+    expect(screen.getByPlaceholderText('¿Qué pasó?').props.maxLength).toBeUndefined();
+    await enviar();
+    await waitFor(() =>
+      expect(ultimaAlerta()).toMatchObject({ titulo: 'No se pudo enviar', mensaje: 'Cuéntalo en 5000 caracteres como mucho.' }),
+    );
+    expect(ruta()).toBe('/reportar-problema');
+    expect(screen.getByPlaceholderText('¿Qué pasó?').props.value).toHaveLength(5001);
+  });
 });
 
 it('"Volver" closes the page', async () => {

@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { FichaSerie } from '@/components/serie/FichaSerie';
-import { api } from '@/services/api';
+import { api, ApiError, TimeoutError } from '@/services/api';
 import { informarProgreso } from '@/services/informes-progreso';
 import type { Episode, Series } from '@/services/records';
 import { avanzar, diferido } from '@/tests/esperas';
@@ -31,6 +31,11 @@ const cinco = () => [1, 2, 3, 4, 5].map((n) => ep(n));
 const progreso = (episode_number: number) => ({ progress: { episode_number, position_ms: 12000 } });
 
 const seriesSpy = () => jest.spyOn(api, 'series');
+// Either request of the page, to make fail.
+const QUE_FALLA: [string, 'series' | 'episodes'][] = [
+  ['the series', 'series'],
+  ['the episode list', 'episodes'],
+];
 const episodesSpy = () => jest.spyOn(api, 'episodes');
 
 let ultimo: ReturnType<typeof renderRouter> | null = null;
@@ -95,35 +100,70 @@ describe('loading', () => {
     expect(screen.getByText('El faro de las sombras')).toBeTruthy();
   });
 
-  test.each(['0', 'abc'])('an id of "%s" asks for nothing and keeps the spinner', async (id) => {
+  test.each(['0', 'abc'])('an id of "%s" asks for nothing and says the series does not exist', async (id) => {
     await abrir(`/serie/${id}`);
     expect(api.series).not.toHaveBeenCalled();
     expect(api.episodes).not.toHaveBeenCalled();
-    expect(screen.getByTestId('esperaSerie')).toBeTruthy();
+    expect(screen.queryByTestId('esperaSerie')).toBeNull();
+    expect(screen.getByText('Esta serie no existe')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(ultimo!.getPathname()).toBe('/');
   });
 
-  test('a failed series request keeps the spinner until the page gains focus again', async () => {
-    seriesSpy().mockRejectedValueOnce(new Error('sin red'));
+  test.each(QUE_FALLA)('%s answering 404 says the series does not exist, with a way to the feed', async (_caso, cual) => {
+    jest.spyOn(api, cual).mockRejectedValue(new ApiError(404, 'No encontramos lo que buscabas.'));
+    await abrir('/serie/999');
+    expect(screen.getByText('Esta serie no existe')).toBeTruthy();
+    expect(screen.getByText('Puede que ya no esté en el catálogo o que el enlace esté mal escrito.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(ultimo!.getPathname()).toBe('/');
+  });
+
+  test.each(QUE_FALLA)('any other failure of %s says what happened, and "Reintentar" asks for both again', async (_caso, cual) => {
+    jest.spyOn(api, cual).mockRejectedValueOnce(new TimeoutError());
     await abrir();
-    expect(screen.getByTestId('esperaSerie')).toBeTruthy();
+    expect(screen.queryByTestId('esperaSerie')).toBeNull();
+    expect(screen.getByText('No se pudo cargar la serie')).toBeTruthy();
+    expect(screen.getByText('El servicio no responde. Inténtalo de nuevo.')).toBeTruthy();
+    expect(screen.queryByText('CAPÍTULOS')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await avanzar(0);
+    expect(api.series).toHaveBeenCalledTimes(2);
+    expect(api.episodes).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('El faro de las sombras')).toBeTruthy();
+    expect(screen.getByTestId('cuentaCapitulos')).toHaveTextContent('5');
+  });
+
+  test('the series not existing wins over the list failing otherwise', async () => {
+    episodesSpy().mockRejectedValue(new TimeoutError());
+    const respuesta = diferido<Series>();
+    seriesSpy().mockReturnValue(respuesta.promesa);
+    await abrir();
+    expect(screen.getByText('No se pudo cargar la serie')).toBeTruthy();
+    await act(async () => respuesta.rechazar(new ApiError(404, 'No encontramos lo que buscabas.')));
+    expect(screen.getByText('Esta serie no existe')).toBeTruthy();
+  });
+
+  test('the failure keeps the back control, and the page gaining focus again loads again', async () => {
+    seriesSpy().mockRejectedValueOnce(new TypeError('Network request failed'));
+    await abrir('/otra');
+    await act(async () => router.push('/serie/7'));
+    await avanzar(0);
+    expect(screen.getByText('No se pudo cargar la serie')).toBeTruthy();
     await act(async () => router.push('/otra'));
     await act(async () => router.back());
     await avanzar(0);
     expect(api.series).toHaveBeenCalledTimes(2);
     expect(screen.getByText('El faro de las sombras')).toBeTruthy();
-  });
 
-  test('a failed episode list shows the page with 0 chapters and the button disabled', async () => {
-    episodesSpy().mockRejectedValue(new Error('sin red'));
-    const reemplazar = jest.spyOn(router, 'replace');
-    await abrir();
-    expect(screen.getByText('CAPÍTULOS')).toBeTruthy();
-    expect(screen.getByTestId('cuentaCapitulos')).toHaveTextContent('0');
-    expect(screen.queryAllByTestId(/^episodio-/)).toHaveLength(0);
-    expect(boton().props.accessibilityState).toMatchObject({ disabled: true });
-    expect(boton()).toHaveStyle({ opacity: 0.45 });
-    await fireEvent.press(boton());
-    expect(reemplazar).not.toHaveBeenCalled();
+    seriesSpy().mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(async () => router.push('/otra'));
+    await act(async () => router.back());
+    await avanzar(0);
+    expect(screen.getByText('No se pudo cargar la serie')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('volverSerie'));
+    expect(ultimo!.getPathname()).toBe('/otra');
   });
 
   test('a late reply for an earlier id never replaces the newer one', async () => {
@@ -138,7 +178,7 @@ describe('loading', () => {
     expect(screen.getByText('Cenizas de azahar')).toBeTruthy();
     expect(screen.queryByText('El faro de las sombras')).toBeNull();
   });
-  test('a reply for an id that has since become no number is dropped, and the spinner stays', async () => {
+  test('a reply for an id that has since become no number is dropped', async () => {
     const vieja = diferido<Series>();
     seriesSpy().mockReturnValueOnce(vieja.promesa);
     await abrir();
@@ -146,7 +186,7 @@ describe('loading', () => {
     await avanzar(0);
     await act(async () => vieja.resolver(serie()));
     expect(api.series).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('esperaSerie')).toBeTruthy();
+    expect(screen.getByText('Esta serie no existe')).toBeTruthy();
   });
 });
 
@@ -166,6 +206,12 @@ describe('what the page shows', () => {
     expect(screen.queryByText('DOBLADO')).toBeNull();
     expect(screen.getByText('16 CAPÍTULOS')).toBeTruthy();
     expect(screen.getByText('Sin descripción disponible.')).toBeTruthy();
+  });
+
+  test('a series of one episode counts it in the singular', async () => {
+    seriesSpy().mockResolvedValue(serie({ episode_count: 1 }));
+    await abrir();
+    expect(screen.getByText('1 CAPÍTULO')).toBeTruthy();
   });
 
   test('rows: a title shows whether locked or not; without one, "Bloqueado" or "Disponible"', async () => {
@@ -240,5 +286,11 @@ describe('where each choice goes', () => {
     await avanzar(0);
     await fireEvent.press(screen.getByTestId('volverSerie'));
     expect(ultimo!.getPathname()).toBe('/otra');
+  });
+
+  test('opened straight from its address, the back control goes to the feed', async () => {
+    await abrir('/serie/7');
+    await fireEvent.press(screen.getByTestId('volverSerie'));
+    expect(ultimo!.getPathname()).toBe('/');
   });
 });

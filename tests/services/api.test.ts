@@ -125,6 +125,19 @@ describe('api operations', () => {
     });
   });
 
+  test('a progress report sent as the app leaves the screen is kept alive past the page; others are not', async () => {
+    const envio = jest.spyOn(globalThis, 'fetch');
+    const informe = { series_id: 9, episode_number: 2, position_ms: 8000, watched_ms: 8000, total_ms: 60000 };
+    try {
+      await cliente.api.progress(informe, { alSalir: true });
+      await cliente.api.progress(informe);
+      expect(envio.mock.calls.map(([, opciones]) => opciones?.keepalive)).toEqual([true, undefined]);
+      expect(servidor.ultima().body).toBe(JSON.stringify(informe));
+    } finally {
+      envio.mockRestore();
+    }
+  });
+
   // [case, reply]
   const descargas: [string, Respuesta][] = [
     ['a package that is not JSON', { status: 200, body: 'PK\u0003\u0004 paquete', contentType: 'application/vnd.android.package-archive' }],

@@ -1,8 +1,11 @@
 import { memo, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { ALTO_TIRA } from '@/components/feed/medidas';
 import { Texto } from '@/components/ui/Texto';
 import { espacio, T } from '@/theme/tokens';
+
+import { ESTILOS_PLATAFORMA } from './estilos-plataforma';
 
 type Props = {
   numero: number;
@@ -37,7 +40,7 @@ export const BarraSerie = memo(function BarraSerie({ numero, relleno, onSaltar }
       </Texto>
       <View
         testID="tiraSalto"
-        style={styles.tira}
+        style={[styles.tira, ESTILOS_PLATAFORMA.sinDesplazar]}
         onLayout={(e) => setAnchoBarra(e.nativeEvent.layout.width)}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
@@ -56,7 +59,7 @@ export const BarraSerie = memo(function BarraSerie({ numero, relleno, onSaltar }
 const styles = StyleSheet.create({
   barra: { flexDirection: 'row', alignItems: 'center', gap: espacio.justo },
   ep: { fontWeight: '700' },
-  tira: { flex: 1, height: 32, justifyContent: 'center' },
+  tira: { flex: 1, height: ALTO_TIRA, justifyContent: 'center' },
   pista: {
     height: 3,
     borderRadius: 2,

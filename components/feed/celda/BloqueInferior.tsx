@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePunteroFino } from '@/components/feed/use-puntero-fino';
+import { contar } from '@/components/plural';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
 import { T, tipo, velo } from '@/theme/tokens';
@@ -26,7 +27,7 @@ export const BloqueInferior = memo(function BloqueInferior({ serie, conPista, on
           </View>
         )}
         <View style={styles.chip}>
-          <Text style={styles.textoChip}>{`${serie.episode_count} CAPS`}</Text>
+          <Text style={styles.textoChip}>{contar(serie.episode_count, 'CAP', 'CAPS')}</Text>
         </View>
       </View>
       <Pressable testID="tituloSerie" accessibilityRole="button" onPress={onDetalle}>

@@ -1,7 +1,12 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ABAJO_AVISO, ALTO_AVISO, LADO_PAUSA, MARGEN_SUBTITULO } from '@/components/feed/medidas';
 import { ICONOS, Icono } from '@/theme/icons';
 import { T, tipo, velo } from '@/theme/tokens';
+
+import { ESTILOS_PLATAFORMA } from './estilos-plataforma';
+import { abajoSubtitulo, type Pie } from './lugar-subtitulo';
 
 /** Over a locked episode: no video, just the lock and the episode number. */
 export function CapaCerrada({ numero }: { numero: number }) {
@@ -42,15 +47,24 @@ export function IndicadorVelocidad() {
   );
 }
 
-/** The current cue, at `abajo` above the bottom edge. */
-export function LineaSubtitulo({ texto, abajo }: { texto: string; abajo: number }) {
+/** The current cue, placed by its own height clear of what else the foot of the page shows. */
+export function LineaSubtitulo({ texto, pie }: { texto: string; pie: Pie }) {
+  const [altoTexto, setAltoTexto] = useState(0);
   return (
-    <View style={[styles.subtitulo, { bottom: abajo }]}>
+    <View
+      style={[styles.subtitulo, { bottom: abajoSubtitulo(pie, altoTexto) }]}
+      onLayout={(e) => setAltoTexto(Math.ceil(e.nativeEvent.layout.height))}
+    >
       <Text testID="subtitulo" style={styles.textoSubtitulo}>
         {texto}
       </Text>
     </View>
   );
+}
+
+/** The dark gradient behind the texts at the foot of the page, `alto` high. */
+export function DegradadoInferior({ alto }: { alto: number }) {
+  return <View testID="degradadoInferior" style={[styles.degradado, ESTILOS_PLATAFORMA.degradadoInferior, { height: alto }]} />;
 }
 
 /** `derecha`: distance from the right edge, clear of the rail. */
@@ -128,10 +142,11 @@ const styles = StyleSheet.create({
   subtitulo: {
     ...sinToques,
     position: 'absolute',
-    left: 24,
-    right: 24,
+    left: MARGEN_SUBTITULO,
+    right: MARGEN_SUBTITULO,
     alignItems: 'center',
   },
+  degradado: { ...sinToques, position: 'absolute', left: 0, right: 0, bottom: 0 },
   textoSubtitulo: {
     color: '#FFFFFF',
     fontSize: tipo.enfasis,
@@ -144,17 +159,18 @@ const styles = StyleSheet.create({
   aviso: {
     ...sinToques,
     position: 'absolute',
-    bottom: 64,
+    bottom: ABAJO_AVISO,
+    height: ALTO_AVISO,
+    justifyContent: 'center',
     backgroundColor: velo.medio,
-    borderRadius: 12,
+    borderRadius: ALTO_AVISO / 2,
     paddingHorizontal: 10,
-    paddingVertical: 5,
   },
   textoAviso: { color: T.text, fontSize: tipo.nota, fontWeight: '600' },
   pausa: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
+    width: LADO_PAUSA,
+    height: LADO_PAUSA,
+    borderRadius: LADO_PAUSA / 2,
     backgroundColor: velo.tenue,
     alignItems: 'center',
     justifyContent: 'center',

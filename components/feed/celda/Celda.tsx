@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { espacio, T } from '@/theme/tokens';
@@ -10,12 +11,14 @@ import {
   BotonPausa,
   CapaCerrada,
   CapaError,
+  DegradadoInferior,
   IndicadorVelocidad,
   LineaSubtitulo,
 } from './CapasCelda';
-import { medidasPagina } from '@/components/feed/medidas';
+import { ABAJO_INFERIOR, medidasPagina } from '@/components/feed/medidas';
 import { leerSinError } from '@/components/feed/player/envoltorios';
 import { VistaVideo } from '@/components/feed/player';
+import { altoDegradado } from './lugar-subtitulo';
 import { RailCelda } from './RailCelda';
 import { cueEn } from './srt';
 import { useSubtitulos } from './subtitulos';
@@ -45,6 +48,8 @@ export function Celda(props: PropsCelda) {
   const gestos = useGestosVideo(player, despachar, props.onLike);
   // Pages beside the current one need their file only while subtitles show (their line at 0 shows as they come in).
   const subtitulos = useSubtitulos(ep.subtitle_url, activa || subtitulosActivos);
+  // Height of the title block with the episode bar, which the subtitle line sits above.
+  const [altoInferior, setAltoInferior] = useState(0);
 
   const pulsarPausa = () => {
     if (url && !estado.cargando) reproduccion.alternarPausa();
@@ -68,6 +73,8 @@ export function Celda(props: PropsCelda) {
   // A paused video keeps its play glyph after the other controls hide, so it
   // never looks frozen.
   const conPausa = !!url && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
+  const conAviso = muestraAviso(segundosRestantes);
+  const pie = { alto, medidas, controlesVisibles: estado.controlesVisibles, altoInferior, conPausa, conAviso };
 
   return (
     <View style={[styles.pagina, { width: ancho, height: alto }]}>
@@ -102,6 +109,8 @@ export function Celda(props: PropsCelda) {
         </>
       )}
 
+      {(estado.controlesVisibles || !!cue || conAviso) && <DegradadoInferior alto={altoDegradado(pie)} />}
+
       <RailCelda
         serie={serie}
         medidas={medidas}
@@ -115,7 +124,7 @@ export function Celda(props: PropsCelda) {
         onSubtitulos={props.onSubtitulos}
       />
       {estado.controlesVisibles && (
-        <View style={styles.inferior}>
+        <View style={styles.inferior} onLayout={(e) => setAltoInferior(Math.ceil(e.nativeEvent.layout.height))}>
           <BloqueInferior
             serie={serie}
             conPista={mostrarGuia && ep.number < serie.episode_count}
@@ -131,11 +140,8 @@ export function Celda(props: PropsCelda) {
 
       {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
       {estado.acelerado && <IndicadorVelocidad />}
-      {!!cue && (
-        // Higher while the controls show, so it clears the title block.
-        <LineaSubtitulo texto={cue.texto} abajo={estado.controlesVisibles ? medidas.subtituloConControles : 154} />
-      )}
-      {muestraAviso(segundosRestantes) && <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} />}
+      {!!cue && <LineaSubtitulo texto={cue.texto} pie={pie} />}
+      {conAviso && <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} />}
 
       {conPausa && (
         <BotonPausa
@@ -155,7 +161,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    bottom: 10,
+    bottom: ABAJO_INFERIOR,
     gap: espacio.estrecho,
     pointerEvents: 'box-none',
   },

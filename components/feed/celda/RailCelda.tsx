@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MedidasPagina } from '@/components/feed/medidas';
+import { DERECHA_RAIL, type MedidasPagina } from '@/components/feed/medidas';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono, type Glifo } from '@/theme/icons';
 import { espacio, T, velo } from '@/theme/tokens';
@@ -119,7 +119,7 @@ export const RailCelda = memo(function RailCelda({
 const styles = StyleSheet.create({
   rail: {
     position: 'absolute',
-    right: 10,
+    right: DERECHA_RAIL,
     alignItems: 'center',
   },
   railDiscreta: { opacity: 0.45 },

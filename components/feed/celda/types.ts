@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 import type { Episode, Series } from '@/services/records';
 
 import type { OrdenTeclado } from '@/components/feed/types';
@@ -38,7 +40,20 @@ export type PropsCelda = PropsPasoCelda & {
   alto: number;
   mostrarGuia: boolean;
   onFin: () => void;
+  /**
+   * The next episode is locked and its wall was closed, so the row stays on
+   * this page at its end.
+   */
+  anteMuroCerrado?: boolean;
   orden?: OrdenTeclado | null;
   /** Receives the page's handover while the page exists (none when it goes away). */
   onTraspaso?: (traspaso: Traspaso | null) => void;
+};
+
+/** Styles of an episode page that each platform spells its own way. */
+export type EstilosPlataforma = {
+  /** A touch that starts here moves no list: the browser would otherwise pan the pagers under it. */
+  sinDesplazar: ViewStyle;
+  /** A dark gradient rising from the bottom edge, behind the texts at the foot of the page. */
+  degradadoInferior: ViewStyle;
 };

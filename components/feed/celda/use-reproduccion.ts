@@ -17,21 +17,25 @@ import {
   soloPistasNoSoportadas,
 } from '@/components/feed/player/envoltorios';
 import { ESTADO_INICIAL, reducirCelda, type AccionCelda } from './estado-celda';
-import { posicionRecordada, recordarPosicion } from './posiciones-vistas';
+import { alFinal, posicionRecordada, recordarPosicion } from './posiciones-vistas';
 import { useReproductor, type Suscripcion } from '@/components/feed/player';
 import { useVigencia } from '@/components/use-vigencia';
+import { observarVisibilidad } from '@/services/visibilidad';
 import type { PropsCelda } from './types';
 
 /**
  * Where a source starts: where the viewer left this episode earlier in the
  * launch, else the series' stored progress when it names this episode, else 0.
+ * A page that the row will not leave at its end (`anteMuroCerrado`) starts
+ * from 0 rather than within the last seconds, where it would just stop.
  */
-function puntoDeInicio(serie: Series, episodio: Episode): number {
+function puntoDeInicio(serie: Series, episodio: Episode, anteMuroCerrado: boolean, duracion: number): number {
   const recordada = posicionRecordada(episodio.id);
   if (recordada !== null) return recordada;
   const progreso = serie.progress;
   if (progreso && progreso.episode_number === episodio.number && Number.isFinite(progreso.position_ms)) {
-    return progreso.position_ms / 1000;
+    const guardada = progreso.position_ms / 1000;
+    return anteMuroCerrado && alFinal(guardada, duracion) ? 0 : guardada;
   }
   return 0;
 }
@@ -83,7 +87,8 @@ export function useReproduccion(props: PropsCelda) {
     return duracionDe(duracionConocida.current, actual.current.ep.duration_s);
   }, [player]);
 
-  const reportarProgreso = useCallback(() => {
+  // `alSalir`: the app is leaving the screen, and the report must outlive the page.
+  const reportarProgreso = useCallback((alSalir = false) => {
     const inicio = inicioVisionado.current;
     if (inicio === null) return;
     inicioVisionado.current = null;
@@ -97,18 +102,18 @@ export function useReproduccion(props: PropsCelda) {
       watched_ms: visto,
       total_ms: Math.round(duracionActual() * 1000),
     };
-    informarProgreso(informe).catch((error: unknown) => {
+    informarProgreso(informe, alSalir).catch((error: unknown) => {
       console.warn('Error al guardar progreso:', error);
     });
   }, [duracionActual]);
 
   const listoParaReproducir = useCallback(() => {
     despachar({ tipo: 'listo' });
-    const { serie, ep: episodio } = actual.current;
+    const { serie, ep: episodio, anteMuroCerrado = false } = actual.current;
     const fuente = episodio.stream_url || null;
     if (urlIniciada.current === fuente) return;
     urlIniciada.current = fuente;
-    const inicio = puntoDeInicio(serie, episodio);
+    const inicio = puntoDeInicio(serie, episodio, anteMuroCerrado, duracionActual());
     const enCurso = leerSinError(() => player.currentTime, 0);
     if (inicio > 0 && enCurso < 1) {
       buscarSinError(player, inicio);
@@ -119,7 +124,7 @@ export function useReproduccion(props: PropsCelda) {
     }
     inicioVisionado.current = Date.now();
     reproducirSinError(player);
-  }, [player, despachar]);
+  }, [player, despachar, duracionActual]);
 
   useEffect(() => {
     silenciarSinError(player, silenciado);
@@ -263,6 +268,26 @@ export function useReproduccion(props: PropsCelda) {
       reportarProgreso();
     };
   }, [activa, url, player, despachar, listoParaReproducir, reportarProgreso, duracionActual]);
+
+  // A reload, a closed tab or the app sent to the background tears no page
+  // down, so the place is sent as it goes, in a request that outlives the
+  // page; the clock starts again if the video still plays on the way back.
+  useEffect(() => {
+    if (!activa || !url) return;
+    return observarVisibilidad({
+      alOcultarse: () => {
+        if (urlIniciada.current !== null) {
+          ultimaPosicion.current = leerSinError(() => player.currentTime, ultimaPosicion.current);
+        }
+        reportarProgreso(true);
+      },
+      alVolver: () => {
+        if (inicioVisionado.current === null && leerSinError(() => player.playing, false)) {
+          inicioVisionado.current = Date.now();
+        }
+      },
+    });
+  }, [activa, url, player, reportarProgreso]);
 
   useEffect(() => {
     if (activa && ep.locked) actual.current.onMuro(actual.current.ep);

@@ -49,6 +49,11 @@ export type PropsFila = PropsPasoCelda & {
   episodioInicial?: number | null;
   episodioParaVolver?: number | null;
   onVuelto: () => void;
+  /**
+   * Id of the locked episode whose wall the viewer closed, which the feed no
+   * longer raises by itself: the row never advances onto it at an episode's end.
+   */
+  episodioSinMuro?: number | null;
   orden?: OrdenTeclado | null;
   /**
    * Receives, while the row exists, how to step one episode on or back; the
@@ -77,6 +82,7 @@ export function Fila(props: PropsFila) {
     refrescarEpisodios,
     episodioInicial,
     episodioParaVolver,
+    episodioSinMuro,
     orden,
     onVuelto: _onVuelto,
     onPasos,
@@ -193,7 +199,9 @@ export function Fila(props: PropsFila) {
 
   const avanzarDesde = useCallback(
     (indice: number) => {
-      if (indice < actual.current.episodios.length - 1) irA(indice + 1, true);
+      // Onto a locked episode whose wall was closed, the row would strand the viewer: no wall, nothing to play.
+      const { episodios: todos, props: ahora } = actual.current;
+      if (indice < todos.length - 1 && !anteMuroCerrado(todos, indice, ahora.episodioSinMuro)) irA(indice + 1, true);
     },
     [irA],
   );
@@ -267,6 +275,7 @@ export function Fila(props: PropsFila) {
           activa={activa && index === indiceActual}
           mostrarGuia={mostrarGuia && index === indiceActual}
           orden={index === indiceActual ? ordenPausa : null}
+          anteMuroCerrado={anteMuroCerrado(episodios, index, episodioSinMuro)}
           indice={index}
           onFinDesde={avanzarDesde}
           onTraspasoEn={registrarTraspaso}
@@ -274,6 +283,12 @@ export function Fila(props: PropsFila) {
       )}
     />
   );
+}
+
+/** Whether the episode after `indice` is locked and is the one whose wall the feed no longer raises by itself. */
+function anteMuroCerrado(episodios: readonly Episode[], indice: number, episodioSinMuro: number | null | undefined): boolean {
+  const siguiente = episodios[indice + 1];
+  return !!siguiente && !siguiente.stream_url && siguiente.id === episodioSinMuro;
 }
 
 type PropsPagina = Omit<PropsCelda, 'onFin' | 'onTraspaso'> & {

@@ -1,0 +1,41 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { rutasPrincipales, yaVisto } from './rutas';
+
+beforeEach(yaVisto);
+afterEach(() => jest.restoreAllMocks());
+
+async function pulsarPestana(titulo: string, pantalla: string) {
+  await act(async () => fireEvent.press(screen.getByText(titulo)));
+  await waitFor(() => expect(screen.getByText(`pantalla ${pantalla}`)).toBeVisible());
+}
+
+test('going back retraces the tabs the viewer went through, then the feed', async () => {
+  const enCurso = renderRouter(rutasPrincipales, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await pulsarPestana('Buscar', 'catalogo');
+  await pulsarPestana('Monedas', 'monedas');
+  await pulsarPestana('Perfil', 'perfil');
+  expect(enCurso.getPathname()).toBe('/perfil');
+
+  for (const camino of ['/monedas', '/catalogo', '/']) {
+    await act(async () => router.back());
+    await waitFor(() => expect(enCurso.getPathname()).toBe(camino));
+  }
+  expect(router.canGoBack()).toBe(false);
+});
+
+test('a page over a tab goes back to that tab', async () => {
+  const enCurso = renderRouter(rutasPrincipales, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await pulsarPestana('Buscar', 'catalogo');
+  await act(async () => router.push('/serie/12'));
+  await waitFor(() => expect(screen.getByText('pantalla serie')).toBeTruthy());
+  await act(async () => router.back());
+  await waitFor(() => expect(enCurso.getPathname()).toBe('/catalogo'));
+  await act(async () => router.back());
+  await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
+});
