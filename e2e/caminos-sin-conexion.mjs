@@ -2,7 +2,7 @@
 // cut, and every alert the viewer meets says in Spanish what happened.
 import assert from 'node:assert/strict';
 
-import { captura, crearCuenta, enPantalla, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
+import { captura, contarComentarios, crearCuenta, enPantalla, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
 
 const SIN_CONEXION = 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.';
 // What the browser's own fetch says; it must never reach the screen.
@@ -53,7 +53,7 @@ async function caminoSinConexion({ sistema, abrir }) {
   await pulsar(pagina, '[data-testid="ahoraNo"]');
   await esperar(async () => !(await textoEnPantalla(pagina, 'Justo aquí se pone bueno.')), { que: 'el muro cerrado' });
   await pulsar(pagina, '[aria-label="Comentarios"]');
-  await esperarTexto(pagina, `${antes.total} comentarios`);
+  await esperarTexto(pagina, contarComentarios(antes.total));
   const texto = `Sin red no se pierde ${Date.now()}`;
   const campo = await enPantalla(pagina, '[data-testid="campoComentario"]');
   await campo.fill(texto);
@@ -66,7 +66,7 @@ async function caminoSinConexion({ sistema, abrir }) {
 
   await servicio.reanudar();
   await pulsar(pagina, '[data-testid="enviarComentario"]');
-  await esperarTexto(pagina, `${antes.total + 1} comentarios`);
+  await esperarTexto(pagina, contarComentarios(antes.total + 1));
   const despues = await llamar(sistema, `/series/${serie.id}/comments`, { token: sesion.token });
   assert.equal(despues.items[0].body, texto);
 }

@@ -294,6 +294,9 @@ export function seVe(pagina, selector) {
   );
 }
 
+/** A count of comments as the app words it: "1 comentario", "3 comentarios". */
+export const contarComentarios = (n) => `${n} ${n === 1 ? 'comentario' : 'comentarios'}`;
+
 export function esperarTexto(pagina, texto, opciones = {}) {
   return esperar(() => textoEnPantalla(pagina, texto), { que: `el texto "${texto}" en pantalla`, ...opciones });
 }
