@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import {
   arrastrarDedo,
   captura,
+  contarComentarios,
   enPantalla,
   ESCRITORIO,
   esperar,
@@ -184,8 +185,7 @@ async function caminoHojasAnchas({ sistema, abrir }) {
     await pagina.goto(sistema.web);
     await esperarTexto(pagina, feed[0].title);
     await (await enPantalla(pagina, '[aria-label="Comentarios"]')).click();
-    const n = feed[0].comment_count;
-    await esperarTexto(pagina, `${n} ${n === 1 ? 'comentario' : 'comentarios'}`);
+    await esperarTexto(pagina, contarComentarios(feed[0].comment_count));
     await hojaCentrada(pagina, ventana, 'the comments sheet');
     if (escritorio) await captura(pagina, 'gestos-3-comentarios-escritorio');
     await (await enPantalla(pagina, '[data-testid="cerrarComentarios"]')).click();

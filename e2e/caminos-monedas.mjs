@@ -1,7 +1,7 @@
 // The coins tab's roads: check-in, rewarded ads up to the daily cap, and the guest's invitation.
 import assert from 'node:assert/strict';
 
-import { captura, crearCuenta, enPantalla, enRuta, esperar, esperarTexto, llamar } from './entorno.mjs';
+import { captura, crearCuenta, enPantalla, enRuta, ESCRITORIO, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
 
 async function opacidad(pagina, selector) {
   const elemento = await enPantalla(pagina, selector);
@@ -13,24 +13,33 @@ async function inactivo(pagina, selector) {
   return (await elemento.getAttribute('aria-disabled')) === 'true';
 }
 
-async function caminoMonedas({ sistema, abrir }) {
+// The short confirmation of coins received shows, then goes by itself.
+async function confirmacion(pagina, texto) {
+  await esperarTexto(pagina, texto, { plazo: 20000 });
+  await esperar(async () => !(await textoEnPantalla(pagina, texto)), { plazo: 8000, que: `"${texto}" oculto de nuevo` });
+}
+
+async function caminoMonedas({ sistema, abrir, viewport, nombre = 'camino-monedas' }) {
   const sesion = await crearCuenta(sistema);
   const inicial = await llamar(sistema, '/coins', { token: sesion.token });
   const { checkin_reward: porCheckin, ad_reward: porAnuncio, daily_cap: tope } = inicial;
+  const resto = tope - 2 * porAnuncio;
   assert.equal(inicial.balance, 0);
-  assert.equal(tope, 2 * porAnuncio, 'the e2e service caps the day at two ads');
-  const { pagina } = await abrir({ sesion });
+  assert.ok(resto > 0 && resto < porAnuncio, 'the e2e cap leaves less than a whole reward after two ads');
+  const { pagina } = await abrir(viewport ? { sesion, viewport, tactil: false } : { sesion });
   await pagina.goto(`${sistema.web}/monedas`);
 
   await esperarTexto(pagina, '0 monedas');
   await esperarTexto(pagina, `Hoy has ganado 0 de ${tope}`);
   await esperarTexto(pagina, 'Empieza tu racha · toca para cobrar');
   assert.equal(await opacidad(pagina, '[data-testid="filaCheckin"]'), 1);
-  await captura(pagina, 'camino-monedas-antes-checkin');
+  await captura(pagina, `${nombre}-antes-checkin`);
 
   await (await enPantalla(pagina, '[data-testid="filaCheckin"]')).click();
   await esperarTexto(pagina, `${porCheckin} monedas`);
   await esperarTexto(pagina, `Racha de 1 día · mañana +${porCheckin}`);
+  await esperarTexto(pagina, `+${porCheckin} monedas`);
+  await captura(pagina, `${nombre}-confirmacion-checkin`);
   await esperar(async () => (await opacidad(pagina, '[data-testid="filaCheckin"]')) === 0.5, { que: 'la fila del check-in atenuada' });
   assert.equal(await inactivo(pagina, '[data-testid="filaCheckin"]'), true, 'a second check-in cannot be tapped');
   assert.equal(await pagina.locator('[data-testid="marcaLlena"]').count(), 1);
@@ -38,23 +47,33 @@ async function caminoMonedas({ sistema, abrir }) {
     await llamar(sistema, '/coins', { token: sesion.token }).then(({ balance, streak, checkin_available }) => ({ balance, streak, checkin_available })),
     { balance: porCheckin, streak: 1, checkin_available: false },
   );
-  await captura(pagina, 'camino-monedas-tras-checkin');
+  await captura(pagina, `${nombre}-tras-checkin`);
 
-  // Two ads reach the cap: after the first the button is back, after the second it is spent.
-  for (let visto = 1; visto <= 2; visto++) {
-    await esperarTexto(pagina, `Ver un anuncio · +${porAnuncio}`);
+  // Two whole ads, then a third that pays only what is left of the cap; each
+  // button says what the ad will really pay, and each reward is confirmed.
+  const pagos = [porAnuncio, porAnuncio, resto];
+  let ganado = 0;
+  for (const pago of pagos) {
+    await esperarTexto(pagina, `Ver un anuncio · +${pago}`);
+    if (pago === resto) await captura(pagina, `${nombre}-ultimo-anuncio`);
     await (await enPantalla(pagina, '[data-testid="anuncioMonedas"]')).click();
     await enPantalla(pagina, '[data-testid="anuncioSimulado"]');
-    await esperarTexto(pagina, `${porCheckin + visto * porAnuncio} monedas`, { plazo: 20000 });
-    await esperarTexto(pagina, `Hoy has ganado ${visto * porAnuncio} de ${tope}`);
+    ganado += pago;
+    await esperarTexto(pagina, `${porCheckin + ganado} monedas`, { plazo: 20000 });
+    await esperarTexto(pagina, `Hoy has ganado ${ganado} de ${tope}`);
+    if (pago === resto) {
+      await esperarTexto(pagina, `+${pago} monedas`);
+      await captura(pagina, `${nombre}-confirmacion-anuncio`);
+    }
+    await confirmacion(pagina, `+${pago} monedas`);
   }
-  await esperarTexto(pagina, 'Máximo diario alcanzado');
+  await esperarTexto(pagina, 'Máximo diario alcanzado · vuelve mañana');
   assert.equal(await inactivo(pagina, '[data-testid="anuncioMonedas"]'), true, 'the spent ad button cannot be tapped');
   assert.equal(await opacidad(pagina, '[data-testid="anuncioMonedas"]'), 0.5);
   const final = await llamar(sistema, '/coins', { token: sesion.token });
-  assert.equal(final.balance, porCheckin + 2 * porAnuncio, 'each ad credits its reward once');
+  assert.equal(final.balance, porCheckin + tope, 'the ads credit exactly the daily cap');
   assert.equal(final.can_watch_ad, false);
-  await captura(pagina, 'camino-monedas-tope');
+  await captura(pagina, `${nombre}-tope`);
 }
 
 async function caminoMonedasInvitado({ sistema, abrir }) {
@@ -69,9 +88,14 @@ async function caminoMonedasInvitado({ sistema, abrir }) {
 
 export const CAMINOS_MONEDAS = [
   {
-    nombre: 'monedas: a viewer checks in, then watches ads up to the daily cap',
+    nombre: 'monedas: a viewer checks in, then watches ads up to the daily cap, the last one paying what is left',
     archivo: 'camino-monedas-tope',
     recorrer: caminoMonedas,
+  },
+  {
+    nombre: 'monedas: the same on a desktop, with the mouse',
+    archivo: 'camino-monedas-escritorio',
+    recorrer: (entorno) => caminoMonedas({ ...entorno, viewport: ESCRITORIO, nombre: 'camino-monedas-escritorio' }),
   },
   {
     nombre: 'monedas: a guest sees the invitation and is sent to sign in',

@@ -93,6 +93,7 @@ async function caminoMuro({ sistema, abrir }) {
   );
   assert.equal(cartera.balance, inicial.ad_reward, 'one ad credits its reward once');
   await esperarTexto(pagina, `Tienes ${inicial.ad_reward}`, { plazo: 20000 });
+  await esperarTexto(pagina, `+${inicial.ad_reward} monedas`);
   await captura(pagina, 'camino-2-muro-tras-anuncio');
   assert.ok(cartera.balance >= coste, `the reward (${cartera.balance}) pays for episode 5 (${coste})`);
 

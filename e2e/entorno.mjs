@@ -46,8 +46,9 @@ export async function levantarSistema() {
       VELARTA_SEED_FILE: escribirCatalogoGrande(carpeta),
       PUBLIC_URL: `http://localhost:${puertoServicio}`,
       LOG_LEVEL: 'warn',
-      // A cap of two ads, so a road can reach it.
-      DAILY_AD_CAP: '60',
+      // Two whole ads and what is left for a third, so a road reaches the cap
+      // through an ad that pays less than its reward.
+      DAILY_AD_CAP: '70',
       GOOGLE_JWKS_URL: google.jwksUrl,
       GOOGLE_CLIENT_IDS: google.clientId,
     },
@@ -292,6 +293,9 @@ export function seVe(pagina, selector) {
     selector,
   );
 }
+
+/** A count of comments as the app words it: "1 comentario", "3 comentarios". */
+export const contarComentarios = (n) => `${n} ${n === 1 ? 'comentario' : 'comentarios'}`;
 
 export function esperarTexto(pagina, texto, opciones = {}) {
   return esperar(() => textoEnPantalla(pagina, texto), { que: `el texto "${texto}" en pantalla`, ...opciones });

@@ -10,6 +10,7 @@ import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
 import { CAMINOS_NAVEGACION } from './caminos-navegacion.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
+import { CAMINOS_SIN_CONEXION } from './caminos-sin-conexion.mjs';
 import { CAMINOS_SITIO } from './caminos-sitio.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
@@ -25,6 +26,7 @@ const TODOS = [
   ...CAMINOS_SITIO,
   ...CAMINOS_FALLOS,
   ...CAMINOS_NAVEGACION,
+  ...CAMINOS_SIN_CONEXION,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));

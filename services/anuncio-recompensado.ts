@@ -78,11 +78,15 @@ export async function verUnAnuncio(): Promise<ResultadoAnuncio> {
   return unIntento(custom_data);
 }
 
-/** Polls the wallet until its balance exceeds `saldoPrevio`, at most ten times; never fails. */
+/**
+ * Polls the wallet until its balance exceeds `saldoPrevio`, at most ten
+ * times; never fails. Yields the coins the reward brought, 0 when polling
+ * ended without seeing it, so the caller can confirm what really landed.
+ */
 export async function esperarRecompensa(
   saldoPrevio: number,
   alRecibir: (cartera: Wallet) => void,
-): Promise<void> {
+): Promise<number> {
   for (let sondeo = 0; sondeo < SONDEOS_CARTERA; sondeo++) {
     await esperar(PAUSA_SONDEO_MS);
     let cartera: Wallet;
@@ -92,6 +96,8 @@ export async function esperarRecompensa(
       continue;
     }
     alRecibir(cartera);
-    if ((cartera.balance ?? 0) > saldoPrevio) return;
+    const saldo = cartera.balance ?? 0;
+    if (saldo > saldoPrevio) return saldo - saldoPrevio;
   }
+  return 0;
 }

@@ -3,6 +3,7 @@ import * as Application from 'expo-application';
 import { API_TIMEOUT_MS, BASE } from '@/services/config';
 import { tomarTemprana, type RespuestaTemprana } from '@/services/peticion-temprana';
 import { PLATAFORMA } from '@/services/plataforma';
+import { conPlazo } from '@/services/plazo';
 import type {
   AdTicket,
   CheckinResult,
@@ -21,6 +22,8 @@ import type {
   Wallet,
 } from '@/services/records';
 
+export { MENSAJE_SIN_RESPUESTA, TimeoutError } from '@/services/plazo';
+
 // The one failure type of the client; its message is ready to show.
 export class ApiError extends Error {
   readonly status: number;
@@ -32,15 +35,6 @@ export class ApiError extends Error {
     this.name = 'ApiError';
     this.status = status;
     this.detail = detail;
-  }
-}
-
-// A request that ran out of time is a request without a reply: no status, so
-// not an ApiError, but a message as fit to show as any.
-export class TimeoutError extends Error {
-  constructor() {
-    super('El servicio no responde. Inténtalo de nuevo.');
-    this.name = 'TimeoutError';
   }
 }
 
@@ -137,16 +131,8 @@ function esExito(status: number): boolean {
 
 // The early reply within the request's time limit; none when it failed, so
 // that the request is made anew.
-async function esperarTemprana(temprana: Promise<RespuestaTemprana>, limiteMs: number): Promise<RespuestaTemprana | null> {
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const agotado = new Promise<never>((_, rechazar) => {
-    reloj = setTimeout(() => rechazar(new TimeoutError()), limiteMs);
-  });
-  try {
-    return await Promise.race([temprana.catch(() => null), agotado]);
-  } finally {
-    clearTimeout(reloj);
-  }
+function esperarTemprana(temprana: Promise<RespuestaTemprana>, limiteMs: number): Promise<RespuestaTemprana | null> {
+  return conPlazo(limiteMs, () => temprana.catch(() => null));
 }
 
 // Yields the decoded JSON reply (undefined for 204). A request that gets no
@@ -167,34 +153,20 @@ export async function req<R = unknown>(path: string, opciones: OpcionesReq = {})
   for (const [nombre, valor] of Object.entries(opciones.headers ?? {})) {
     headers[nombre.toLowerCase()] = valor;
   }
-  const controlador = new AbortController();
-  let agotado = false;
-  const reloj = setTimeout(() => {
-    agotado = true;
-    controlador.abort();
-  }, opciones.limiteMs ?? API_TIMEOUT_MS);
-  let status: number;
-  let texto = '';
-  try {
+  const { status, texto } = await conPlazo(opciones.limiteMs ?? API_TIMEOUT_MS, async ({ senal, cortar }) => {
     const respuesta = await fetch(`${BASE}${path}`, {
       method: opciones.method ?? 'GET',
       headers,
       body: opciones.body,
-      signal: controlador.signal,
+      signal: senal,
       ...(opciones.mantenerViva ? { keepalive: true } : {}),
     });
-    status = respuesta.status;
-    if (opciones.sinCuerpo && esExito(status)) {
-      controlador.abort();
-    } else {
-      texto = await respuesta.text();
+    if (opciones.sinCuerpo && esExito(respuesta.status)) {
+      cortar();
+      return { status: respuesta.status, texto: '' };
     }
-  } catch (error) {
-    if (agotado) throw new TimeoutError();
-    throw error;
-  } finally {
-    clearTimeout(reloj);
-  }
+    return { status: respuesta.status, texto: await respuesta.text() };
+  });
   if (esExito(status)) {
     if (status === 204 || opciones.sinCuerpo) return undefined as R;
     return JSON.parse(texto) as R;

@@ -1,7 +1,12 @@
 // expo-updates, expo-in-app-updates, the legacy file system and the intent
 // launcher as the update checker uses them. Downloads are answered from
 // `downloads` by address and kept in `files`; `failNext` makes the next call
-// of an operation reject.
+// of an operation reject. `play` is what Play's check answers, and
+// `playStarts` the update kind of each Play flow started.
+// A download's body arrives in pieces, one after each pause (ms), then it
+// completes; `cuelga` keeps it open after the pieces until it is cancelled.
+export type DescargaFalsa = { status: number; body: Uint8Array; pausas?: number[]; cuelga?: boolean };
+
 export type OperacionActualizacion =
   | 'otaCheck'
   | 'otaReload'
@@ -17,8 +22,11 @@ export const CACHE_DIR = 'file:///data/user/0/app.velarta/cache/';
 export function crearFakeActualizaciones() {
   return {
     otaAvailable: false,
+    play: { updateAvailable: false, flexibleAllowed: true } as { updateAvailable: boolean; flexibleAllowed?: boolean },
+    playStarts: [] as ('flexible' | 'immediate')[],
     calls: [] as OperacionActualizacion[],
-    downloads: new Map<string, { status: number; body: Uint8Array }>(),
+    downloads: new Map<string, DescargaFalsa>(),
+    cancelled: [] as string[],
     files: new Map<string, Uint8Array>(),
     deleted: [] as string[],
     activities: [] as { action: string; params: unknown }[],
@@ -33,8 +41,11 @@ export function crearFakeActualizaciones() {
     },
     reset() {
       this.otaAvailable = false;
+      this.play = { updateAvailable: false, flexibleAllowed: true };
+      this.playStarts = [];
       this.calls = [];
       this.downloads = new Map();
+      this.cancelled = [];
       this.files = new Map();
       this.deleted = [];
       this.activities = [];
@@ -64,11 +75,14 @@ export function crearModuloPlay(fake: Fake) {
     AppUpdateType: { FLEXIBLE: 0, IMMEDIATE: 1 },
     checkForUpdate: async () => {
       fake.take('playCheck');
-      return { updateAvailable: true, storeVersion: '9.9.9', flexibleAllowed: true };
+      return { storeVersion: '9.9.9', ...fake.play };
     },
-    checkAndStartUpdate: async (isImmediate?: boolean) => {
+    // Like the module's: no argument lets Play's priority choose the kind.
+    startUpdate: async (isImmediate?: boolean) => {
       fake.take('playStart');
-      return isImmediate !== true;
+      if (isImmediate === undefined) throw new Error('the update kind was left to Play');
+      fake.playStarts.push(isImmediate ? 'immediate' : 'flexible');
+      return true;
     },
   };
 }
@@ -81,13 +95,41 @@ export function crearModuloArchivos(fake: Fake) {
   return {
     cacheDirectory: CACHE_DIR,
     EncodingType: { UTF8: 'utf8', Base64: 'base64' },
-    // Like the platform's: the body is written whatever the status.
-    downloadAsync: async (url: string, uri: string) => {
-      fake.take('download');
-      const reply = fake.downloads.get(url);
-      if (!reply) throw new Error(`sin respuesta para ${url}`);
-      fake.files.set(uri, reply.body);
-      return { uri, status: reply.status, headers: {}, mimeType: null };
+    // Like the platform's: the body is written whatever the status, and a
+    // cancelled download yields nothing.
+    createDownloadResumable: (
+      url: string,
+      uri: string,
+      _options: unknown,
+      progreso?: (datos: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+    ) => {
+      let cancelar = () => {};
+      const cancelada = new Promise<undefined>((listo) => (cancelar = () => listo(undefined)));
+      return {
+        downloadAsync: async () => {
+          fake.take('download');
+          const reply = fake.downloads.get(url);
+          if (!reply) throw new Error(`sin respuesta para ${url}`);
+          const pausas = reply.pausas ?? [];
+          for (const [i, pausa] of pausas.entries()) {
+            const seguida = await Promise.race([
+              new Promise<true>((listo) => setTimeout(() => listo(true), pausa)),
+              cancelada,
+            ]);
+            if (!seguida) return undefined;
+            const escritos = Math.ceil((reply.body.length * (i + 1)) / pausas.length);
+            fake.files.set(uri, reply.body.subarray(0, escritos));
+            progreso?.({ totalBytesWritten: escritos, totalBytesExpectedToWrite: reply.body.length });
+          }
+          if (reply.cuelga) return cancelada;
+          fake.files.set(uri, reply.body);
+          return { uri, status: reply.status, headers: {}, mimeType: null };
+        },
+        cancelAsync: async () => {
+          fake.cancelled.push(url);
+          cancelar();
+        },
+      };
     },
     getInfoAsync: async (uri: string) => {
       const file = fake.files.get(uri);

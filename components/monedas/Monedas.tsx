@@ -18,7 +18,7 @@ export function Monedas() {
   const { session } = useSesion();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { cartera, fallo, reintentar, ocupado, anuncio, checkin } = useMonedas(session);
+  const { cartera, fallo, reintentar, ocupado, confirmacion, anuncio, checkin } = useMonedas(session);
 
   if (!session) return <InvitacionMonedas onEntrar={() => router.push('/acceso')} />;
   if (!cartera && fallo !== null) {
@@ -43,6 +43,7 @@ export function Monedas() {
         cifras={cifras}
         viendoAnuncio={ocupado === 'ad'}
         ocupado={ocupado !== null}
+        confirmacion={confirmacion}
         onAnuncio={() => void anuncio()}
       />
       <FilaCheckin cifras={cifras} ocupado={ocupado !== null} onCheckin={() => void checkin()} />

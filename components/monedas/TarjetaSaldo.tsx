@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CifrasMonedas } from '@/components/monedas/cifras-monedas';
 import { contar } from '@/components/plural';
+import { Confirmacion } from '@/components/ui/Confirmacion';
 import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
@@ -12,11 +13,13 @@ type Props = {
   viendoAnuncio: boolean;
   /** Either action is under way: the button ignores taps. */
   ocupado: boolean;
+  /** The coins an ad or a check-in just brought, shown for a moment under the button. */
+  confirmacion: string | null;
   onAnuncio: () => void;
 };
 
 /** The balance, what today's ads earned against the cap, and the ad button. */
-export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, onAnuncio }: Props) {
+export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, confirmacion, onAnuncio }: Props) {
   const { saldo, ganadoHoy, tope, cuotaDiaria, anuncioPermitido, etiquetaAnuncio } = cifras;
   const inactivo = ocupado || !anuncioPermitido;
   return (
@@ -37,30 +40,33 @@ export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, onAnuncio }: Prop
         <View style={[styles.relleno, { width: `${cuotaDiaria}%` }]} testID="rellenoDiario" />
       </View>
 
-      <Pressable
-        onPress={onAnuncio}
-        disabled={inactivo}
-        accessibilityRole="button"
-        accessibilityLabel={etiquetaAnuncio}
-        accessibilityState={{ disabled: inactivo, busy: viendoAnuncio }}
-        testID="anuncioMonedas"
-        style={({ pressed }) => [
-          styles.boton,
-          pressed && !inactivo && styles.pulsado,
-          !anuncioPermitido && styles.tenue,
-        ]}
-      >
-        {viendoAnuncio ? (
-          <ActivityIndicator color={T.onEmber} />
-        ) : (
-          <>
-            <Icono name="play-circle-outline" size={22} color={T.onEmber} />
-            <Texto tono="onEmber" style={styles.etiqueta}>
-              {etiquetaAnuncio}
-            </Texto>
-          </>
-        )}
-      </Pressable>
+      <View>
+        <Pressable
+          onPress={onAnuncio}
+          disabled={inactivo}
+          accessibilityRole="button"
+          accessibilityLabel={etiquetaAnuncio}
+          accessibilityState={{ disabled: inactivo, busy: viendoAnuncio }}
+          testID="anuncioMonedas"
+          style={({ pressed }) => [
+            styles.boton,
+            pressed && !inactivo && styles.pulsado,
+            !anuncioPermitido && styles.tenue,
+          ]}
+        >
+          {viendoAnuncio ? (
+            <ActivityIndicator color={T.onEmber} />
+          ) : (
+            <>
+              <Icono name="play-circle-outline" size={22} color={T.onEmber} />
+              <Texto tono="onEmber" style={styles.etiqueta}>
+                {etiquetaAnuncio}
+              </Texto>
+            </>
+          )}
+        </Pressable>
+        <Confirmacion texto={confirmacion} testID="confirmacionMonedas" />
+      </View>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 // Figures and labels of the coins tab, derived afresh on every draw from the
 // wallet as last received.
+import { pagoDelAnuncio, TEXTO_TOPE_ALCANZADO } from '@/components/pago-anuncio';
 import { rachaDeDias } from '@/components/racha';
 import type { CheckinResult, Wallet } from '@/services/records';
 
@@ -25,9 +26,11 @@ export function cuotaDiaria(ganadoHoy: number, tope: number): number {
   return Math.min(100, (ganadoHoy / Math.max(tope, 1)) * 100);
 }
 
-function etiquetaAnuncio(permitido: boolean, recompensa: number | null | undefined): string {
-  if (!permitido) return 'Máximo diario alcanzado';
-  return recompensa == null ? 'Ver un anuncio' : `Ver un anuncio · +${recompensa}`;
+function etiquetaAnuncio(permitido: boolean, cartera: Wallet): string {
+  if (!permitido) return TEXTO_TOPE_ALCANZADO;
+  if (cartera.ad_reward == null) return 'Ver un anuncio';
+  const pago = pagoDelAnuncio(cartera.ad_reward, cartera.earned_today ?? 0, cartera.daily_cap);
+  return pago > 0 ? `Ver un anuncio · +${pago}` : TEXTO_TOPE_ALCANZADO;
 }
 
 function lineaCheckin(cartera: Wallet, disponible: boolean): string {
@@ -48,7 +51,7 @@ export function cifrasMonedas(cartera: Wallet): CifrasMonedas {
     tope,
     cuotaDiaria: cuotaDiaria(ganadoHoy, tope),
     anuncioPermitido,
-    etiquetaAnuncio: etiquetaAnuncio(anuncioPermitido, cartera.ad_reward),
+    etiquetaAnuncio: etiquetaAnuncio(anuncioPermitido, cartera),
     checkinDisponible,
     lineaCheckin: lineaCheckin(cartera, checkinDisponible),
     marcas: Array.from({ length: MARCAS_RACHA }, (_, k) => k < racha),

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { carteraTrasCheckin } from '@/components/monedas/cifras-monedas';
+import { textoRecibidas } from '@/components/pago-anuncio';
+import { useConfirmacion } from '@/components/use-confirmacion';
 import { useVigencia } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, verUnAnuncio } from '@/services/anuncio-recompensado';
@@ -26,6 +28,7 @@ export function useMonedas(session: Session | null) {
   // Why there is no wallet to show; a failed refresh of one shown leaves it.
   const [fallo, setFallo] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState<OcupadoMonedas>(null);
+  const { confirmacion, confirmar } = useConfirmacion();
   // Guards a second tap that lands before the disabled controls are drawn.
   const enCurso = useRef<OcupadoMonedas>(null);
 
@@ -74,9 +77,10 @@ export function useMonedas(session: Session | null) {
       if (resultado === 'no-disponible') {
         mostrarAlerta('Anuncio no disponible', TEXTO_SIN_ANUNCIOS);
       } else if (resultado === 'visto') {
-        await esperarRecompensa(saldoPrevio, (w) => {
+        const recibidas = await esperarRecompensa(saldoPrevio, (w) => {
           if (sigue()) setCartera(w);
         });
+        if (recibidas > 0 && sigue()) confirmar(textoRecibidas(recibidas));
       }
     } catch {
       mostrarAlerta('No se pudo cargar el anuncio', TEXTO_SIN_CONEXION);
@@ -88,10 +92,15 @@ export function useMonedas(session: Session | null) {
   const checkin = async () => {
     if (enCurso.current) return;
     const sigue = vigencia.actual('cuenta');
+    const saldoPrevio = cartera?.balance ?? 0;
     empezar('checkin');
     try {
       const resultado = await api.checkin();
-      if (sigue()) setCartera((actual) => actual && carteraTrasCheckin(actual, resultado));
+      if (sigue()) {
+        setCartera((actual) => actual && carteraTrasCheckin(actual, resultado));
+        const recibidas = resultado.balance - saldoPrevio;
+        if (recibidas > 0) confirmar(textoRecibidas(recibidas));
+      }
     } catch (e) {
       // Only the service's refusal means today's check-in is taken; a lost
       // connection or a failing service must not tell the viewer they have it.
@@ -102,5 +111,5 @@ export function useMonedas(session: Session | null) {
     }
   };
 
-  return { cartera, fallo, reintentar: pedirCartera, ocupado, anuncio, checkin };
+  return { cartera, fallo, reintentar: pedirCartera, ocupado, confirmacion, anuncio, checkin };
 }

@@ -20,8 +20,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Hoja } from '@/components/Hoja';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
+import { textoRecibidas } from '@/components/pago-anuncio';
 import { contar } from '@/components/plural';
+import { Confirmacion } from '@/components/ui/Confirmacion';
 import { Texto } from '@/components/ui/Texto';
+import { useConfirmacion } from '@/components/use-confirmacion';
 import { useVigencia, type Sigue } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, ultimoMotivo, verUnAnuncio } from '@/services/anuncio-recompensado';
@@ -60,8 +63,9 @@ export function MuroMonedas({
   const enCurso = useRef<Ocupado>(null);
   // An action outlives a closed wall; only the wall's own state is left alone then.
   const vigencia = useVigencia();
+  const { confirmacion, confirmar } = useConfirmacion();
 
-  const { saldo, coste, alcanza, recompensa, tope, anuncioPermitido } = cifrasMuro(episodio, cartera);
+  const { saldo, coste, alcanza, tope, anuncioPermitido, etiquetaAnuncio } = cifrasMuro(episodio, cartera);
   const ocupadoAhora = ocupado !== null;
 
   const empezar = (accion: Exclude<Ocupado, null>) => {
@@ -106,7 +110,8 @@ export function MuroMonedas({
       if (resultado === 'no-disponible') {
         mostrarAlerta('Anuncio no disponible', mensajeNoDisponible(ultimoMotivo()));
       } else if (resultado === 'visto') {
-        await esperarRecompensa(saldoPrevio, onCartera);
+        const recibidas = await esperarRecompensa(saldoPrevio, onCartera);
+        if (recibidas > 0 && sigue()) confirmar(textoRecibidas(recibidas));
       }
     } catch (e) {
       mostrarAlerta('No se pudo cargar el anuncio', mensajeDeFallo(e));
@@ -152,30 +157,33 @@ export function MuroMonedas({
           )}
         </Pressable>
 
-        <Pressable
-          onPress={() => void anuncio()}
-          disabled={ocupadoAhora || !anuncioPermitido}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: ocupadoAhora || !anuncioPermitido, busy: ocupado === 'ad' }}
-          testID="botonAnuncio"
-          style={[styles.boton, styles.botonAnuncio, !anuncioPermitido && styles.tenue]}
-        >
-          {ocupado === 'ad' ? (
-            <ActivityIndicator color={T.ember} />
-          ) : (
-            <>
-              <Icono name="play-circle-outline" size={24} color={T.ember} />
-              <View style={styles.lineas}>
-                <Texto tono="ember" style={styles.etiquetaAnuncio}>
-                  Ver un anuncio y ganar {recompensa}
-                </Texto>
-                <Texto variante="nota" tono="muted" style={styles.notaAnuncio}>
-                  Unos 30 segundos · hasta {tope} al día
-                </Texto>
-              </View>
-            </>
-          )}
-        </Pressable>
+        <View>
+          <Pressable
+            onPress={() => void anuncio()}
+            disabled={ocupadoAhora || !anuncioPermitido}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: ocupadoAhora || !anuncioPermitido, busy: ocupado === 'ad' }}
+            testID="botonAnuncio"
+            style={[styles.boton, styles.botonAnuncio, !anuncioPermitido && styles.tenue]}
+          >
+            {ocupado === 'ad' ? (
+              <ActivityIndicator color={T.ember} />
+            ) : (
+              <>
+                <Icono name="play-circle-outline" size={24} color={T.ember} />
+                <View style={styles.lineas}>
+                  <Texto tono="ember" style={styles.etiquetaAnuncio}>
+                    {etiquetaAnuncio}
+                  </Texto>
+                  <Texto variante="nota" tono="muted" style={styles.notaAnuncio}>
+                    Unos 30 segundos · hasta {tope} al día
+                  </Texto>
+                </View>
+              </>
+            )}
+          </Pressable>
+          <Confirmacion texto={confirmacion} testID="confirmacionMuro" />
+        </View>
 
         <View style={styles.promesa}>
           <Icono name="shield-checkmark-outline" size={18} color={T.muted} />

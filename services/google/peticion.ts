@@ -4,7 +4,8 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useMemo } from 'react';
 
-import { GOOGLE_AUTH_URL, GOOGLE_CONFIGURADO, GOOGLE_TOKEN_URL } from '@/services/config';
+import { API_TIMEOUT_MS, GOOGLE_AUTH_URL, GOOGLE_CONFIGURADO, GOOGLE_TOKEN_URL } from '@/services/config';
+import { conPlazo } from '@/services/plazo';
 
 import type { FacilidadGoogle, PeticionGoogle, RespuestaGoogle } from './types';
 
@@ -44,9 +45,13 @@ export function crearGoogle(clientId: string, direccionRetorno: string): Facilid
     direccionRetorno,
     usePeticionGoogle,
     async canjear(codigo, verificador) {
-      const respuesta = await exchangeCodeAsync(
-        { clientId, code: codigo, redirectUri: direccionRetorno, extraParams: { code_verifier: verificador } },
-        DESCUBRIMIENTO,
+      // The library takes no signal, so the limit only stops the waiting: a
+      // token that comes later is dropped, and the viewer can try again.
+      const respuesta = await conPlazo(API_TIMEOUT_MS, () =>
+        exchangeCodeAsync(
+          { clientId, code: codigo, redirectUri: direccionRetorno, extraParams: { code_verifier: verificador } },
+          DESCUBRIMIENTO,
+        ),
       );
       return respuesta.idToken ?? null;
     },

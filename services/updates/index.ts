@@ -7,6 +7,7 @@ import * as Updates from 'expo-updates';
 import { mostrarAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
 import { ALLOW_HTTP } from '@/services/config';
+import { conPlazo } from '@/services/plazo';
 import type { VersionInfo } from '@/services/records';
 
 import {
@@ -30,10 +31,13 @@ let lastCheckTime = 0;
 
 const APK_NAME = 'velarta-update.apk';
 const HASH_CHUNK_BYTES = 1 << 20;
+// A package may take minutes on a slow line; only this long without a byte
+// counts as a stalled download.
+export const DOWNLOAD_STALL_MS = 30000;
 
 type PlayUpdates = {
-  checkForUpdate(): Promise<unknown>;
-  checkAndStartUpdate(isImmediate?: boolean): Promise<boolean>;
+  checkForUpdate(): Promise<{ updateAvailable: boolean; flexibleAllowed?: boolean }>;
+  startUpdate(isImmediate?: boolean): Promise<boolean>;
 };
 
 // A build without the Play module (or a device without Play) must still
@@ -66,11 +70,19 @@ export async function checkOtaUpdates(): Promise<UpdateCheckResult> {
   }
 }
 
-// What a Play answer would have to hold to count as an update is left open:
-// the check runs so the Play flow is warmed up, and never offers anything.
+// Play's flexible flow: when Play holds a newer build, its own screen offers
+// it and downloads it in the background while the viewer goes on watching.
+async function startPlayFlexibleFlow(): Promise<void> {
+  const play = loadPlayUpdates();
+  const { updateAvailable, flexibleAllowed } = await play.checkForUpdate();
+  if (updateAvailable && flexibleAllowed !== false) await play.startUpdate(false);
+}
+
+// Play shows its own screen, so its answer never counts as an update here and
+// the service is still asked.
 export async function checkPlayStoreUpdates(): Promise<UpdateCheckResult> {
   try {
-    await loadPlayUpdates().checkForUpdate();
+    await startPlayFlexibleFlow();
   } catch (error) {
     console.warn('Google Play In-App Updates no disponible:', error);
   }
@@ -131,6 +143,23 @@ async function discard(uri: string): Promise<void> {
   }
 }
 
+// Fails with TimeoutError once no data has arrived for DOWNLOAD_STALL_MS; the
+// download is cancelled and its part removed.
+function downloadWithStallLimit(url: string, destino: string): Promise<{ status: number }> {
+  return conPlazo(DOWNLOAD_STALL_MS, async ({ senal, prorrogar }) => {
+    const download = FileSystem.createDownloadResumable(url, destino, {}, prorrogar);
+    senal.addEventListener('abort', () => {
+      download
+        .cancelAsync()
+        .then(() => discard(destino))
+        .catch(() => {});
+    });
+    const result = await download.downloadAsync();
+    if (!result) throw new Error('Descarga cancelada');
+    return result;
+  });
+}
+
 export async function downloadAndInstallAPK(url: string, sha256?: string | null): Promise<void> {
   try {
     mostrarAlerta('Descargando actualización', 'La instalación se abrirá al terminar la descarga.');
@@ -139,7 +168,7 @@ export async function downloadAndInstallAPK(url: string, sha256?: string | null)
     }
     const destino = `${FileSystem.cacheDirectory}${APK_NAME}`;
     await discard(destino);
-    const { status } = await FileSystem.downloadAsync(url, destino);
+    const { status } = await downloadWithStallLimit(url, destino);
     if (status !== 200) {
       // The body of an error reply is written too; it is no package.
       await discard(destino);
@@ -172,7 +201,7 @@ export async function handleUpdate(type: UpdateType, versionInfo?: VersionInfo):
         await Updates.reloadAsync();
         return;
       case 'play-store':
-        await loadPlayUpdates().checkAndStartUpdate(false);
+        await startPlayFlexibleFlow();
         return;
       case 'custom':
         if (versionInfo?.download_url) {

@@ -206,7 +206,7 @@ describe('mode "correo"', () => {
     expect(sesionActual.session).toBeNull();
   });
 
-  test('no reply at all: the transport’s message; a failure without one leaves the text empty', async () => {
+  test('no reply at all: said in Spanish; a failure without a text leaves the text empty', async () => {
     jest
       .spyOn(api, 'login')
       .mockRejectedValueOnce(new TypeError('Network request failed'))
@@ -219,7 +219,7 @@ describe('mode "correo"', () => {
     await fireEvent.press(botonCorreo());
     await waitFor(() => expect(fakes.alerts.shown).toHaveLength(2));
     expect(fakes.alerts.shown.map((a) => [a.titulo, a.mensaje])).toEqual([
-      ['No se pudo entrar', 'Network request failed'],
+      ['No se pudo entrar', 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
       ['No se pudo entrar', ''],
     ]);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BotonGoogle } from '@/components/acceso/BotonGoogle';
+import { API_TIMEOUT_MS } from '@/services/config';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
@@ -208,6 +209,30 @@ describe('failed exchanges', () => {
     expect(fakes.alerts.shown).toEqual(
       alerta ? [{ titulo: 'No se pudo entrar', mensaje: 'Google no completó el acceso. Inténtalo otra vez.', botones: undefined }] : [],
     );
+  });
+
+  test('an exchange Google never answers gives up at the request limit; a token after that is dropped', async () => {
+    jest.useFakeTimers();
+    try {
+      const tarde = diferido<{ idToken?: string }>();
+      fakes.google.guionCanjes.push(tarde.promesa);
+      const { onToken } = await montar();
+      await responder(exito({ code: 'c-1' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+      });
+      expect(fakes.alerts.shown).toEqual([]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(fakes.alerts.shown).toEqual([
+        { titulo: 'No se pudo entrar', mensaje: 'Google no completó el acceso. Inténtalo otra vez.', botones: undefined },
+      ]);
+      await act(async () => tarde.resolver({ idToken: 'id-tarde' }));
+      expect(onToken).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an exchange that yields no ID token does nothing', async () => {

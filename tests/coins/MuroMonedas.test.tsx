@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { MuroMonedas } from '@/components/muro/MuroMonedas';
+import { DURACION_CONFIRMACION_MS } from '@/components/use-confirmacion';
 import { api, ApiError } from '@/services/api';
 import type { Episode, Session, Wallet } from '@/services/records';
 import { avanzar, diferido } from '../esperas';
@@ -192,7 +193,7 @@ describe('unlock', () => {
     ['402 with the service text', new ApiError(402, 'Te faltan 30 monedas.'), 'Te faltan monedas', 'Te faltan 30 monedas.'],
     ['402 with the general text', new ApiError(402, 'Algo falló. Inténtalo de nuevo.'), 'Te faltan monedas', 'Algo falló. Inténtalo de nuevo.'],
     ['another status', new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'No se pudo desbloquear', 'Falló el servidor. Inténtalo de nuevo.'],
-    ['no reply at all', new TypeError('Network request failed'), 'No se pudo desbloquear', 'Network request failed'],
+    ['no reply at all', new TypeError('Network request failed'), 'No se pudo desbloquear', 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
     ['a failure without a message', 'roto', 'No se pudo desbloquear', ''],
   ])('%s: alert, the wall stays open and usable', async (_nombre, fallo, titulo, mensaje) => {
     jest.spyOn(api, 'unlock').mockRejectedValue(fallo);
@@ -246,6 +247,25 @@ describe('rewarded ad', () => {
     expect(llamadas.cerrar).not.toHaveBeenCalled();
   });
 
+  test('at 240 of 250 the button offers what is left of the cap, and the wall confirms what landed', async () => {
+    guion({ tipo: 'visto' });
+    const antes = cartera({ balance: 10, earned_today: 240, daily_cap: 250, ad_reward: 30, can_watch_ad: true });
+    jest.spyOn(api, 'wallet').mockResolvedValue({ ...antes, balance: 20, earned_today: 250, can_watch_ad: false });
+    await abrir(antes);
+    expect(screen.getByText('Ver un anuncio y ganar 10')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('botonAnuncio'));
+    await avanzar(1000);
+    expect(screen.getByTestId('confirmacionMuro')).toHaveTextContent('+10 monedas');
+    expect(screen.getByText('Tienes 20')).toBeOnTheScreen();
+    expect(screen.getByText('Máximo diario alcanzado · vuelve mañana')).toBeOnTheScreen();
+    expect(screen.getByTestId('botonAnuncio')).toBeDisabled();
+
+    await avanzar(DURACION_CONFIRMACION_MS);
+    expect(screen.queryByTestId('confirmacionMuro')).toBeNull();
+    expect(fakes.alerts.shown).toEqual([]);
+  });
+
   test('a balance that never rises ends quietly after ten polls', async () => {
     guion({ tipo: 'visto' });
     await abrir(cartera({ balance: 10 }));
@@ -256,6 +276,7 @@ describe('rewarded ad', () => {
     await avanzar(1);
     expect(api.wallet).toHaveBeenCalledTimes(10);
     expect(screen.getByText('Ver un anuncio y ganar 30')).toBeOnTheScreen();
+    expect(screen.queryByTestId('confirmacionMuro')).toBeNull();
     expect(fakes.alerts.shown).toEqual([]);
   });
 
@@ -286,7 +307,8 @@ describe('rewarded ad', () => {
 
   test.each([
     ['the ticket is refused', () => jest.spyOn(api, 'adTicket').mockRejectedValue(new ApiError(429, 'Demasiados intentos. Espera un momento.')), 'Demasiados intentos. Espera un momento.'],
-    ['the SDK cannot start', () => (fakes.ads.initFails = new Error('SDK no iniciado')), 'SDK no iniciado'],
+    // The SDK's own words are English; the viewer reads the general message.
+    ['the SDK cannot start', () => (fakes.ads.initFails = new Error('Failed to initialize the Mobile Ads SDK')), 'Algo falló. Inténtalo de nuevo.'],
   ])('when %s, the alert "No se pudo cargar el anuncio"', async (_nombre, romper, mensaje) => {
     romper();
     await abrir(cartera());

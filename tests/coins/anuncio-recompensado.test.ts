@@ -195,14 +195,14 @@ describe('verUnAnuncio', () => {
 
 describe('esperarRecompensa', () => {
   type Sondeo = number | 'falla';
-  const casos: { nombre: string; sondeos: Sondeo[]; entregas: number; peticiones: number }[] = [
-    { nombre: 'stops at the poll where the balance rises', sondeos: [100, 100, 130, 160], entregas: 3, peticiones: 3 },
-    { nombre: 'ignores failed polls and goes on', sondeos: ['falla', 'falla', 130], entregas: 1, peticiones: 3 },
-    { nombre: 'an equal balance never counts', sondeos: Array(12).fill(100), entregas: 10, peticiones: 10 },
-    { nombre: 'every poll failing hands nothing on', sondeos: Array(12).fill('falla'), entregas: 0, peticiones: 10 },
+  const casos: { nombre: string; sondeos: Sondeo[]; entregas: number; peticiones: number; recibidas: number }[] = [
+    { nombre: 'stops at the poll where the balance rises', sondeos: [100, 100, 130, 160], entregas: 3, peticiones: 3, recibidas: 30 },
+    { nombre: 'ignores failed polls and goes on', sondeos: ['falla', 'falla', 110], entregas: 1, peticiones: 3, recibidas: 10 },
+    { nombre: 'an equal balance never counts', sondeos: Array(12).fill(100), entregas: 10, peticiones: 10, recibidas: 0 },
+    { nombre: 'every poll failing hands nothing on', sondeos: Array(12).fill('falla'), entregas: 0, peticiones: 10, recibidas: 0 },
   ];
 
-  test.each(casos)('$nombre', async ({ sondeos, entregas, peticiones }) => {
+  test.each(casos)('$nombre', async ({ sondeos, entregas, peticiones, recibidas: monedas }) => {
     const cola = [...sondeos];
     jest.spyOn(api, 'wallet').mockImplementation(async () => {
       const siguiente = cola.shift();
@@ -210,7 +210,8 @@ describe('esperarRecompensa', () => {
       return cartera(siguiente);
     });
     const recibidas: Wallet[] = [];
-    const { ms } = await conTiempo(esperarRecompensa(100, (w) => recibidas.push(w)));
+    const { ms, valor } = await conTiempo(esperarRecompensa(100, (w) => recibidas.push(w)));
+    expect(valor).toBe(monedas);
     expect(recibidas).toHaveLength(entregas);
     expect(api.wallet).toHaveBeenCalledTimes(peticiones);
     expect(ms).toBe(peticiones * 1000);

@@ -21,7 +21,24 @@ describe('cifrasMuro', () => {
       recompensa,
       tope,
       anuncioPermitido: permitido,
+      etiquetaAnuncio: permitido ? `Ver un anuncio y ganar ${recompensa}` : 'Máximo diario alcanzado · vuelve mañana',
     });
+  });
+
+  // The service credits only what is left of today's cap.
+  test.each([
+    { ganado: 0, tope: 250, recompensa: 30, etiqueta: 'Ver un anuncio y ganar 30' },
+    { ganado: 220, tope: 250, recompensa: 30, etiqueta: 'Ver un anuncio y ganar 30' },
+    { ganado: 240, tope: 250, recompensa: 10, etiqueta: 'Ver un anuncio y ganar 10' },
+    { ganado: 250, tope: 250, recompensa: 0, etiqueta: 'Máximo diario alcanzado · vuelve mañana' },
+  ])('$ganado of $tope earned: the next ad pays $recompensa', ({ ganado, tope, recompensa, etiqueta }) => {
+    const cifras = cifrasMuro({ cost: 60 }, cartera({ earned_today: ganado, daily_cap: tope, ad_reward: 30, can_watch_ad: true }));
+    expect(cifras.recompensa).toBe(recompensa);
+    expect(cifras.etiquetaAnuncio).toBe(etiqueta);
+  });
+
+  test('without a cap in the wallet, the default cap of 250 cuts the reward', () => {
+    expect(cifrasMuro({ cost: 60 }, cartera({ earned_today: 235, ad_reward: 30 })).recompensa).toBe(15);
   });
 
   test.each([

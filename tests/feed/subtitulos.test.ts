@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useSubtitulos } from '@/components/feed/celda/subtitulos';
+import { API_TIMEOUT_MS } from '@/services/config';
 
 const SRT = '1\n00:00:00,000 --> 00:00:02,000\nHola\n';
 
@@ -28,7 +29,7 @@ describe('useSubtitulos', () => {
     const { result } = await montar('https://cdn.example/ep1.srt');
     expect(pendientes).toHaveLength(1);
     expect(pendientes[0].url).toBe('https://cdn.example/ep1.srt');
-    expect(pendientes[0].init).toBeUndefined();
+    expect(pendientes[0].init).toEqual({ signal: expect.any(AbortSignal) });
     await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
     expect(result.current).toEqual([{ inicio: 0, fin: 2, texto: 'Hola' }]);
   });
@@ -71,6 +72,17 @@ describe('useSubtitulos', () => {
     expect(result.current).toEqual([{ inicio: 0, fin: 2, texto: 'Hola' }]);
   });
 
+  test.each<[string, (vista: Awaited<ReturnType<typeof montar>>) => Promise<void>]>([
+    ['a new address', (vista) => vista.rerender('https://cdn.example/b.srt')],
+    ['the page going', (vista) => vista.unmount()],
+  ])('a download overtaken by %s is let go', async (_caso, dejar) => {
+    const vista = await montar('https://cdn.example/a.srt');
+    const senal = (pendientes[0].init as { signal: AbortSignal }).signal;
+    expect(senal.aborted).toBe(false);
+    await dejar(vista);
+    expect(senal.aborted).toBe(true);
+  });
+
   test('a result arriving after teardown is dropped without errors', async () => {
     const { unmount } = await montar('https://cdn.example/a.srt');
     await unmount();
@@ -78,6 +90,33 @@ describe('useSubtitulos', () => {
     await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('a download that stalls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const senalDe = (p: Pendiente) => (p.init as { signal: AbortSignal }).signal;
+
+  test.each<[string, (p: Pendiente) => void]>([
+    ['no reply', () => {}],
+    ['a body that never ends', (p) => p.resolver({ ok: true, status: 200, text: () => new Promise<string>(() => {}) } as Response)],
+  ])('%s: given up at the request limit, its request aborted and the old cues cleared', async (_caso, empezar) => {
+    const { result, rerender } = await montar('https://cdn.example/a.srt');
+    await act(async () => pendientes[0].resolver(respuesta(200, SRT)));
+    await rerender('https://cdn.example/b.srt');
+    await act(async () => empezar(pendientes[1]));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+    });
+    expect(senalDe(pendientes[1]).aborted).toBe(false);
+    expect(result.current).toHaveLength(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(senalDe(pendientes[1]).aborted).toBe(true);
+    expect(result.current).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Monedas } from '@/components/monedas/Monedas';
+import { DURACION_CONFIRMACION_MS } from '@/components/use-confirmacion';
 import { api, ApiError, TimeoutError } from '@/services/api';
 import type { CheckinResult, Session, Wallet } from '@/services/records';
 import { avanzar, diferido } from '../esperas';
@@ -171,8 +172,8 @@ describe('the card', () => {
 
   test.each([
     { can_watch_ad: true, etiqueta: 'Ver un anuncio · +30', opacidad: 1, activo: true },
-    { can_watch_ad: false, etiqueta: 'Máximo diario alcanzado', opacidad: 0.5, activo: false },
-    { can_watch_ad: null, etiqueta: 'Máximo diario alcanzado', opacidad: 0.5, activo: false },
+    { can_watch_ad: false, etiqueta: 'Máximo diario alcanzado · vuelve mañana', opacidad: 0.5, activo: false },
+    { can_watch_ad: null, etiqueta: 'Máximo diario alcanzado · vuelve mañana', opacidad: 0.5, activo: false },
   ])('can_watch_ad $can_watch_ad: "$etiqueta"', async ({ can_watch_ad, etiqueta, opacidad: o, activo }) => {
     jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ can_watch_ad }));
     await abrir();
@@ -227,6 +228,7 @@ describe('the check-in row', () => {
 
     await act(async () => respuesta.resolver({ balance: 55, streak: 3 }));
     expect(screen.getByText('55 monedas')).toBeOnTheScreen();
+    expect(screen.getByTestId('confirmacionMonedas')).toHaveTextContent('+15 monedas');
     expect(screen.getByText('Racha de 3 días · mañana +15')).toBeOnTheScreen();
     expect(screen.getByText('Hoy has ganado 60 de 240')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('marcaLlena')).toHaveLength(3);
@@ -238,7 +240,7 @@ describe('the check-in row', () => {
 
   test.each([
     ['the service says today\'s is taken (409)', new ApiError(409, 'Ya hiciste el check-in de hoy. Vuelve mañana.'), 'Ya hiciste el check-in de hoy', undefined],
-    ['no reply at all', new TypeError('Network request failed'), 'No se pudo hacer el check-in', 'Network request failed'],
+    ['no reply at all', new TypeError('Network request failed'), 'No se pudo hacer el check-in', 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
     ['a service error', new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'No se pudo hacer el check-in', 'Falló el servidor. Inténtalo de nuevo.'],
     ['a failure without a message', 'roto', 'No se pudo hacer el check-in', ''],
   ])('%s: its alert, and the wallet stays as it was', async (_nombre, fallo, titulo, mensaje) => {
@@ -247,6 +249,7 @@ describe('the check-in row', () => {
     await pulsar('filaCheckin');
     await avanzar(0);
     expect(fakes.alerts.shown).toEqual([{ titulo, mensaje, botones: undefined }]);
+    expect(screen.queryByTestId('confirmacionMonedas')).toBeNull();
     expect(screen.getByText('40 monedas')).toBeOnTheScreen();
     expect(screen.getByText('Racha de 2 días · toca para cobrar')).toBeOnTheScreen();
     expect(screen.getByTestId('filaCheckin')).toBeEnabled();
@@ -320,13 +323,31 @@ describe('rewarded ad', () => {
     await avanzar(1000);
     expect(screen.getByText('70 monedas')).toBeOnTheScreen();
     expect(screen.getByText('Hoy has ganado 240 de 240')).toBeOnTheScreen();
-    expect(screen.getByText('Máximo diario alcanzado')).toBeOnTheScreen();
+    expect(screen.getByText('Máximo diario alcanzado · vuelve mañana')).toBeOnTheScreen();
     expect(screen.getByTestId('anuncioMonedas')).toBeDisabled();
     expect(screen.getByTestId('filaCheckin')).toBeEnabled();
 
     await avanzar(5000);
     expect(api.wallet).toHaveBeenCalledTimes(2);
     expect(fakes.alerts.shown).toEqual([]);
+  });
+
+  test('at 240 of 250 the button offers +10; what landed is confirmed for a moment, then the cap says when it resets', async () => {
+    guion({ tipo: 'visto' });
+    jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance: 40, earned_today: 240, daily_cap: 250 }));
+    await abrir();
+    expect(screen.getByText('Ver un anuncio · +10')).toBeOnTheScreen();
+    jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance: 50, earned_today: 250, daily_cap: 250, can_watch_ad: false }));
+
+    await pulsar('anuncioMonedas');
+    await avanzar(1000);
+    expect(screen.getByTestId('confirmacionMonedas')).toHaveTextContent('+10 monedas');
+    expect(screen.getByText('50 monedas')).toBeOnTheScreen();
+    expect(screen.getByText('Máximo diario alcanzado · vuelve mañana')).toBeOnTheScreen();
+    await avanzar(DURACION_CONFIRMACION_MS - 1);
+    expect(screen.getByTestId('confirmacionMonedas')).toBeOnTheScreen();
+    await avanzar(1);
+    expect(screen.queryByTestId('confirmacionMonedas')).toBeNull();
   });
 
   test('the reward is measured against the balance at the tap', async () => {
@@ -339,6 +360,7 @@ describe('rewarded ad', () => {
     await avanzar(1);
     expect(api.wallet).toHaveBeenCalledTimes(10);
     expect(screen.getByText('Ver un anuncio · +30')).toBeOnTheScreen();
+    expect(screen.queryByTestId('confirmacionMonedas')).toBeNull();
     expect(fakes.alerts.shown).toEqual([]);
   });
 

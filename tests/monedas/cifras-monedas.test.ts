@@ -1,4 +1,5 @@
 import { carteraTrasCheckin, cifrasMonedas, cuotaDiaria } from '@/components/monedas/cifras-monedas';
+import { textoRecibidas } from '@/components/pago-anuncio';
 import { rachaDeDias } from '@/components/racha';
 import type { Wallet } from '@/services/records';
 
@@ -18,13 +19,25 @@ test.each([
 describe('the ad label', () => {
   test.each([
     [true, 'Ver un anuncio · +30'],
-    [false, 'Máximo diario alcanzado'],
-    [null, 'Máximo diario alcanzado'],
-    [undefined, 'Máximo diario alcanzado'],
+    [false, 'Máximo diario alcanzado · vuelve mañana'],
+    [null, 'Máximo diario alcanzado · vuelve mañana'],
+    [undefined, 'Máximo diario alcanzado · vuelve mañana'],
   ])('can_watch_ad %p reads "%s"', (can_watch_ad, etiqueta) => {
     const cifras = cifrasMonedas(cartera({ can_watch_ad, ad_reward: 30 }));
     expect(cifras.etiquetaAnuncio).toBe(etiqueta);
     expect(cifras.anuncioPermitido).toBe(can_watch_ad === true);
+  });
+
+  // The service credits only what is left of today's cap.
+  test.each([
+    { ganado: 0, tope: 250, etiqueta: 'Ver un anuncio · +30' },
+    { ganado: 240, tope: 250, etiqueta: 'Ver un anuncio · +10' },
+    { ganado: 249, tope: 250, etiqueta: 'Ver un anuncio · +1' },
+    { ganado: 250, tope: 250, etiqueta: 'Máximo diario alcanzado · vuelve mañana' },
+    { ganado: 240, tope: null, etiqueta: 'Ver un anuncio · +30' },
+  ])('$ganado of $tope earned: "$etiqueta"', ({ ganado, tope, etiqueta }) => {
+    const cifras = cifrasMonedas(cartera({ can_watch_ad: true, ad_reward: 30, earned_today: ganado, daily_cap: tope }));
+    expect(cifras.etiquetaAnuncio).toBe(etiqueta);
   });
 
   test('a wallet without ad_reward names no figure', () => {
@@ -71,4 +84,11 @@ test.each([
   [2, 'Racha de 2 días'],
 ])('streak %p in days: %p', (racha, texto) => {
   expect(rachaDeDias(racha)).toBe(texto);
+});
+
+test.each([
+  [1, '+1 moneda'],
+  [10, '+10 monedas'],
+])('%p coins received read "%s"', (monedas, texto) => {
+  expect(textoRecibidas(monedas)).toBe(texto);
 });

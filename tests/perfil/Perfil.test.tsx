@@ -373,7 +373,7 @@ describe('deleting the account', () => {
 
   it.each([
     ['the service message', new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'Falló el servidor. Inténtalo de nuevo.'],
-    ['the network error', new TypeError('Network request failed'), 'Network request failed'],
+    ['the network error in Spanish', new TypeError('Network request failed'), 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
     ['a fixed text when the failure has none', new Error(''), 'Inténtalo de nuevo.'],
   ])('a failed deletion says so with %s and keeps the viewer signed in', async (_caso, fallo, mensaje) => {
     deleteAccount.mockRejectedValue(fallo);

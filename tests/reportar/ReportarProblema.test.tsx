@@ -96,7 +96,7 @@ it('a sent report says "Gracias" and the page is gone, back on the profile', asy
 
 it.each([
   ['the service message', new ApiError(429, 'Demasiados intentos. Espera un momento.'), 'Demasiados intentos. Espera un momento.'],
-  ['the network error', new TypeError('Network request failed'), 'Network request failed'],
+  ['the network error in Spanish', new TypeError('Network request failed'), 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.'],
   ['a fixed text when the failure has none', new Error(''), 'Inténtalo de nuevo.'],
 ])('a failed report shows %s, keeps the page and the text, and sends the same again', async (_caso, fallo, mensaje) => {
   bugReport.mockRejectedValueOnce(fallo);

@@ -76,6 +76,23 @@ describe('the three sources, in order', () => {
     expect(resultado).toEqual({ updateAvailable: true, type: 'custom', versionInfo: publicada });
   });
 
+  // [case, what Play's check answers, flows started]
+  const play: [string, { updateAvailable: boolean; flexibleAllowed?: boolean }, string[]][] = [
+    ['a newer build on Play', { updateAvailable: true, flexibleAllowed: true }, ['flexible']],
+    ['a newer build that Play only allows at once', { updateAvailable: true, flexibleAllowed: false }, []],
+    ['nothing newer on Play', { updateAvailable: false }, []],
+  ];
+
+  test.each(play)('%s: Play\'s flexible flow starts only when it may, and the service is still asked', async (_caso, respuesta, flujos) => {
+    const app = lanzar();
+    app.fakes.updates.play = respuesta;
+    const resultado = await app.checker.checkAllUpdates();
+    expect(app.fakes.updates.playStarts).toEqual(flujos);
+    expect(app.fakes.updates.calls).toEqual(['otaCheck', 'playLoad', 'playCheck', ...flujos.map(() => 'playStart')]);
+    expect(app.version).toHaveBeenCalledTimes(1);
+    expect(resultado).toEqual({ updateAvailable: false, type: 'none' });
+  });
+
   test('every source failing: each logged as a warning, and no update', async () => {
     const app = lanzar();
     app.fakes.updates.failNext.otaCheck = new Error('sin URL de actualizaciones');
@@ -89,10 +106,14 @@ describe('the three sources, in order', () => {
     ]);
   });
 
-  test('a failing Play check is logged like a missing module', async () => {
+  test.each([
+    ['a failing Play check', 'playCheck' as const],
+    ['a Play flow that cannot start', 'playStart' as const],
+  ])('%s is logged like a missing module', async (_caso, paso) => {
     const app = lanzar();
-    app.fakes.updates.failNext.playCheck = new Error('Play no está instalado');
-    await app.checker.checkAllUpdates();
+    app.fakes.updates.play = { updateAvailable: true, flexibleAllowed: true };
+    app.fakes.updates.failNext[paso] = new Error('Play no está instalado');
+    await expect(app.checker.checkAllUpdates()).resolves.toEqual({ updateAvailable: false, type: 'none' });
     expect(app.avisos()).toEqual(['Google Play In-App Updates no disponible:']);
   });
 
@@ -199,10 +220,13 @@ describe('applying an update', () => {
     ]);
   });
 
-  test('play-store starts the flexible Play flow', async () => {
+  test('play-store starts the flexible Play flow, as the check does', async () => {
     const app = lanzar();
+    app.fakes.updates.play = { updateAvailable: true, flexibleAllowed: true };
     await app.checker.handleUpdate('play-store');
-    expect(app.fakes.updates.calls).toEqual(['playLoad', 'playStart']);
+    expect(app.fakes.updates.calls).toEqual(['playLoad', 'playCheck', 'playStart']);
+    expect(app.fakes.updates.playStarts).toEqual(['flexible']);
+    expect(app.alertas()).toEqual([]);
   });
 
   test.each([
@@ -211,6 +235,7 @@ describe('applying an update', () => {
     ['the Play flow fails', 'play-store' as const, (f: ReturnType<typeof lanzar>['fakes']) => (f.updates.failNext.playStart = new Error('x'))],
   ])('%s: error line and the alert "Error"', async (_nombre, tipo, romper) => {
     const app = lanzar();
+    app.fakes.updates.play = { updateAvailable: true, flexibleAllowed: true };
     romper(app.fakes);
     await app.checker.handleUpdate(tipo);
     expect(app.errores()).toEqual(['Error al aplicar actualización:']);
@@ -311,6 +336,42 @@ describe('downloading and opening the package', () => {
     await app.checker.downloadAndInstallAPK(url);
     expect(app.errores()).toEqual(['Error al descargar APK:']);
     expect(app.alertas().at(-1)).toEqual(['Error', 'No se pudo descargar la actualización']);
+  });
+
+  describe('a limit on stalls, not on the whole download', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('a slow download that keeps moving goes on past the limit and opens the installer', async () => {
+      const app = lanzar();
+      const pausas = Array.from({ length: 6 }, () => app.checker.DOWNLOAD_STALL_MS - 1000);
+      app.fakes.updates.downloads.set(url, { status: 200, body: paquete, pausas });
+      const enCurso = app.checker.downloadAndInstallAPK(url);
+      await jest.advanceTimersByTimeAsync(6 * app.checker.DOWNLOAD_STALL_MS);
+      await enCurso;
+      expect(app.errores()).toEqual([]);
+      expect(app.fakes.updates.activities).toHaveLength(1);
+    });
+
+    test.each([
+      ['no byte at all', []],
+      ['bytes, then nothing', [1000, 1000]],
+    ])('%s for the limit: cancelled, its part removed, the download-failure alert', async (_caso, pausas) => {
+      const app = lanzar();
+      app.fakes.updates.downloads.set(url, { status: 200, body: paquete, pausas, cuelga: true });
+      let terminada = false;
+      const enCurso = app.checker.downloadAndInstallAPK(url).then(() => (terminada = true));
+      const llegada = pausas.reduce((a, b) => a + b, 0);
+      await jest.advanceTimersByTimeAsync(llegada + app.checker.DOWNLOAD_STALL_MS - 1);
+      expect(terminada).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await enCurso;
+      expect(app.fakes.updates.cancelled).toEqual([url]);
+      expect(app.fakes.updates.files.has(destino)).toBe(false);
+      expect(app.errores()).toEqual(['Error al descargar APK:']);
+      expect(app.alertas().at(-1)).toEqual(['Error', 'No se pudo descargar la actualización']);
+      expect(app.fakes.updates.activities).toEqual([]);
+    });
   });
 
   test('an earlier download of the same name is replaced', async () => {

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useVigencia } from '@/components/use-vigencia';
+import { API_TIMEOUT_MS } from '@/services/config';
+import { conPlazo } from '@/services/plazo';
 
 import { parsearSrt, type SubtitleCue } from './srt';
 
@@ -9,15 +11,25 @@ const SIN_CUES: SubtitleCue[] = [];
 /**
  * The file's text, or empty text for a reply that is not a success. A plain
  * GET: subtitle files are public addresses, so no service headers go with it.
+ * A file that stalls gives up at the request limit, reply and body alike,
+ * rather than holding its connection for as long as the page lives; one no
+ * longer wanted is let go at once through `abandono`.
  */
-export async function descargarSrt(url: string): Promise<string> {
-  const respuesta = await fetch(url);
-  return respuesta.ok ? await respuesta.text() : '';
+export function descargarSrt(url: string, abandono?: AbortSignal): Promise<string> {
+  return conPlazo(
+    API_TIMEOUT_MS,
+    async ({ senal }) => {
+      const respuesta = await fetch(url, { signal: senal });
+      return respuesta.ok ? await respuesta.text() : '';
+    },
+    abandono,
+  );
 }
 
 /**
  * The cues of `url`, downloaded again whenever it changes. The previous
- * file's cues stay until the new result arrives; a stale result is dropped.
+ * file's cues stay until the new result arrives; a download overtaken, or
+ * cut short by the page going, is let go.
  * Nothing is asked for while `pedir` is false (a page beside the current
  * one, which the viewer may never reach, and whose request would share the
  * time the current video loads in); a file once held is kept.
@@ -34,7 +46,8 @@ export function useSubtitulos(url: string | null | undefined, pedir = true): Sub
     if (!url) obtenida.current = null;
     if (!url || !pedir || obtenida.current === url) return;
     const sigue = vigencia.abrir('srt');
-    descargarSrt(url).then(
+    const abandono = new AbortController();
+    descargarSrt(url, abandono.signal).then(
       (texto) => {
         if (!sigue()) return;
         obtenida.current = url;
@@ -44,7 +57,10 @@ export function useSubtitulos(url: string | null | undefined, pedir = true): Sub
         if (sigue()) setCues(SIN_CUES);
       },
     );
-    return () => vigencia.cerrar('srt');
+    return () => {
+      vigencia.cerrar('srt');
+      abandono.abort();
+    };
   }, [url, pedir, vigencia]);
 
   return url ? cues : SIN_CUES;
