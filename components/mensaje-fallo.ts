@@ -57,3 +57,13 @@ export function mensajeDeFallo(error: unknown): string {
   if (transporte === 'sin-conexion') return MENSAJE_SIN_CONEXION;
   return error instanceof Error && error.message !== '' ? MENSAJE_FALLO_GENERICO : '';
 }
+
+/**
+ * Why a small action failed, short enough for a passing notice after what
+ * failed: the service's own words, or what the viewer can do about it.
+ */
+export function motivoDeFallo(error: unknown): string {
+  if (error instanceof ApiError || error instanceof TimeoutError) return error.message;
+  if (falloDeTransporte(error) === 'sin-respuesta') return MENSAJE_SIN_RESPUESTA;
+  return falloDeTransporte(error) === 'sin-conexion' ? 'Revisa tu conexión e inténtalo de nuevo.' : 'Inténtalo de nuevo.';
+}

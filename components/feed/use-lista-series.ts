@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { motivoDeFallo } from '@/components/ui/AvisoBreve';
+import { motivoDeFallo } from '@/components/mensaje-fallo';
 import { useVigencia } from '@/components/use-vigencia';
 import { ApiError, api } from '@/services/api';
 import type { Series } from '@/services/records';

@@ -2,20 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
-import { ApiError, TimeoutError } from '@/services/api';
 import { espacio, T, velo } from '@/theme/tokens';
 
 /** How long a notice stays up. */
 export const DURACION_AVISO_MS = 4000;
-
-/**
- * Why a small action failed, fit to show: the service's own words, or, when
- * no reply came, what the viewer can do about it.
- */
-export function motivoDeFallo(error: unknown): string {
-  if (error instanceof ApiError || error instanceof TimeoutError) return error.message;
-  return 'Revisa tu conexión e inténtalo de nuevo.';
-}
 
 /** The notice shown now, and the way to show another; each replaces the last and hides by itself. */
 export function useAvisoBreve(): [string | null, (texto: string) => void] {

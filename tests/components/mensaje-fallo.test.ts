@@ -3,6 +3,7 @@ import {
   MENSAJE_SIN_CONEXION,
   falloDeTransporte,
   mensajeDeFallo,
+  motivoDeFallo,
 } from '@/components/mensaje-fallo';
 import { ApiError, MENSAJE_SIN_RESPUESTA, TimeoutError } from '@/services/api';
 
@@ -58,6 +59,16 @@ const otros: [string, unknown, string][] = [
 
 test.each(otros)('%s', (_nombre, error, mensaje) => {
   expect(mensajeDeFallo(error)).toBe(mensaje);
+});
+
+// The short form a passing notice adds after what failed.
+test.each([
+  ['the service refused', new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'), 'Falló el servidor. Inténtalo de nuevo.'],
+  ['no connection', new TypeError('Failed to fetch'), 'Revisa tu conexión e inténtalo de nuevo.'],
+  ['no reply in time', new TypeError('Network request timed out'), MENSAJE_SIN_RESPUESTA],
+  ['a fault in the code', new TypeError("Cannot read properties of undefined (reading 'liked')"), 'Inténtalo de nuevo.'],
+])('a notice says why: %s', (_nombre, error, motivo) => {
+  expect(motivoDeFallo(error)).toBe(motivo);
 });
 
 test('not every failure is a missing reply', () => {
