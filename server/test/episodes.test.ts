@@ -6,9 +6,9 @@ import Fastify from 'fastify';
 import { hashToken } from '../src/auth/tokens';
 import { EpisodeLists } from '../src/catalog/episode-lists';
 import { episodeRecords } from '../src/catalog/records';
-import { episodeSchema } from '../src/routes/record-schemas';
 import { createReadModels } from '../src/catalog/read-models';
 import { mediaLinksFor } from '../src/media-url';
+import { episodeSchema } from '../src/records/catalog';
 import { nowIso } from '../src/time';
 import { call, createTestApp, register, seed, type TestApp } from './helpers';
 

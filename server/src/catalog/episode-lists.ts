@@ -1,9 +1,8 @@
 import type { MediaLinks } from '../media-url';
+import { episodeSchema, type EpisodeRecord } from '../records/catalog';
 import type { SeriesEpisodes } from '../repositories/episodes';
-import { episodeSchema } from '../routes/record-schemas';
 import type { Freshness } from './freshness';
 import { jsonList, ordered, serialisedOrder } from './json-bytes';
-import type { EpisodeRecord } from './records';
 
 /**
  * One series' episode records already in UTF-8 JSON, as the reply

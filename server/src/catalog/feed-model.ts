@@ -4,11 +4,10 @@ import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db';
 import { gathered } from '../db/gathered';
 import { prepared } from '../db/prepared';
+import { episodeSchema, seriesSchema, type SeriesRecord } from '../records/catalog';
 import { idListParam, type SeriesView } from '../repositories/series';
 import type { Freshness } from './freshness';
 import { jsonList, ordered, serialisedOrder } from './json-bytes';
-import { episodeSchema, seriesSchema } from '../routes/record-schemas';
-import type { SeriesRecord } from './records';
 
 /** Largest page of the feed. */
 export const maxFeedLimit = 50;
