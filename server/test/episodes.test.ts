@@ -288,9 +288,9 @@ describe('episode lists held by the instance', () => {
       new EpisodeLists(
         {
           ...deps,
-          read: (seriesId, tokenHash, now) => t.app.repos.episodes.forSession(seriesId, tokenHash, now),
-          unlocks: (seriesId, tokenHash, now) => t.app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
-          records: (found, unlocked) =>
+          forSession: (seriesId, tokenHash, now) => t.app.repos.episodes.forSession(seriesId, tokenHash, now),
+          unlockedInSession: (seriesId, tokenHash, now) => t.app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
+          episodeRecords: (found, unlocked) =>
             found.rows.map((row, i) => ({
               id: row.id,
               series_id: row.series_id,

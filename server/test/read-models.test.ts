@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
-import { FeedModel, idsOf, rankTable, readIdList } from '../src/catalog/feed-model';
+import { FeedModel } from '../src/catalog/feed-model';
 import { Freshness } from '../src/catalog/freshness';
-import { cacheLimits, createReadModels, type ReadModelOptions } from '../src/catalog/read-models';
-import { seriesRecords } from '../src/catalog/records';
+import { idsOf, rankTable, readIdList } from '../src/catalog/id-list';
+import { cacheLimits, createReadModels, feedModelDeps, type ReadModelOptions } from '../src/catalog/read-models';
 import { ReplyCache } from '../src/catalog/reply-cache';
 import { importCatalog } from '../src/catalog/import';
 import { hashToken } from '../src/auth/tokens';
@@ -323,17 +323,15 @@ describe('snapshot freshness', () => {
     const freshness = new Freshness();
     let reads = 0;
     let now = 0;
+    const deps = feedModelDeps(t.app, freshness);
     const feed = new FeedModel(
       {
-        db: t.app.db,
-        freshness,
-        log: t.app.log,
-        views: async (list) => {
+        ...deps,
+        list: async (list) => {
           reads += 1;
           freshness.bump();
-          return t.app.repos.series.list({ viewerId: null, order: 'trending', ids: list, withEpisodesOnly: true, limit: list.length });
+          return deps.list(list);
         },
-        records: (views) => seriesRecords(t.app, views, null),
       },
       { ttlMs: 60_000, staleLimitMs: 60_000, now: () => now },
     );
@@ -354,16 +352,15 @@ describe('snapshot freshness', () => {
     const warnings: unknown[] = [];
     const now = { at: 0 };
     const freshness = new Freshness();
+    const deps = feedModelDeps(t.app, freshness);
     const feed = new FeedModel(
       {
-        db: t.app.db,
-        freshness,
+        ...deps,
         log: { ...t.app.log, warn: (...args: unknown[]) => warnings.push(args) } as never,
-        views: async (list) => {
+        list: async (list) => {
           if (failing) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-          return t.app.repos.series.list({ viewerId: null, order: 'trending', ids: list, withEpisodesOnly: true, limit: list.length });
+          return deps.list(list);
         },
-        records: (views) => seriesRecords(t.app, views, null),
       },
       { ttlMs: 1_000, staleLimitMs: 10_000, now: () => now.at },
     );
@@ -568,16 +565,14 @@ describe('reading the snapshot again', () => {
     await importCatalog(own.app.db, [...letters.map((slug) => fixture(slug)), fixtureSeries({ slug: 'g', episodes: 0 })]);
     slugs = Object.fromEntries((await own.app.db.selectFrom('series').select(['id', 'slug']).execute()).map((row) => [row.slug, row.id]));
     viewer = (await register(own.app)).user_id;
+    const deps = feedModelDeps(own.app, own.app.readModels.freshness);
     feed = new FeedModel(
       {
-        db: own.app.db,
-        freshness: own.app.readModels.freshness,
-        log: own.app.log,
-        views: (list) => {
+        ...deps,
+        list: (list) => {
           read.push(...list);
-          return own.app.repos.series.list({ viewerId: null, order: 'trending', ids: list, withEpisodesOnly: true, limit: list.length });
+          return deps.list(list);
         },
-        records: (views) => seriesRecords(own.app, views, null),
         linkEpoch: () => epoch,
       },
       { ttlMs: 1_000, staleLimitMs: 10_000, step: 2, now: () => now },

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 
 import { bearerToken, optionalUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
-import { idListFault, idsOf, maxFeedLimit } from '../catalog/feed-model';
+import { maxFeedLimit } from '../catalog/feed-model';
+import { idListFault, idsOf } from '../catalog/id-list';
 import { seriesRecords } from '../catalog/records';
 import { fieldError, keywordMessages } from '../errors';
 import { seriesListSchema } from '../records/catalog';
