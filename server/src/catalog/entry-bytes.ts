@@ -35,18 +35,27 @@ export function recordBytes(record: SeriesRecord): RecordBytes {
   return { id: record.id, guestBytes: Buffer.concat([headBytes, viewerBytes(false, false, undefined), firstBytes]), headBytes, firstBytes };
 }
 
+// The viewer's field names as JSON, in the schema's order: pieces of the text a viewer's record gets on every page.
+const [likedKey, followedKey, progressKey] = viewerFields.map((key) => JSON.stringify(key));
+const progressKeys = progressFields.map((key) => JSON.stringify(key));
+
 /** The viewer's fields, each followed by a comma. */
-function viewerText(liked: boolean, followed: boolean, progress: { episode_number: number; position_ms: number } | null): string {
-  const fields = { liked, followed, progress: progress && ordered(progress, progressFields) };
-  return `${JSON.stringify(ordered(fields, viewerFields)).slice(1, -1)},`;
+function viewerText(liked: boolean, followed: boolean, place: ViewerPlace | undefined): string {
+  let progress = 'null';
+  if (place) {
+    const values = place as unknown as Record<string, unknown>;
+    progress = '{';
+    for (let i = 0; i < progressFields.length; i++) progress += `${i === 0 ? '' : ','}${progressKeys[i]}:${Number(values[progressFields[i]])}`;
+    progress += '}';
+  }
+  return `${likedKey}:${liked},${followedKey}:${followed},${progressKey}:${progress},`;
 }
 
 /** The viewer's flags without a place, by `liked * 2 + followed`. */
-const unplaced = [false, true].flatMap((liked) => [false, true].map((followed) => Buffer.from(viewerText(liked, followed, null))));
+const unplaced = [false, true].flatMap((liked) => [false, true].map((followed) => Buffer.from(viewerText(liked, followed, undefined))));
 
 /** The viewer's flags and place in a series record: digits and ASCII only. */
 export function viewerBytes(liked: boolean, followed: boolean, place: ViewerPlace | undefined): Buffer {
   if (!place) return unplaced[(liked ? 2 : 0) + (followed ? 1 : 0)];
-  const progress = { episode_number: Number(place.episode_number), position_ms: Number(place.position_ms) };
-  return Buffer.from(viewerText(liked, followed, progress), 'latin1');
+  return Buffer.from(viewerText(liked, followed, place), 'latin1');
 }
