@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-ci/*', 'node_modules/*', 'server/node_modules/*', 'e2e-output/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-ci/*', 'node_modules/*', 'server/node_modules/*', 'server/dist/*', 'e2e-output/*', '.expo/*'],
   },
   {
     rules: { 'import/no-cycle': 'error' },

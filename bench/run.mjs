@@ -6,7 +6,9 @@
 //   npm run bench -- --quick       a few hundred series, one short round: keeps the harness working (CI)
 //   options: --only=service,web,bundle (any of them)  --sizes=1000,10000  --rounds=N  --duration=S  --connections=N  --no-postgres
 //            --engines=sqlite,postgres  --requests=signed-in,progress (requests whose name contains any of these)
+//   BENCH_PORT=N                   the first of the ports the services it starts listen on (about 10); else its own
 //
+// The service is measured in its production form: compiled (npm run build -w server) and run with plain node.
 // Writes bench/RESULTS.md (date, core count, the table of ratios, raw numbers
 // and query plans) and prints the table. Nothing is downloaded: PostgreSQL is
 // the local one from scripts/ci-postgres.sh (or DATABASE_URL), and the bundle
@@ -86,10 +88,16 @@ async function dropSchemas(pgUrl, schemas) {
   await client.end();
 }
 
+/** The production form of the service, in server/dist. */
+function buildService() {
+  log('compiling the service');
+  execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
 function importCatalogue(size, env) {
   const file = path.join(work, `catalogue-${size}.json`);
   writeFileSync(file, JSON.stringify(catalogue(size, settings.episodesFor(size))));
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/catalog/cli.ts', file], {
+  execFileSync(process.execPath, ['dist/catalog/cli.js', file], {
     cwd: serverDir,
     env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -119,14 +127,16 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
-let nextPort = 18600 + (process.pid % 500) * 2;
+const firstPort = Number(process.env.BENCH_PORT) || null;
+let nextPort = firstPort ?? 18600 + (process.pid % 500) * 2;
 
 // The service refuses to start without a media link key; the benchmark's own will do.
 const MEDIA_LINK_KEY = 'bench-media-link-key-0123456789abcdef';
 
 async function startService(env) {
   const port = nextPort++;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // As `npm start -w server` and the deployment's unit run it.
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -329,6 +339,7 @@ async function measureScale(running, request, rounds) {
 
 async function serviceBench(pgUrl) {
   const engines = (pgUrl ? ['sqlite', 'postgres'] : ['sqlite']).filter((engine) => engineChoice.includes(engine));
+  buildService();
   const sections = [];
   const schemas = [];
   try {
@@ -482,7 +493,8 @@ async function main() {
   await run('service', () => serviceBench(postgresUrl()));
   await run('web', () => {
     log('web: exporting the build and measuring in Chromium');
-    const first = 18400 + (process.pid % 60) * 3;
+    // After the service part's ports: one service per catalogue size and engine.
+    const first = firstPort ? firstPort + settings.sizes.length * 2 : 18400 + (process.pid % 60) * 3;
     return webBench({ work, quick, puertos: { servicio: first, web: first + 1, desnuda: first + 2 } });
   });
   await run('bundle', async () => {

@@ -3,19 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Config } from './config';
-
-/** The newest published build as the app reads it. */
-export interface VersionInfo {
-  version: string;
-  version_code: number;
-  min_version_code: number | null;
-  update_required: boolean;
-  release_notes: string;
-  file_size: number | null;
-  download_url: string | null;
-  /** SHA-256 of the package, hex, for the app to check before installing. */
-  sha256: string | null;
-}
+import type { VersionInfo } from './records/app-version';
 
 export interface PublishedBuild {
   info: VersionInfo;

@@ -7,6 +7,8 @@
 //   repositories/        one module per table; each method takes an optional
 //                        transaction as its last argument; all built in
 //                        repositories/index.ts and reached as `app.repos`
+//   records/             every reply record once, as a TypeBox schema with
+//                        its type derived; below everything else
 //   routes/              one file per resource, a plugin registered below
 //   auth/session.ts      `requireUser(request)` / `optionalUser(request)`
 //   errors.ts            `HttpError`, `httpError(status, detail)`,

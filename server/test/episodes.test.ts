@@ -6,9 +6,9 @@ import Fastify from 'fastify';
 import { hashToken } from '../src/auth/tokens';
 import { EpisodeLists } from '../src/catalog/episode-lists';
 import { episodeRecords } from '../src/catalog/records';
-import { episodeSchema } from '../src/routes/record-schemas';
 import { createReadModels } from '../src/catalog/read-models';
 import { mediaLinksFor } from '../src/media-url';
+import { episodeSchema } from '../src/records/catalog';
 import { nowIso } from '../src/time';
 import { call, createTestApp, register, seed, type TestApp } from './helpers';
 
@@ -288,9 +288,9 @@ describe('episode lists held by the instance', () => {
       new EpisodeLists(
         {
           ...deps,
-          read: (seriesId, tokenHash, now) => t.app.repos.episodes.forSession(seriesId, tokenHash, now),
-          unlocks: (seriesId, tokenHash, now) => t.app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
-          records: (found, unlocked) =>
+          forSession: (seriesId, tokenHash, now) => t.app.repos.episodes.forSession(seriesId, tokenHash, now),
+          unlockedInSession: (seriesId, tokenHash, now) => t.app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
+          episodeRecords: (found, unlocked) =>
             found.rows.map((row, i) => ({
               id: row.id,
               series_id: row.series_id,

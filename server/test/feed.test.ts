@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { readIdList } from '../src/catalog/feed-model';
+import { readIdList } from '../src/catalog/id-list';
 import { installErrorHandling } from '../src/errors';
 import { call, createTestApp, register, seed, type TestApp } from './helpers';
 

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { fixtureSeries } from './helpers';
 
@@ -22,13 +23,21 @@ function freePort(): Promise<number> {
   });
 }
 
-const mainScript = ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')];
+const serverDir = path.join(__dirname, '..');
+const commands = {
+  source: [process.execPath, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+  npm: ['npm', 'run', 'server'],
+  // The production form, once `npm run build` has made it.
+  compiled: [process.execPath, path.join(serverDir, 'dist', 'main.js')],
+};
 
-/** The service as `node main.ts`, or as `npm run server` at the repository root. */
-async function startService(env: Record<string, string>, viaNpm = false) {
+/** The service as `node main.ts`, as `npm run server` at the repository root, or compiled. */
+async function startService(env: Record<string, string>, how: keyof typeof commands = 'source') {
+  const viaNpm = how === 'npm';
   const port = await freePort();
   let output = '';
-  const child = spawn(viaNpm ? 'npm' : process.execPath, viaNpm ? ['run', 'server'] : mainScript, {
+  const [command, ...args] = commands[how];
+  const child = spawn(command, args, {
     cwd: viaNpm ? path.join(__dirname, '..', '..') : undefined,
     // Its own process group, so a failed test can still clean up everything it started.
     detached: viaNpm,
@@ -116,7 +125,7 @@ test('VELARTA_SEED=0 migrates only', async () => {
 describe('npm run server', { concurrency: true }, () => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     test(`${signal} sent to npm stops the service underneath`, async () => {
-      const service = await startService({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'info' }, true);
+      const service = await startService({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'info' }, 'npm');
       try {
         assert.equal((await fetch(`${service.base}/healthz`)).status, 200);
         const servicePid = Number(/"pid":(\d+)/.exec(service.output())?.[1]);
@@ -135,4 +144,22 @@ describe('npm run server', { concurrency: true }, () => {
       }
     });
   }
+});
+
+describe('the compiled service', () => {
+  before(async () => {
+    await promisify(execFile)('npm', ['run', 'build'], { cwd: serverDir });
+  });
+
+  test('runs under plain node: seeds, serves records and the files beside the code, stops on SIGTERM', async () => {
+    const service = await startService({ DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'warn' }, 'compiled');
+    try {
+      const [series] = (await (await fetch(`${service.base}/feed?limit=1`)).json()) as { slug: string }[];
+      assert.equal(series?.slug, 'arranque', service.output());
+      assert.equal((await fetch(`${service.base}/legal/terminos.html`)).status, 200);
+    } finally {
+      service.child.kill('SIGTERM');
+      assert.equal(await service.exited, 0);
+    }
+  });
 });

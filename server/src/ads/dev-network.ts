@@ -2,7 +2,7 @@ import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { PublishedKeys } from './ssv-keys';
+import type { PublishedKeysRecord } from '../records/coins';
 
 export interface DevReward {
   customData: string;
@@ -39,7 +39,7 @@ export class DevAdNetwork {
     return new Map([[this.keyId, this.publicKey]]);
   }
 
-  published(): PublishedKeys {
+  published(): PublishedKeysRecord {
     return {
       keys: [
         {

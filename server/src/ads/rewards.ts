@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { creditAdReward } from '../coins/wallet';
 import { isUniqueViolation } from '../db/errors';
 import { httpError } from '../errors';
+import type { AdTicket } from '../records/coins';
 import { localDay, nowIso } from '../time';
 import { CallbackRefused } from './ssv';
 
@@ -15,7 +16,7 @@ const refused = 'No pudimos verificar la recompensa.';
  * allowed number of outstanding tickets the oldest are retired, so a viewer
  * who cancels ads is never locked out.
  */
-export async function issueAdTicket(app: FastifyInstance, userId: number): Promise<{ custom_data: string; expires_at: string }> {
+export async function issueAdTicket(app: FastifyInstance, userId: number): Promise<AdTicket> {
   const { config, repos } = app;
   return app.db.transaction().execute(async (trx) => {
     const now = new Date();

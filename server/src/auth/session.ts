@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { User } from '../db/schema';
 import { httpError } from '../errors';
+import type { SessionRecord } from '../records/accounts';
 import { nowIso } from '../time';
 import { hashToken, newToken } from './tokens';
 
@@ -43,12 +44,6 @@ export async function requireUser(request: FastifyRequest): Promise<User> {
   const user = await optionalUser(request);
   if (!user) throw httpError(401);
   return user;
-}
-
-export interface SessionRecord {
-  token: string;
-  user_id: number;
-  display_name: string;
 }
 
 /** Issues a new bearer token for `user`; only its hash is kept. */

@@ -1,9 +1,8 @@
 import type { MediaLinks } from '../media-url';
+import { episodeSchema, type EpisodeRecord } from '../records/catalog';
 import type { SeriesEpisodes } from '../repositories/episodes';
-import { episodeSchema } from '../routes/record-schemas';
 import type { Freshness } from './freshness';
 import { jsonList, ordered, serialisedOrder } from './json-bytes';
-import type { EpisodeRecord } from './records';
 
 /**
  * One series' episode records already in UTF-8 JSON, as the reply
@@ -27,11 +26,11 @@ export interface EpisodeListsDeps {
   freshness: Freshness;
   mediaLinks: MediaLinks;
   /** The series' episodes with the session's unlocks, from the database; undefined for an unknown series. */
-  read(seriesId: number, tokenHash: string | null, now: string): Promise<SeriesEpisodes | undefined>;
+  forSession(seriesId: number, tokenHash: string | null, now: string): Promise<SeriesEpisodes | undefined>;
   /** The session's unlocks among the series' episodes. */
-  unlocks(seriesId: number, tokenHash: string, now: string): Promise<Set<number>>;
+  unlockedInSession(seriesId: number, tokenHash: string, now: string): Promise<Set<number>>;
   /** The records a viewer with these unlocks gets. */
-  records(found: SeriesEpisodes, unlocked: Set<number>): EpisodeRecord[];
+  episodeRecords(found: SeriesEpisodes, unlocked: Set<number>): EpisodeRecord[];
 }
 
 export interface EpisodeListsOptions {
@@ -74,17 +73,17 @@ export class EpisodeLists {
     const held = this.usable(seriesId);
     if (held) {
       if (tokenHash === null) return held.plain;
-      return this.forViewer(held, await this.deps.unlocks(seriesId, tokenHash, now));
+      return this.forViewer(held, await this.deps.unlockedInSession(seriesId, tokenHash, now));
     }
     const { freshness, mediaLinks } = this.deps;
     const generation = freshness.generation;
     const at = this.now();
     const expiry = mediaLinks.expiry();
-    const found = await this.deps.read(seriesId, tokenHash, now);
+    const found = await this.deps.forSession(seriesId, tokenHash, now);
     if (!found) return null;
     const everything = new Set(found.rows.map((row) => row.id));
-    const opened = this.deps.records(found, everything).map(recordBytes);
-    const guest = this.deps.records(found, new Set());
+    const opened = this.deps.episodeRecords(found, everything).map(recordBytes);
+    const guest = this.deps.episodeRecords(found, new Set());
     const locked = guest.map((record) => (record.locked ? recordBytes(record) : null));
     const plainParts = locked.map((bytes, i) => bytes ?? opened[i]);
     const list: Held = { at, generation, expiry, ids: [...everything], open: opened, locked, plain: jsonList(plainParts) };

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { isPostgres } from '../db';
 import { gathered } from '../db/gathered';
-
+import type { UnlocksQuestion } from '../repositories/episodes';
+import type { MarksQuestion } from '../repositories/viewer-marks';
 import { EpisodeLists } from './episode-lists';
-import { FeedModel } from './feed-model';
+import { FeedModel, type FeedModelDeps } from './feed-model';
 import type { Freshness } from './freshness';
 import { episodeRecords, seriesRecords } from './records';
 import { ReplyCache } from './reply-cache';
-import type { UnlocksQuestion } from '../repositories/episodes';
 
 /** Guest catalogue replies kept at most: the default screen, the tag chips and the searches of the moment. */
 const catalogEntries = 500;
@@ -41,40 +41,51 @@ export function cacheLimits(ttlMs: number, mediaLinkTtlS: number): { ttlMs: numb
   return { ttlMs: Math.min(ttlMs, linkQuarter), staleLimitMs: Math.min(ttlMs * 10, linkQuarter) };
 }
 
+/** The feed's reads of the database, each named after the repository method it calls. */
+export function feedModelDeps(app: FastifyInstance, freshness: Freshness): FeedModelDeps {
+  const { repos } = app;
+  // PostgreSQL: the signed-in pages asked for in one turn read their marks in one statement.
+  const marksTogether = gathered((db, questions: MarksQuestion[]) => repos.viewerMarks.manySessionPlacesAndMarks(questions, db));
+  return {
+    freshness,
+    log: app.log,
+    rankingHead: (limit) => repos.series.rankingHead(limit),
+    list: (ids) => repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
+    seriesRecords: (views) => seriesRecords(app, views, null),
+    linkEpoch: () => String(app.mediaLinks.expiry()),
+    candidateList: (ids) => repos.viewerMarks.candidateList(ids),
+    placesAndMarks: (viewerId, candidates) => repos.viewerMarks.placesAndMarks(viewerId, candidates),
+    sessionPlacesAndMarks: (tokenHash, now, candidates) =>
+      isPostgres(app.db)
+        ? marksTogether(app.db, { tokenHash, now, candidates })
+        : repos.viewerMarks.sessionPlacesAndMarks(tokenHash, now, candidates),
+    marksAmong: (viewerId, ids) => repos.viewerMarks.marksAmong(viewerId, ids),
+  };
+}
+
 export function createReadModels(app: FastifyInstance, freshness: Freshness, options: ReadModelOptions = {}): ReadModels {
-  const { config } = app;
+  const { config, repos } = app;
   const feedLimits = cacheLimits(options.feedCacheMs ?? config.feedCacheMs, config.mediaLinkTtlS);
-  const feed = new FeedModel(
-    {
-      db: app.db,
-      freshness,
-      log: app.log,
-      views: (ids) =>
-        app.repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
-      records: (views) => seriesRecords(app, views, null),
-      linkEpoch: () => String(app.mediaLinks.expiry()),
-    },
-    {
-      ...feedLimits,
-      now: options.now,
-      capacity: options.capacity,
-      spareCandidates: options.spareCandidates,
-      firstEpisodeShared: config.freeEpisodes > 0,
-    },
-  );
+  const feed = new FeedModel(feedModelDeps(app, freshness), {
+    ...feedLimits,
+    now: options.now,
+    capacity: options.capacity,
+    spareCandidates: options.spareCandidates,
+    firstEpisodeShared: config.freeEpisodes > 0,
+  });
   const catalog = new ReplyCache(freshness, cacheLimits(config.catalogCacheMs, config.mediaLinkTtlS).ttlMs, catalogEntries, options.now);
   // PostgreSQL: the unlocks asked for in one turn are read together, one round trip for them all.
-  const unlocksTogether = gathered((db, questions: UnlocksQuestion[]) => app.repos.episodes.unlockedInSessions(questions, db));
+  const unlocksTogether = gathered((db, questions: UnlocksQuestion[]) => repos.episodes.unlockedInSessions(questions, db));
   const episodes = new EpisodeLists(
     {
       freshness,
       mediaLinks: app.mediaLinks,
-      read: (seriesId, tokenHash, now) => app.repos.episodes.forSession(seriesId, tokenHash, now),
-      unlocks: (seriesId, tokenHash, now) =>
+      forSession: (seriesId, tokenHash, now) => repos.episodes.forSession(seriesId, tokenHash, now),
+      unlockedInSession: (seriesId, tokenHash, now) =>
         isPostgres(app.db)
           ? unlocksTogether(app.db, { seriesId, tokenHash, now })
-          : app.repos.episodes.unlockedInSession(seriesId, tokenHash, now),
-      records: (found, unlocked) => episodeRecords(app, found, found.rows, 0, unlocked),
+          : repos.episodes.unlockedInSession(seriesId, tokenHash, now),
+      episodeRecords: (found, unlocked) => episodeRecords(app, found, found.rows, 0, unlocked),
     },
     {
       ttlMs: cacheLimits(options.episodesCacheMs ?? config.episodesCacheMs, config.mediaLinkTtlS).ttlMs,

@@ -2,37 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { EpisodeRow } from '../db/schema';
 import { mediaUrl } from '../media-url';
+import type { EpisodeRecord, SeriesRecord } from '../records/catalog';
 import type { SeriesView } from '../repositories/series';
-
-export interface EpisodeRecord {
-  id: number;
-  series_id: number;
-  number: number;
-  title: string | null;
-  locked: boolean;
-  cost: number;
-  stream_url: string | null;
-  subtitle_url: string | null;
-  image_url: string | null;
-  duration_s: number | null;
-}
-
-export interface SeriesRecord {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  cover_url: string | null;
-  tags: string[];
-  dubbed: boolean;
-  episode_count: number;
-  like_count: number;
-  comment_count: number;
-  liked: boolean;
-  followed: boolean;
-  progress: { episode_number: number; position_ms: number } | null;
-  first_episode: EpisodeRecord | null;
-}
 
 interface Pricing {
   unlock_cost: number | null;

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { isUniqueViolation } from '../db/errors';
 import { httpError } from '../errors';
+import type { CheckinResult, UnlockResult } from '../records/coins';
 import { localDay, nowIso, previousDay } from '../time';
 import { changeBalance } from './wallet';
 
 export const alreadyCheckedIn = 'Ya hiciste el check-in de hoy. Vuelve mañana.';
 
-export async function checkin(app: FastifyInstance, userId: number): Promise<{ balance: number; streak: number }> {
+export async function checkin(app: FastifyInstance, userId: number): Promise<CheckinResult> {
   const { config, repos } = app;
   try {
     return await app.db.transaction().execute(async (trx) => {
@@ -31,13 +32,6 @@ export async function checkin(app: FastifyInstance, userId: number): Promise<{ b
     if (isUniqueViolation(error)) throw httpError(409, alreadyCheckedIn);
     throw error;
   }
-}
-
-export interface UnlockResult {
-  episode_id: number;
-  unlocked: true;
-  charged: number;
-  balance: number;
 }
 
 function missingCoins(missing: number): string {

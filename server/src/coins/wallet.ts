@@ -2,20 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
 import type { LedgerKind } from '../db/schema-coins-social';
+import type { WalletRecord } from '../records/coins';
 import type { WalletRow } from '../repositories/wallets';
 import { localDay, previousDay } from '../time';
-
-export interface WalletRecord {
-  balance: number;
-  earned_today: number;
-  daily_cap: number;
-  ad_reward: number;
-  can_watch_ad: boolean;
-  unlock_cost: number;
-  streak: number;
-  checkin_available: boolean;
-  checkin_reward: number;
-}
 
 /** The streak as it stands on `today`: it lapses once a whole day passed without a check-in. */
 export function currentStreak(wallet: Pick<WalletRow, 'streak' | 'last_checkin_day'> | undefined, today: string): number {

@@ -17,6 +17,7 @@ import { seriesProgressRepository } from './series-progress';
 import { seriesTagsRepository } from './series-tags';
 import { userBlocksRepository } from './user-blocks';
 import { usersRepository } from './users';
+import { viewerMarksRepository } from './viewer-marks';
 import { walletsRepository } from './wallets';
 
 /** One repository per table; each method takes an optional transaction as its last argument. */
@@ -32,6 +33,7 @@ export function createRepositories(db: Db) {
     episodeViews: episodeViewsRepository(db),
     seriesLikes: seriesMarksRepository(db, 'series_likes'),
     seriesFollows: seriesMarksRepository(db, 'series_follows'),
+    viewerMarks: viewerMarksRepository(db),
     wallets: walletsRepository(db),
     coinLedger: coinLedgerRepository(db),
     dailyCheckins: dailyCheckinsRepository(db),

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { gathered } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import type { User } from '../db/schema';
+import type { ProgressReply } from '../records/viewing';
 import { nowIso } from '../time';
 import { watchedShare, watchedTailMs } from '../viewing';
 
@@ -20,7 +21,7 @@ export interface ReportValues {
 /** What a report's reply needs: no `user` for a token that names no live session, no `reply` for an unknown episode. */
 export interface ReportOutcome {
   user: User | null;
-  reply: { episode_number: number; position_ms: number; watched: boolean } | null;
+  reply: ProgressReply | null;
 }
 
 // JavaScript's Math.round (halves go up) of a float8, for lengths taken from `duration_s`: PostgreSQL's

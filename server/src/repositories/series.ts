@@ -40,6 +40,16 @@ export interface SeriesQuery {
   offset?: number;
 }
 
+/** A series of the guest ranking, with what changes whenever its record does. */
+export interface RankedRow {
+  id: number;
+  score: number;
+  updated_at: string;
+  like_count: number;
+  comment_count: number;
+  episode_count: number;
+}
+
 /** What a catalogue import writes; the rest of the row is the service's own. */
 export type SeriesValues = Omit<SeriesRow, 'id' | 'comment_count' | 'like_count' | 'episode_count' | 'created_at' | 'updated_at'>;
 
@@ -174,6 +184,14 @@ export function seriesRepository(db: Db) {
     async findById(id: number, viewerId: number | null, trx: Db = db): Promise<SeriesView | undefined> {
       const [row] = await select({ viewerId, order: 'popular', ids: [id], limit: 1 }, trx);
       return row;
+    },
+
+    /** The first `limit` series with episodes in the guest ranking: seed popularity plus likes, then id. */
+    async rankingHead(limit: number, trx: Db = db): Promise<RankedRow[]> {
+      const result = await sql<RankedRow>`select s.id as id, (s.popularity + s.like_count) as score, s.updated_at, s.like_count, s.comment_count, s.episode_count from series as s where s.episode_count > 0 order by (s.popularity + s.like_count) desc, s.id limit ${limit}`.execute(
+        trx,
+      );
+      return result.rows;
     },
 
     findRow(id: number, trx: Db = db): Promise<SeriesRow | undefined> {

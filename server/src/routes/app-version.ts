@@ -1,12 +1,14 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { BadVersionSetting, publishedBuild, type PublishedBuild } from '../app-version';
 import { httpError } from '../errors';
+import { versionInfoSchema } from '../records/app-version';
+import { fileReply, noContent } from '../records/replies';
 
 const noneYet = 'Todavía no hay ninguna versión publicada.';
 
-export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
+export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function build(): PublishedBuild | null {
     try {
       return publishedBuild(app.config);
@@ -17,13 +19,14 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get('/app/version', async () => {
+  app.get('/app/version', { schema: { response: { 200: versionInfoSchema } } }, async () => {
     const published = build();
     if (!published) throw httpError(404, noneYet);
     return published.info;
   });
 
-  app.get('/app/download', async (_request, reply) => {
+  // The package itself, or a redirect to where it is published.
+  app.get('/app/download', { schema: { response: { 200: fileReply, 302: noContent } } }, async (_request, reply) => {
     const published = build();
     if (published?.packageFile) {
       const stat = fs.statSync(published.packageFile);
@@ -37,4 +40,4 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
     if (published?.externalUrl) return reply.redirect(published.externalUrl, 302);
     throw httpError(404, noneYet);
   });
-}
+};

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { normalizeEmail } from '../auth/email';
 import { createGoogleVerifier, GoogleTokenError } from '../auth/google';
@@ -7,22 +8,15 @@ import { startSession } from '../auth/session';
 import type { User } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
 import { fieldError, httpError } from '../errors';
+import { sessionSchema } from '../records/accounts';
 import { nowIso } from '../time';
-import { sessionSchema } from './record-schemas';
 
-interface Credentials {
-  email: string;
-  password: string;
-}
+const credentialsSchema = Type.Object({
+  email: Type.String({ maxLength: 400 }),
+  password: Type.String({ maxLength: 4096 }),
+});
 
-const credentialsSchema = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 400 },
-    password: { type: 'string', maxLength: 4096 },
-  },
-} as const;
+const googleSchema = Type.Object({ id_token: Type.String({ minLength: 1, maxLength: 8192 }) });
 
 const minPasswordLength = 8;
 const maxPasswordLength = 1024;
@@ -43,7 +37,7 @@ function nameFromEmail(email: string): string {
   return email.split('@')[0].slice(0, 40);
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, repos, rateLimits } = app;
   const window = config.authRateWindowS;
   const google = createGoogleVerifier(config.googleJwksUrl, config.googleClientIds);
@@ -59,10 +53,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const failuresFromAddress = rateLimits.limiter('login-account-address', config.authRateMaxPerAccount, window);
   const failuresTotal = rateLimits.limiter('login-account', config.authRateMaxPerAccountTotal, window);
 
-  const registerSchema = { body: credentialsSchema, response: { 201: sessionSchema } };
-  const loginSchema = { body: credentialsSchema, response: { 200: sessionSchema } };
-
-  app.post<{ Body: Credentials }>('/auth/register', { schema: registerSchema }, async (request, reply) => {
+  app.post('/auth/register', { schema: { body: credentialsSchema, response: { 201: sessionSchema } } }, async (request, reply) => {
     await perAddress.take(request, rateLimits.address(request));
     const email = normalizeEmail(request.body.email);
     checkPassword(request.body.password);
@@ -86,7 +77,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(await startSession(request, user));
   });
 
-  app.post<{ Body: Credentials }>('/auth/login', { schema: loginSchema }, async (request) => {
+  app.post('/auth/login', { schema: { body: credentialsSchema, response: { 200: sessionSchema } } }, async (request) => {
     const address = rateLimits.address(request);
     await perAddress.take(request, address);
     const email = normalizeEmail(request.body.email);
@@ -111,58 +102,45 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return startSession(request, user);
   });
 
-  app.post<{ Body: { id_token: string } }>(
-    '/auth/google',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id_token'],
-          properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } },
-        },
-        response: { 200: sessionSchema },
-      },
-    },
-    async (request) => {
-      await perAddress.take(request, rateLimits.address(request));
-      let identity;
-      try {
-        identity = await google.verify(request.body.id_token);
-      } catch (error) {
-        if (!(error instanceof GoogleTokenError)) request.log.warn({ err: error }, 'Google keys unavailable');
-        throw httpError(401, googleRefused);
-      }
+  app.post('/auth/google', { schema: { body: googleSchema, response: { 200: sessionSchema } } }, async (request) => {
+    await perAddress.take(request, rateLimits.address(request));
+    let identity;
+    try {
+      identity = await google.verify(request.body.id_token);
+    } catch (error) {
+      if (!(error instanceof GoogleTokenError)) request.log.warn({ err: error }, 'Google keys unavailable');
+      throw httpError(401, googleRefused);
+    }
 
-      let user = await repos.users.findByGoogleSub(identity.sub);
-      if (!user && identity.email && identity.emailVerified) {
-        const sameEmail = await repos.users.findByEmail(identity.email);
-        if (sameEmail && !sameEmail.google_sub) {
-          // Nobody ever proved owning the address of a password account; Google just did. So whoever
-          // chose that password, perhaps to wait for the real owner, loses it and every session.
-          user = await app.db.transaction().execute(async (trx) => {
-            await repos.authTokens.deleteForUser(sameEmail.id, trx);
-            return repos.users.linkGoogle(sameEmail.id, identity.sub, trx);
-          });
-        }
+    let user = await repos.users.findByGoogleSub(identity.sub);
+    if (!user && identity.email && identity.emailVerified) {
+      const sameEmail = await repos.users.findByEmail(identity.email);
+      if (sameEmail && !sameEmail.google_sub) {
+        // Nobody ever proved owning the address of a password account; Google just did. So whoever
+        // chose that password, perhaps to wait for the real owner, loses it and every session.
+        user = await app.db.transaction().execute(async (trx) => {
+          await repos.authTokens.deleteForUser(sameEmail.id, trx);
+          return repos.users.linkGoogle(sameEmail.id, identity.sub, trx);
+        });
       }
-      if (!user) {
-        const email = identity.email && identity.emailVerified ? identity.email : null;
-        try {
-          user = await repos.users.create({
-            email: email && !(await repos.users.findByEmail(email)) ? email : null,
-            password_hash: null,
-            google_sub: identity.sub,
-            display_name: identity.name ?? (email ? nameFromEmail(email) : 'Espectador'),
-            created_at: nowIso(),
-          });
-        } catch (error) {
-          // A simultaneous first sign-in with the same token created it.
-          const existing = isUniqueViolation(error) ? await repos.users.findByGoogleSub(identity.sub) : undefined;
-          if (!existing) throw error;
-          user = existing;
-        }
+    }
+    if (!user) {
+      const email = identity.email && identity.emailVerified ? identity.email : null;
+      try {
+        user = await repos.users.create({
+          email: email && !(await repos.users.findByEmail(email)) ? email : null,
+          password_hash: null,
+          google_sub: identity.sub,
+          display_name: identity.name ?? (email ? nameFromEmail(email) : 'Espectador'),
+          created_at: nowIso(),
+        });
+      } catch (error) {
+        // A simultaneous first sign-in with the same token created it.
+        const existing = isUniqueViolation(error) ? await repos.users.findByGoogleSub(identity.sub) : undefined;
+        if (!existing) throw error;
+        user = existing;
       }
-      return startSession(request, user);
-    },
-  );
-}
+    }
+    return startSession(request, user);
+  });
+};

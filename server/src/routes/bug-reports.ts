@@ -1,39 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { optionalUser } from '../auth/session';
 import { fieldError } from '../errors';
+import { createdSchema } from '../records/replies';
 import { nowIso } from '../time';
 
 const maxDescription = 5000;
 
-interface BugReportBody {
-  description: string;
-  app_version: string;
-  platform: string;
-  screen: string;
-}
+const bugReportBody = Type.Object({
+  description: Type.String(),
+  app_version: Type.String({ maxLength: 64, default: '' }),
+  platform: Type.String({ maxLength: 32, default: '' }),
+  screen: Type.String({ maxLength: 200, default: '' }),
+});
 
-export async function bugReportsRoutes(app: FastifyInstance): Promise<void> {
+export const bugReportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const reports = app.rateLimits.limiter('bug-report', config.bugReportRateMax, config.bugReportRateWindowS);
 
   // Guests may report problems too.
-  app.post<{ Body: BugReportBody }>(
+  app.post(
     '/bug-report',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['description'],
-          properties: {
-            description: { type: 'string' },
-            app_version: { type: 'string', maxLength: 64, default: '' },
-            platform: { type: 'string', maxLength: 32, default: '' },
-            screen: { type: 'string', maxLength: 200, default: '' },
-          },
-        },
-      },
-    },
+    { schema: { body: bugReportBody, response: { 201: createdSchema } } },
     async (request, reply) => {
       const user = await optionalUser(request);
       const description = request.body.description.trim();
@@ -54,4 +43,4 @@ export async function bugReportsRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(201).send({ id });
     },
   );
-}
+};

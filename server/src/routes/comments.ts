@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { optionalUser, requireUser, sessionGone } from '../auth/session';
 import { fieldError, httpError } from '../errors';
+import { idParams, idSchema } from '../records/fields';
+import { commentPageSchema, commentSchema, likeSchema, reportSchema } from '../records/social';
 import { commentRecord } from '../social/records';
 import { nowIso } from '../time';
-import { idParams, idSchema, type IdParams } from './schemas';
 import { signedIn } from './signed-in';
 
 export const reportReasons = ['spam', 'acoso', 'contenido sexual'] as const;
@@ -13,21 +15,19 @@ const maxBodyLength = 500;
 const seriesNotFound = 'No encontramos esa serie.';
 const commentNotFound = 'No encontramos ese comentario.';
 
-interface CommentBody {
-  body: string;
-  parent_id?: number | null;
-}
+const commentBody = Type.Object({ body: Type.String(), parent_id: Type.Optional(Type.Union([idSchema, Type.Null()])) });
 
-export async function commentsRoutes(app: FastifyInstance): Promise<void> {
+export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, config } = app;
   const posts = app.rateLimits.limiter('comment', config.commentRateMax, config.commentRateWindowS);
 
-  app.get<{ Params: IdParams; Querystring: { parent_id?: number } }>(
+  app.get(
     '/series/:id/comments',
     {
       schema: {
         params: idParams,
-        querystring: { type: 'object', properties: { parent_id: idSchema } },
+        querystring: Type.Object({ parent_id: Type.Optional(idSchema) }),
+        response: { 200: commentPageSchema },
       },
     },
     async (request) => {
@@ -45,19 +45,9 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: CommentBody }>(
+  app.post(
     '/series/:id/comments',
-    {
-      ...signedIn,
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: { body: { type: 'string' }, parent_id: { anyOf: [idSchema, { type: 'null' }] } },
-        },
-      },
-    },
+    { ...signedIn, schema: { params: idParams, body: commentBody, response: { 201: commentSchema } } },
     async (request, reply) => {
       const user = await requireUser(request);
       const seriesId = request.params.id;
@@ -85,7 +75,7 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams }>('/comments/:id/like', { ...signedIn, schema: { params: idParams } }, async (request) => {
+  app.post('/comments/:id/like', { ...signedIn, schema: { params: idParams, response: { 200: likeSchema } } }, async (request) => {
     const user = await requireUser(request);
     if (!(await repos.comments.findRow(request.params.id))) throw httpError(404, commentNotFound);
     await repos.commentLikes.add(request.params.id, user.id, nowIso());
@@ -93,17 +83,14 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
     return { id: request.params.id, liked: true, like_count: view?.like_count ?? 0 };
   });
 
-  app.post<{ Params: IdParams; Body: { reason: string } }>(
+  app.post(
     '/comments/:id/report',
     {
       ...signedIn,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: { reason: { type: 'string', enum: [...reportReasons] } },
-        },
+        body: Type.Object({ reason: Type.Enum(reportReasons, { type: 'string' }) }),
+        response: { 200: reportSchema },
       },
     },
     async (request) => {
@@ -115,4 +102,4 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
       return { id: comment.id, reported: true };
     },
   );
-}
+};

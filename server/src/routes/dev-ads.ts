@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { acceptRewardCallback } from '../ads/rewards';
 import { requireUser } from '../auth/session';
 import { walletRecord } from '../coins/wallet';
+import { publishedKeysSchema, walletSchema } from '../records/coins';
 import { signedIn } from './signed-in';
 
 /**
@@ -10,22 +12,19 @@ import { signedIn } from './signed-in';
  * simulated ad has been watched, a callback signed with the development key
  * goes through the same verification and crediting as a real one.
  */
-export async function devAdsRoutes(app: FastifyInstance): Promise<void> {
+export const devAdsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const network = app.devAdNetwork;
   if (!app.config.dev || !network) return;
 
-  app.get('/dev/ads/keys', async () => network.published());
+  app.get('/dev/ads/keys', { schema: { response: { 200: publishedKeysSchema } } }, async () => network.published());
 
-  app.post<{ Body: { custom_data: string } }>(
+  app.post(
     '/dev/ads/watch',
     {
       ...signedIn,
       schema: {
-        body: {
-          type: 'object',
-          required: ['custom_data'],
-          properties: { custom_data: { type: 'string', minLength: 1, maxLength: 256 } },
-        },
+        body: Type.Object({ custom_data: Type.String({ minLength: 1, maxLength: 256 }) }),
+        response: { 200: walletSchema },
       },
     },
     async (request) => {
@@ -39,4 +38,4 @@ export async function devAdsRoutes(app: FastifyInstance): Promise<void> {
       return walletRecord(app, user.id);
     },
   );
-}
+};

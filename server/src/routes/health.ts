@@ -1,14 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
 
 import { statusDetail } from '../errors';
+import { detailSchema, statusSchema } from '../records/replies';
 
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Liveness: the process answers, whatever the database does, so nobody restarts it during an outage.
-  app.get('/healthz', async (_request, reply) => reply.send({ status: 'ok' }));
+  app.get('/healthz', { schema: { response: { 200: statusSchema } } }, async (_request, reply) => reply.send({ status: 'ok' }));
 
   // Readiness, for a load balancer: the database answers a read.
-  app.get('/readyz', async (request, reply) => {
+  app.get('/readyz', { schema: { response: { 200: statusSchema, 503: detailSchema } } }, async (request, reply) => {
     try {
       await sql`select name from schema_migrations limit 1`.execute(app.db);
     } catch (error) {
@@ -17,4 +18,4 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     }
     return reply.send({ status: 'ok' });
   });
-}
+};

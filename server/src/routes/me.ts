@@ -1,18 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { requireUser } from '../auth/session';
 import { seriesRecords } from '../catalog/records';
 import { mediaUrl } from '../media-url';
+import { accountSchema } from '../records/accounts';
+import { seriesListSchema } from '../records/catalog';
+import { noContent } from '../records/replies';
+import { historyListSchema } from '../records/viewing';
 import { nowIso } from '../time';
-import { historyListSchema, seriesListSchema } from './record-schemas';
 
-export async function meRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/me', async (request) => {
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/me', { schema: { response: { 200: accountSchema } } }, async (request) => {
     const user = await requireUser(request);
     return { id: user.id, user_id: user.id, email: user.email, display_name: user.display_name, created_at: user.created_at };
   });
 
-  app.delete('/me', async (request, reply) => {
+  app.delete('/me', { schema: { response: { 204: noContent } } }, async (request, reply) => {
     const user = await requireUser(request);
     await app.db.transaction().execute(async (trx) => {
       // Coin operations hold the wallet and then touch the user row; taking the wallet first here
@@ -32,14 +36,11 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     return seriesRecords(app, views, user.id);
   });
 
-  app.get<{ Querystring: { limit: number } }>(
+  app.get(
     '/me/history',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { limit: { type: 'integer', minimum: 1, default: 20 } },
-        },
+        querystring: Type.Object({ limit: Type.Integer({ minimum: 1, default: 20 }) }),
         response: { 200: historyListSchema },
       },
     },
@@ -60,4 +61,4 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       }));
     },
   );
-}
+};

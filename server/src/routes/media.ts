@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { httpError } from '../errors';
+import { detailSchema, fileReply, noContent } from '../records/replies';
 
 const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -53,7 +55,14 @@ export function resolveInside(root: string, relative: string): string | null {
   return full.startsWith(root + path.sep) ? full : null;
 }
 
-export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+const mediaSchema = {
+  params: Type.Object({ '*': Type.String() }),
+  // Checked by the media links, whatever form they come in.
+  querystring: Type.Object({ md5: Type.Optional(Type.Unknown()), expires: Type.Optional(Type.Unknown()) }),
+  response: { 200: fileReply, 206: fileReply, 304: noContent, 416: detailSchema },
+};
+
+export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = app.config.mediaDir;
   const root = fs.existsSync(dir) ? fs.realpathSync.native(dir) : path.resolve(dir);
 
@@ -71,7 +80,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Params: { '*': string }; Querystring: { md5?: unknown; expires?: unknown } }>('/media/*', async (request, reply: FastifyReply) => {
+  app.get('/media/*', { schema: mediaSchema }, async (request, reply) => {
     const relative = request.params['*'];
     const extension = path.extname(relative).toLowerCase();
     const type = contentTypes[extension];
@@ -112,4 +121,4 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
       .header('content-length', range.end - range.start + 1);
     return reply.send(fs.createReadStream(found.file, { start: range.start, end: range.end }));
   });
-}
+};

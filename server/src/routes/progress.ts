@@ -1,45 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 
 import { adoptUser, bearerToken, requireUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
 import { isForeignKeyViolation } from '../db/errors';
 import { httpError } from '../errors';
+import { idBounds, idSchema } from '../records/fields';
+import { progressReplySchema } from '../records/viewing';
 import { progressReports, type ReportOutcome, type ReportValues } from '../repositories/progress-reports';
 import { nowIso } from '../time';
 import { countsAsWatched, lengthMs } from '../viewing';
-import { idSchema } from './schemas';
-
-interface ProgressBody {
-  series_id: number;
-  episode_number: number;
-  position_ms: number;
-  watched_ms: number;
-  total_ms: number;
-}
 
 const dayMs = 86_400_000;
-const msField = { type: 'integer', minimum: 0, maximum: dayMs } as const;
+const msBounds = { minimum: 0, maximum: dayMs };
+
+const progressBody = Type.Object({
+  series_id: idSchema,
+  episode_number: idSchema,
+  position_ms: Type.Integer(msBounds),
+  watched_ms: Type.Integer(msBounds),
+  total_ms: Type.Integer({ ...msBounds, default: 0 }),
+});
 
 const isInteger = (value: unknown, minimum: number, maximum: number): boolean =>
   Number.isInteger(value) && (value as number) >= minimum && (value as number) <= maximum;
 
 /**
- * A body that the schema below takes as it stands: every field a number already (no text to
+ * A body that `progressBody` takes as it stands: every field a number already (no text to
  * convert) and within its bounds. Stricter than the schema, never looser.
  */
 function passesAsItStands(body: unknown): boolean {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const raw = body as Partial<Record<keyof ProgressBody, unknown>>;
+  const raw = body as Partial<Record<keyof Static<typeof progressBody>, unknown>>;
   return (
-    isInteger(raw.series_id, idSchema.minimum, idSchema.maximum) &&
-    isInteger(raw.episode_number, idSchema.minimum, idSchema.maximum) &&
+    isInteger(raw.series_id, idBounds.minimum, idBounds.maximum) &&
+    isInteger(raw.episode_number, idBounds.minimum, idBounds.maximum) &&
     isInteger(raw.position_ms, 0, dayMs) &&
     isInteger(raw.watched_ms, 0, dayMs) &&
     (raw.total_ms === undefined || isInteger(raw.total_ms, 0, dayMs))
   );
 }
 
-export async function progressRoutes(app: FastifyInstance): Promise<void> {
+export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reportTogether = progressReports();
 
   /** SQLite: the session and the episode in one statement, then the two writes in a shared commit. */
@@ -76,22 +78,10 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
     return { user, reply: { episode_number: episode.number, position_ms: position, watched } };
   }
 
-  app.post<{ Body: ProgressBody }>(
+  app.post(
     '/progress',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['series_id', 'episode_number', 'position_ms', 'watched_ms'],
-          properties: {
-            series_id: idSchema,
-            episode_number: idSchema,
-            position_ms: msField,
-            watched_ms: msField,
-            total_ms: { ...msField, default: 0 },
-          },
-        },
-      },
+      schema: { body: progressBody, response: { 200: progressReplySchema } },
       preValidation: async (request) => {
         // A guest, or a body that validation may refuse, has its session checked first: 401 comes
         // before 422. Any other report has it checked by the statement that keeps it.
@@ -125,4 +115,4 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
       return outcome.reply;
     },
   );
-}
+};

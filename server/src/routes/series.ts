@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { bearerToken, optionalUser } from '../auth/session';
 import { hashToken } from '../auth/tokens';
 import { seriesRecords } from '../catalog/records';
 import { httpError } from '../errors';
+import { episodeListSchema, seriesSchema } from '../records/catalog';
+import { idParams } from '../records/fields';
 import { nowIso } from '../time';
-import { episodeSchema, seriesSchema } from './record-schemas';
-import { idParams, type IdParams } from './schemas';
+import { sendJson } from './json-reply';
 
 const seriesNotFound = 'No encontramos esa serie.';
 
-export async function seriesRoutes(app: FastifyInstance): Promise<void> {
-  const seriesOneSchema = { params: idParams, response: { 200: seriesSchema } };
-  app.get<{ Params: IdParams }>('/series/:id', { schema: seriesOneSchema }, async (request) => {
+export const seriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/series/:id', { schema: { params: idParams, response: { 200: seriesSchema } } }, async (request) => {
     const viewer = await optionalUser(request);
     const view = await app.repos.series.findById(request.params.id, viewer?.id ?? null);
     if (!view) throw httpError(404, seriesNotFound);
@@ -20,12 +20,11 @@ export async function seriesRoutes(app: FastifyInstance): Promise<void> {
     return record;
   });
 
-  const episodesSchema = { params: idParams, response: { 200: { type: 'array', items: episodeSchema } } };
-  app.get<{ Params: IdParams }>('/series/:id/episodes', { schema: episodesSchema }, async (request, reply) => {
+  app.get('/series/:id/episodes', { schema: { params: idParams, response: { 200: episodeListSchema } } }, async (request, reply) => {
     const token = bearerToken(request);
-    // Already serialised as the schema writes it, so it is sent as it is.
+    // Already serialised as the schema writes it.
     const list = await app.readModels.episodes.reply(request.params.id, token ? hashToken(token) : null, nowIso());
     if (!list) throw httpError(404, seriesNotFound);
-    return reply.type('application/json; charset=utf-8').send(list);
+    return sendJson(reply, list);
   });
-}
+};

@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../auth/session';
 import { currentStreak } from '../coins/wallet';
+import { userStatsSchema } from '../records/viewing';
 import { localDayBounds } from '../time';
 
-export async function statsRoutes(app: FastifyInstance): Promise<void> {
+export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   // Counters of the achievements; watched and completed as defined in viewing.ts.
-  app.get('/me/stats', async (request) => {
+  app.get('/me/stats', { schema: { response: { 200: userStatsSchema } } }, async (request) => {
     const user = await requireUser(request);
     const today = localDayBounds(app.config.timeZone);
     const [watched, watchedToday, completed, followed, seriesLikes, commentLikes, comments, wallet] = await Promise.all([
@@ -31,4 +32,4 @@ export async function statsRoutes(app: FastifyInstance): Promise<void> {
       streak: currentStreak(wallet, today.day),
     };
   });
-}
+};

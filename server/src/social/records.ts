@@ -1,17 +1,5 @@
+import type { CommentRecord } from '../records/social';
 import type { CommentView } from '../repositories/comments';
-
-export interface CommentRecord {
-  id: number;
-  series_id: number;
-  parent_id: number | null;
-  author: { id: number; display_name: string; initials: string };
-  body: string;
-  created_at: string;
-  deleted: boolean;
-  reply_count: number;
-  like_count: number;
-  liked: boolean;
-}
 
 /** Up to two letters for the avatar: "Ana García" and "ana.garcia" give "AG". */
 export function initialsOf(name: string): string {
