@@ -18,9 +18,11 @@ export default function TabsLayout() {
   const medidas = medidasPestanas(useWindowDimensions().width);
   return (
     <Tabs
-      // Back (the browser's, or Android's) retraces the tabs the viewer went
-      // through instead of jumping to "Inicio" and then out.
-      backBehavior="history"
+
+      // Back (the browser's, or Android's) retraces every tab visit in turn,
+      // repeats included, as a web page's history does, instead of jumping to
+      // "Inicio" and then out.
+      backBehavior="fullHistory"
       screenLayout={conTituloDocumento}
       screenOptions={{
         headerShown: false,
