@@ -71,8 +71,9 @@ export function Celda(props: PropsCelda) {
   const imagen = ep.image_url || serie.cover_url;
   const medidas = medidasPagina(alto);
   // A paused video keeps its play glyph after the other controls hide, so it
-  // never looks frozen.
-  const conPausa = !!url && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
+  // never looks frozen. A failed one has the retry box in its place.
+  const conPausa =
+    !!url && !estado.conError && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
   const conAviso = muestraAviso(segundosRestantes);
   const pie = { alto, medidas, controlesVisibles: estado.controlesVisibles, altoInferior, conPausa, conAviso };
 
