@@ -26,9 +26,11 @@ import { installErrorHandling } from './errors';
 import { installCors } from './plugins/cors';
 import { installJsonBody } from './plugins/json-body';
 import { frameworkErrors, installSecurity, logSerializers } from './plugins/security';
+import { createMailer } from './mail/mailer';
 import { mediaLinksFor } from './media-url';
 import { installRateLimits } from './plugins/rate-limit';
 import { createRepositories } from './repositories';
+import { accountRoutes } from './routes/account';
 import { adsRoutes } from './routes/ads';
 import { appVersionRoutes } from './routes/app-version';
 import { authRoutes } from './routes/auth';
@@ -36,6 +38,7 @@ import { bugReportsRoutes } from './routes/bug-reports';
 import { catalogRoutes } from './routes/catalog';
 import { coinsRoutes } from './routes/coins';
 import { commentsRoutes } from './routes/comments';
+import { contentNoticeRoutes } from './routes/content-notices';
 import { devAdsRoutes } from './routes/dev-ads';
 import { devicesRoutes } from './routes/devices';
 import { feedRoutes } from './routes/feed';
@@ -44,6 +47,9 @@ import { legalRoutes } from './routes/legal';
 import { logoutRoutes } from './routes/logout';
 import { meRoutes } from './routes/me';
 import { mediaRoutes } from './routes/media';
+import { moderationRoutes } from './routes/moderation';
+import { noticesRoutes } from './routes/notices';
+import { passwordResetRoutes } from './routes/password-reset';
 import { progressRoutes } from './routes/progress';
 import { seriesRoutes } from './routes/series';
 import { socialRoutes } from './routes/social';
@@ -93,6 +99,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('readModels', createReadModels(app, freshness));
   app.addHook('onClose', () => app.readModels.feed.settled());
   installAdRewards(app);
+  const mailer = createMailer(config, app.log);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', () => mailer.close());
 
   // Routes, one plugin per resource.
   await app.register(healthRoutes);
@@ -114,6 +123,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(devicesRoutes);
   await app.register(bugReportsRoutes);
   await app.register(appVersionRoutes);
+  await app.register(accountRoutes);
+  await app.register(passwordResetRoutes);
+  await app.register(noticesRoutes);
+  await app.register(moderationRoutes);
+  await app.register(contentNoticeRoutes);
 
   return app;
 }

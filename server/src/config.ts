@@ -68,6 +68,19 @@ export interface Config {
   catalogCacheMs: number;
   /** How long this instance keeps a series' episode records, serialised; 0 keeps none. */
   episodesCacheMs: number;
+
+  /** Distinct viewers whose reports hide a comment until a moderator decides. */
+  commentHideReports: number;
+  /** Reports from accounts younger than this reach the queue but hide nothing. */
+  reportMinAccountAgeH: number;
+  /** Notices of illegal content per address per window. */
+  contentNoticeRateMax: number;
+  contentNoticeRateWindowS: number;
+  /** Password reset mails asked for one address per auth window. */
+  passwordResetRateMax: number;
+  /** `smtp://…` or `smtps://…`; with `mailFrom`, mail goes out. Null: mail is off. */
+  smtpUrl: string | null;
+  mailFrom: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -132,6 +145,13 @@ function trustedProxies(env: Env): false | number | string[] {
 export function proxyTrust(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust !== 'number') return trust;
   return (_address, hop) => hop < trust;
+}
+
+function smtpUrl(env: Env): string | null {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return null;
+  if (!/^smtps?:\/\/[^/\s]+/i.test(raw)) throw new Error('SMTP_URL must be smtp://… or smtps://…');
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -210,5 +230,13 @@ export function loadConfig(env: Env = process.env): Config {
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 5000),
     catalogCacheMs: integer(env, 'CATALOG_CACHE_MS', 5000),
     episodesCacheMs: integer(env, 'EPISODES_CACHE_MS', 5000),
+
+    commentHideReports: integer(env, 'COMMENT_HIDE_REPORTS', 3, 1),
+    reportMinAccountAgeH: integer(env, 'REPORT_MIN_ACCOUNT_AGE_H', 24),
+    contentNoticeRateMax: integer(env, 'CONTENT_NOTICE_RATE_MAX', 10, 1),
+    contentNoticeRateWindowS: integer(env, 'CONTENT_NOTICE_RATE_WINDOW_S', 3600, 1),
+    passwordResetRateMax: integer(env, 'PASSWORD_RESET_RATE_MAX', 3, 1),
+    smtpUrl: smtpUrl(env),
+    mailFrom: env.MAIL_FROM?.trim() || null,
   };
 }

@@ -25,7 +25,9 @@ describe('register', () => {
     const session = reply.json();
     assert.equal(typeof session.token, 'string');
     assert.ok(Buffer.from(session.token, 'base64url').length >= 32);
-    assert.equal(session.display_name, 'ana.perez');
+    // The public name says nothing of the address until the viewer picks one.
+    assert.doesNotMatch(session.display_name.toLowerCase(), /ana|perez|example/);
+    assert.equal(session.name_chosen, false);
 
     const user = await t.app.db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirstOrThrow();
     assert.equal(user.email, 'ana.perez@example.com');

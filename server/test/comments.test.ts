@@ -43,12 +43,13 @@ async function page(token: string | null, seriesId: number, parentId?: number) {
 describe('comments', () => {
   test('posting answers the new comment; lists are newest first and guests can read', async () => {
     const [seriesId] = [(await seed(t.app, [{ slug: 'hilo' }])).hilo];
-    const ana = await register(t.app, 'ana.garcia@example.com');
+    const ana = await register(t.app);
+    await call(t.app, ana.token, { method: 'PUT', url: '/me/name', payload: { display_name: 'Ana García' } });
     const created = await post(ana.token, seriesId, '  primero  ');
     assert.equal(created.statusCode, 201, created.body);
     const comment = created.json() as CommentRecord;
     assert.equal(comment.body, 'primero');
-    assert.deepEqual(comment.author, { id: ana.user_id, display_name: ana.display_name, initials: 'AG' });
+    assert.deepEqual(comment.author, { id: ana.user_id, display_name: 'Ana García', initials: 'AG' });
     assert.equal(comment.deleted, false);
     assert.equal(comment.reply_count, 0);
     assert.equal(comment.like_count, 0);

@@ -1,12 +1,27 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { fieldError } from '../errors';
+
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
   salt: crypto.BinaryLike,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+export const minPasswordLength = 8;
+export const maxPasswordLength = 1024;
+
+export const shortPassword = 'La contraseña no cumple el mínimo de 8 caracteres.';
+const longPassword = 'La contraseña es demasiado larga.';
+
+/** 422 on `password` when a new password is too short or too long. */
+export function checkPassword(password: string): void {
+  // Counted in UTF-16 code units, as the app counts.
+  if (password.length < minPasswordLength) throw fieldError('password', shortPassword, 'value_error.min_length');
+  if (password.length > maxPasswordLength) throw fieldError('password', longPassword, 'value_error.max_length');
+}
 
 const keyLength = 32;
 const blockSize = 8;

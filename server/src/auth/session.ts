@@ -46,13 +46,24 @@ export async function requireUser(request: FastifyRequest): Promise<User> {
   return user;
 }
 
-/** Issues a new bearer token for `user`; only its hash is kept. */
+export const accountSuspended = 'Tu cuenta está suspendida.';
+
+/**
+ * Issues a new bearer token for `user`; only its hash is kept. A suspended account gets 403, also
+ * when the ban lands while this runs: the account's row is held while the token is written, so a
+ * ban either comes first and is seen, or comes after and revokes this token with the others.
+ */
 export async function startSession(request: FastifyRequest, user: User): Promise<SessionRecord> {
-  const { repos, config } = request.server;
+  const { repos, config, db } = request.server;
   const token = newToken();
   const now = new Date();
   const expires = new Date(now.getTime() + config.tokenTtlDays * 86_400_000);
-  await repos.authTokens.deleteExpired(user.id, nowIso(now));
-  await repos.authTokens.create(user.id, hashToken(token), nowIso(now), nowIso(expires));
-  return { token, user_id: user.id, display_name: user.display_name };
+  await db.transaction().execute(async (trx) => {
+    const account = await repos.users.holdForSession(user.id, trx);
+    if (!account) throw httpError(401);
+    if (account.banned) throw httpError(403, accountSuspended);
+    await repos.authTokens.deleteExpired(user.id, nowIso(now), trx);
+    await repos.authTokens.create(user.id, hashToken(token), nowIso(now), nowIso(expires), trx);
+  });
+  return { token, user_id: user.id, display_name: user.display_name, name_chosen: user.name_chosen === 1 };
 }

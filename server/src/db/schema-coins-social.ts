@@ -55,7 +55,15 @@ export interface CommentsTable {
   user_id: number;
   parent_id: number | null;
   body: string;
+  /** 1 once removed, by its author or a moderator (`deleted_by`); the row stays for the thread and the log. */
   deleted: Generated<number>;
+  deleted_by: Generated<'author' | 'moderator' | null>;
+  /** 1 while enough reports hide it from everyone but its author, until a moderator decides. */
+  held: Generated<number>;
+  /** 1 once a moderator restored it: reports no longer hide it. */
+  cleared: Generated<number>;
+  /** The episode the viewer was watching when they wrote it, when the app said. */
+  episode_number: Generated<number | null>;
   created_at: string;
 }
 
@@ -70,6 +78,10 @@ export interface CommentReportsTable {
   user_id: number;
   reason: string;
   created_at: string;
+  /** 0 when the reporter's account was too new: the report reaches the queue but hides nothing. */
+  counts: Generated<number>;
+  /** The decision that closed it (`moderation_log.id`); null while open. */
+  decision_id: Generated<number | null>;
 }
 
 export interface UserBlocksTable {

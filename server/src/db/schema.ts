@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { CoinsSocialTables } from './schema-coins-social';
+import type { ModerationTables } from './schema-moderation';
 
 // Times are ISO 8601 texts in UTC with milliseconds (`new Date().toISOString()`),
 // so they sort as text and read the same on SQLite and PostgreSQL.
@@ -13,7 +14,15 @@ export interface UsersTable {
   google_sub: string | null;
   display_name: string;
   created_at: string;
+  /** 'viewer' or 'moderator'; changed only from the command line. */
+  role: Generated<UserRole>;
+  /** When a moderator suspended the account; null while it may sign in. */
+  banned_at: Generated<string | null>;
+  /** 0 while the name is the one the service suggested; the app asks for one before the first comment. */
+  name_chosen: Generated<number>;
 }
+
+export type UserRole = 'viewer' | 'moderator';
 
 export interface AuthTokensTable {
   id: Generated<number>;
@@ -97,7 +106,7 @@ export interface EpisodeViewsTable {
   watched_at: string | null;
 }
 
-export interface Database extends CoinsSocialTables {
+export interface Database extends CoinsSocialTables, ModerationTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   series: SeriesTable;

@@ -6,6 +6,8 @@ export const sessionSchema = Type.Object({
   token: Type.String(),
   user_id: Type.Integer(),
   display_name: Type.String(),
+  /** False while the name is the suggested one: the app asks for a public name before the first comment. */
+  name_chosen: Type.Boolean(),
 });
 export type SessionRecord = Static<typeof sessionSchema>;
 
@@ -16,4 +18,13 @@ export const accountSchema = Type.Object({
   email: nullable(Type.String()),
   display_name: Type.String(),
   created_at: Type.String(),
+  name_chosen: Type.Boolean(),
+  /** "viewer" or "moderator". */
+  role: Type.String(),
+  /** False for an account that signs in with Google only. */
+  has_password: Type.Boolean(),
 });
+
+export const publicNameSchema = Type.Object({ display_name: Type.String(), name_chosen: Type.Boolean() });
+
+export const mailStatusSchema = Type.Object({ available: Type.Boolean() });

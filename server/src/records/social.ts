@@ -10,6 +10,8 @@ export const commentSchema = Type.Object({
   body: Type.String(),
   created_at: Type.String(),
   deleted: Type.Boolean(),
+  /** Held by reports until a moderator decides; only its author gets it, and sees this. */
+  hidden: Type.Boolean(),
   reply_count: Type.Integer(),
   like_count: Type.Integer(),
   liked: Type.Boolean(),

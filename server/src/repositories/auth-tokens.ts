@@ -38,5 +38,10 @@ export function authTokensRepository(db: Db) {
     async deleteForUser(userId: number, trx: Db = db): Promise<void> {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     },
+
+    /** Every session of the account but the one whose token hashes to `keepHash`. */
+    async deleteOthers(userId: number, keepHash: string, trx: Db = db): Promise<void> {
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute();
+    },
   };
 }

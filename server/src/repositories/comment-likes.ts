@@ -10,6 +10,10 @@ export function commentLikesRepository(db: Db) {
         .execute();
     },
 
+    async remove(commentId: number, userId: number, trx: Db = db): Promise<void> {
+      await trx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('user_id', '=', userId).execute();
+    },
+
     async countByUser(userId: number, trx: Db = db): Promise<number> {
       const row = await trx
         .selectFrom('comment_likes')

@@ -9,6 +9,7 @@ export interface CommentView {
   parent_id: number | null;
   body: string;
   deleted: number;
+  held: number;
   created_at: string;
   author_id: number;
   author_name: string;
@@ -42,6 +43,34 @@ function notBlockedBy(viewerId: number) {
 
 type CommentFilter = (eb: CommentScope) => Expression<SqlBool>;
 
+/**
+ * What `viewerId` may see: no authors they blocked, none a moderator suspended, nothing held
+ * for review unless it is their own, and a removed comment only while a reply to it still shows
+ * (as "Comentario eliminado"). Replies are judged more simply: removed ones count for nothing.
+ */
+function visibleTo(viewerId: number) {
+  return (eb: CommentScope) =>
+    eb.and([
+      notBlockedBy(viewerId)(eb),
+      eb.or([eb('comments.held', '=', 0), eb('comments.user_id', '=', viewerId)]),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('users as bu')
+            .select('bu.id')
+            .whereRef('bu.id', '=', 'comments.user_id')
+            .where('bu.banned_at', 'is not', null),
+        ),
+      ),
+      eb.or([
+        eb('comments.deleted', '=', 0),
+        eb.exists(
+          eb.selectFrom('comments as dr').select('dr.id').whereRef('dr.parent_id', '=', 'comments.id').where('dr.deleted', '=', 0),
+        ),
+      ]),
+    ]);
+}
+
 function withCounts(trx: Db, filter: CommentFilter, viewerId: number) {
   return trx
     .selectFrom('comments')
@@ -53,11 +82,14 @@ function withCounts(trx: Db, filter: CommentFilter, viewerId: number) {
       'comments.parent_id',
       'comments.body',
       'comments.deleted',
+      'comments.held',
       'comments.created_at',
       'comments.user_id as author_id',
       'u.display_name as author_name',
-      sql<number>`(select count(*) from comments r where r.parent_id = comments.id and not exists (
-        select 1 from user_blocks rb where rb.blocker_id = ${viewerId} and rb.blocked_id = r.user_id))`.as('reply_count'),
+      sql<number>`(select count(*) from comments r where r.parent_id = comments.id and r.deleted = 0
+        and (r.held = 0 or r.user_id = ${viewerId})
+        and not exists (select 1 from user_blocks rb where rb.blocker_id = ${viewerId} and rb.blocked_id = r.user_id)
+        and not exists (select 1 from users ru where ru.id = r.user_id and ru.banned_at is not null))`.as('reply_count'),
       sql<number>`(select count(*) from comment_likes l where l.comment_id = comments.id)`.as('like_count'),
       sql<number>`(select count(*) from comment_likes l where l.comment_id = comments.id and l.user_id = ${viewerId})`.as('liked'),
     ]);
@@ -73,7 +105,7 @@ export function commentsRepository(db: Db) {
       eb.and([
         eb('comments.series_id', '=', level.seriesId),
         level.parentId === null ? eb('comments.parent_id', 'is', null) : eb('comments.parent_id', '=', level.parentId),
-        notBlockedBy(level.viewerId)(eb),
+        visibleTo(level.viewerId)(eb),
       ]);
   }
 
@@ -108,7 +140,14 @@ export function commentsRepository(db: Db) {
     },
 
     async create(
-      values: { seriesId: number; userId: number; parentId: number | null; body: string; now: string },
+      values: {
+        seriesId: number;
+        userId: number;
+        parentId: number | null;
+        episodeNumber: number | null;
+        body: string;
+        now: string;
+      },
       trx: Db = db,
     ): Promise<number> {
       const row = await trx
@@ -117,12 +156,54 @@ export function commentsRepository(db: Db) {
           series_id: values.seriesId,
           user_id: values.userId,
           parent_id: values.parentId,
+          episode_number: values.episodeNumber,
           body: values.body,
           created_at: values.now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+
+    /** Removes it from view; the row stays, for the replies' thread and the moderators' record. */
+    async markDeleted(id: number, by: 'author' | 'moderator', trx: Db = db): Promise<void> {
+      await trx.updateTable('comments').set({ deleted: 1, deleted_by: by, held: 0 }).where('id', '=', id).execute();
+    },
+
+    /** Back in view for good: later reports reach the queue but hide it no more. */
+    async restore(id: number, trx: Db = db): Promise<void> {
+      await trx
+        .updateTable('comments')
+        .set({ deleted: 0, deleted_by: null, held: 0, cleared: 1 })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /**
+     * Holds the comment for review once `threshold` open reports that count name it, unless a
+     * moderator already decided on it. One statement: the last of simultaneous reports sees all.
+     */
+    async holdIfReported(id: number, threshold: number, trx: Db = db): Promise<boolean> {
+      const result = await trx
+        .updateTable('comments')
+        .set({ held: 1 })
+        .where('id', '=', id)
+        .where('held', '=', 0)
+        .where('cleared', '=', 0)
+        .where('deleted', '=', 0)
+        .where(
+          (eb) =>
+            eb
+              .selectFrom('comment_reports')
+              .select((r) => r.fn.countAll<number>().as('n'))
+              .where('comment_id', '=', id)
+              .where('counts', '=', 1)
+              .where('decision_id', 'is', null),
+          '>=',
+          threshold,
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     async countByUser(userId: number, trx: Db = db): Promise<number> {

@@ -6,16 +6,22 @@ import { coinLedgerRepository } from './coin-ledger';
 import { commentLikesRepository } from './comment-likes';
 import { commentReportsRepository } from './comment-reports';
 import { commentsRepository } from './comments';
+import { contentNoticesRepository } from './content-notices';
 import { dailyCheckinsRepository } from './daily-checkins';
 import { deviceTokensRepository } from './device-tokens';
 import { episodeUnlocksRepository } from './episode-unlocks';
 import { episodeViewsRepository } from './episode-views';
 import { episodesRepository } from './episodes';
+import { moderationLogRepository } from './moderation-log';
+import { moderationQueueRepository } from './moderation-queue';
+import { noticesRepository } from './notices';
+import { passwordResetsRepository } from './password-resets';
 import { seriesRepository } from './series';
 import { seriesMarksRepository } from './series-marks';
 import { seriesProgressRepository } from './series-progress';
 import { seriesTagsRepository } from './series-tags';
 import { userBlocksRepository } from './user-blocks';
+import { userReportsRepository } from './user-reports';
 import { usersRepository } from './users';
 import { viewerMarksRepository } from './viewer-marks';
 import { walletsRepository } from './wallets';
@@ -44,6 +50,12 @@ export function createRepositories(db: Db) {
     userBlocks: userBlocksRepository(db),
     deviceTokens: deviceTokensRepository(db),
     bugReports: bugReportsRepository(db),
+    userReports: userReportsRepository(db),
+    contentNotices: contentNoticesRepository(db),
+    moderationLog: moderationLogRepository(db),
+    moderationQueue: moderationQueueRepository(db),
+    notices: noticesRepository(db),
+    passwordResets: passwordResetsRepository(db),
   };
 }
 

@@ -3,11 +3,12 @@ import { Type } from 'typebox';
 
 import { normalizeEmail } from '../auth/email';
 import { createGoogleVerifier, GoogleTokenError } from '../auth/google';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { burnPasswordCheck, checkPassword, hashPassword, maxPasswordLength, verifyPassword } from '../auth/passwords';
+import { suggestedName } from '../auth/public-name';
 import { startSession } from '../auth/session';
 import type { User } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
-import { fieldError, httpError } from '../errors';
+import { httpError } from '../errors';
 import { sessionSchema } from '../records/accounts';
 import { nowIso } from '../time';
 
@@ -18,24 +19,9 @@ const credentialsSchema = Type.Object({
 
 const googleSchema = Type.Object({ id_token: Type.String({ minLength: 1, maxLength: 8192 }) });
 
-const minPasswordLength = 8;
-const maxPasswordLength = 1024;
-
-const shortPassword = 'La contraseña no cumple el mínimo de 8 caracteres.';
-const longPassword = 'La contraseña es demasiado larga.';
 const emailTaken = 'Ese correo ya tiene una cuenta.';
 const badCredentials = 'Correo o contraseña incorrectos.';
 const googleRefused = 'No pudimos comprobar tu cuenta de Google.';
-
-function checkPassword(password: string): void {
-  // Counted in UTF-16 code units, as the app counts.
-  if (password.length < minPasswordLength) throw fieldError('password', shortPassword, 'value_error.min_length');
-  if (password.length > maxPasswordLength) throw fieldError('password', longPassword, 'value_error.max_length');
-}
-
-function nameFromEmail(email: string): string {
-  return email.split('@')[0].slice(0, 40);
-}
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, repos, rateLimits } = app;
@@ -67,7 +53,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         email,
         password_hash: passwordHash,
         google_sub: null,
-        display_name: nameFromEmail(email),
+        // Shown on every comment, so nothing of the address: the viewer picks their own before the first.
+        display_name: suggestedName(),
+        name_chosen: 0,
         created_at: nowIso(),
       });
     } catch (error) {
@@ -131,7 +119,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           email: email && !(await repos.users.findByEmail(email)) ? email : null,
           password_hash: null,
           google_sub: identity.sub,
-          display_name: identity.name ?? (email ? nameFromEmail(email) : 'Espectador'),
+          // The app offers Google's name before the first comment; the viewer may keep it or pick another.
+          display_name: identity.name?.trim() ? identity.name.trim().slice(0, 40) : suggestedName(),
+          name_chosen: 0,
           created_at: nowIso(),
         });
       } catch (error) {

@@ -3,19 +3,26 @@ import { Type } from 'typebox';
 
 import { optionalUser, requireUser, sessionGone } from '../auth/session';
 import { fieldError, httpError } from '../errors';
+import { reportComment } from '../moderation/reports';
 import { idParams, idSchema } from '../records/fields';
-import { commentPageSchema, commentSchema, likeSchema, reportSchema } from '../records/social';
+import { noContent } from '../records/replies';
+import { commentPageSchema, commentSchema, likeSchema } from '../records/social';
 import { commentRecord } from '../social/records';
 import { nowIso } from '../time';
+import { reporting } from './reporting';
 import { signedIn } from './signed-in';
 
-export const reportReasons = ['spam', 'acoso', 'contenido sexual'] as const;
 const pageSize = 100;
 const maxBodyLength = 500;
 const seriesNotFound = 'No encontramos esa serie.';
 const commentNotFound = 'No encontramos ese comentario.';
 
-const commentBody = Type.Object({ body: Type.String(), parent_id: Type.Optional(Type.Union([idSchema, Type.Null()])) });
+const commentBody = Type.Object({
+  body: Type.String(),
+  parent_id: Type.Optional(Type.Union([idSchema, Type.Null()])),
+  /** The episode on screen when it was written, for the moderators' view. */
+  episode_number: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.Null()])),
+});
 
 export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, config } = app;
@@ -67,7 +74,8 @@ export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await posts.take(request, String(user.id));
 
       // A trigger counts the comment on the series row in the same statement.
-      const id = await repos.comments.create({ seriesId, userId: user.id, parentId, body, now: nowIso() });
+      const episodeNumber = request.body.episode_number ?? null;
+      const id = await repos.comments.create({ seriesId, userId: user.id, parentId, episodeNumber, body, now: nowIso() });
       const view = await repos.comments.view(id, user.id);
       // Only deleting the account meanwhile takes a comment away.
       if (!view) throw httpError((await sessionGone(request)) ? 401 : 404);
@@ -75,7 +83,9 @@ export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/comments/:id/like', { ...signedIn, schema: { params: idParams, response: { 200: likeSchema } } }, async (request) => {
+  const liking = { ...signedIn, schema: { params: idParams, response: { 200: likeSchema } } };
+
+  app.post('/comments/:id/like', liking, async (request) => {
     const user = await requireUser(request);
     if (!(await repos.comments.findRow(request.params.id))) throw httpError(404, commentNotFound);
     await repos.commentLikes.add(request.params.id, user.id, nowIso());
@@ -83,23 +93,30 @@ export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { id: request.params.id, liked: true, like_count: view?.like_count ?? 0 };
   });
 
-  app.post(
-    '/comments/:id/report',
-    {
-      ...signedIn,
-      schema: {
-        params: idParams,
-        body: Type.Object({ reason: Type.Enum(reportReasons, { type: 'string' }) }),
-        response: { 200: reportSchema },
-      },
-    },
-    async (request) => {
-      const user = await requireUser(request);
-      const comment = await repos.comments.findRow(request.params.id);
-      if (!comment) throw httpError(404, commentNotFound);
-      if (comment.deleted === 1) throw httpError(409, 'Ese comentario ya no está disponible.');
-      await repos.commentReports.add(comment.id, user.id, request.body.reason, nowIso());
-      return { id: comment.id, reported: true };
-    },
-  );
+  app.delete('/comments/:id/like', liking, async (request) => {
+    const user = await requireUser(request);
+    if (!(await repos.comments.findRow(request.params.id))) throw httpError(404, commentNotFound);
+    await repos.commentLikes.remove(request.params.id, user.id);
+    const view = await repos.comments.view(request.params.id, user.id);
+    return { id: request.params.id, liked: false, like_count: view?.like_count ?? 0 };
+  });
+
+  // The author's own deletion; a moderator's goes through /moderation. Deleting twice ends the same way.
+  app.delete('/comments/:id', { ...signedIn, schema: { params: idParams, response: { 204: noContent } } }, async (request, reply) => {
+    const user = await requireUser(request);
+    const comment = await repos.comments.findRow(request.params.id);
+    if (!comment) throw httpError(404, commentNotFound);
+    if (comment.user_id !== user.id) throw httpError(403, 'Solo puedes eliminar tus propios comentarios.');
+    if (comment.deleted === 0) await repos.comments.markDeleted(comment.id, 'author');
+    return reply.code(204).send();
+  });
+
+  app.post('/comments/:id/report', reporting, async (request) => {
+    const user = await requireUser(request);
+    const comment = await repos.comments.findRow(request.params.id);
+    if (!comment) throw httpError(404, commentNotFound);
+    if (comment.deleted === 1) throw httpError(409, 'Ese comentario ya no está disponible.');
+    await reportComment(app, user, comment, request.body.reason);
+    return { id: comment.id, reported: true };
+  });
 };

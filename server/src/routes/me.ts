@@ -13,7 +13,16 @@ import { nowIso } from '../time';
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/me', { schema: { response: { 200: accountSchema } } }, async (request) => {
     const user = await requireUser(request);
-    return { id: user.id, user_id: user.id, email: user.email, display_name: user.display_name, created_at: user.created_at };
+    return {
+      id: user.id,
+      user_id: user.id,
+      email: user.email,
+      display_name: user.display_name,
+      created_at: user.created_at,
+      name_chosen: user.name_chosen === 1,
+      role: user.role,
+      has_password: user.password_hash !== null,
+    };
   });
 
   app.delete('/me', { schema: { response: { 204: noContent } } }, async (request, reply) => {

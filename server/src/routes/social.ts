@@ -3,13 +3,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../auth/session';
 import { httpError } from '../errors';
 import { idParams } from '../records/fields';
+import { blockedListSchema } from '../records/moderation';
 import { blockSchema, followSchema, likeSchema } from '../records/social';
+import { initialsOf } from '../social/records';
 import { nowIso } from '../time';
+import { reporting } from './reporting';
 import { signedIn } from './signed-in';
 
 const seriesNotFound = 'No encontramos esa serie.';
+const userNotFound = 'No encontramos a esa persona.';
 
-/** Likes, follows and blocks: each idempotent, answering the fields it changes. */
+/** Likes, follows, blocks and reports of accounts: each idempotent, answering the fields it changes. */
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const liking = { ...signedIn, schema: { params: idParams, response: { 200: likeSchema } } };
@@ -58,8 +62,35 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await requireUser(request);
     const blockedId = request.params.id;
     if (blockedId === user.id) throw httpError(400, 'No puedes bloquearte a ti mismo.');
-    if (!(await repos.users.findById(blockedId))) throw httpError(404, 'No encontramos a esa persona.');
+    if (!(await repos.users.findById(blockedId))) throw httpError(404, userNotFound);
     await repos.userBlocks.add(user.id, blockedId, nowIso());
     return { user_id: blockedId, blocked: true };
+  });
+
+  // Also for an account that has gone meanwhile: there is nothing left to unblock, and that is fine.
+  app.delete('/users/:id/block', { ...signedIn, schema: { params: idParams, response: { 200: blockSchema } } }, async (request) => {
+    const user = await requireUser(request);
+    await repos.userBlocks.remove(user.id, request.params.id);
+    return { user_id: request.params.id, blocked: false };
+  });
+
+  app.get('/me/blocks', { schema: { response: { 200: blockedListSchema } } }, async (request) => {
+    const user = await requireUser(request);
+    const rows = await repos.userBlocks.listByBlocker(user.id);
+    return rows.map((row) => ({
+      user_id: row.user_id,
+      display_name: row.display_name,
+      initials: initialsOf(row.display_name),
+      blocked_at: row.created_at,
+    }));
+  });
+
+  app.post('/users/:id/report', reporting, async (request) => {
+    const user = await requireUser(request);
+    const reportedId = request.params.id;
+    if (reportedId === user.id) throw httpError(400, 'No puedes denunciarte a ti mismo.');
+    if (!(await repos.users.findById(reportedId))) throw httpError(404, userNotFound);
+    await repos.userReports.add(reportedId, user.id, request.body.reason, nowIso());
+    return { id: reportedId, reported: true };
   });
 };

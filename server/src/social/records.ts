@@ -20,6 +20,7 @@ export function commentRecord(view: CommentView): CommentRecord {
     body: deleted ? '' : view.body,
     created_at: view.created_at,
     deleted,
+    hidden: !deleted && view.held === 1,
     reply_count: view.reply_count,
     like_count: view.like_count,
     liked: view.liked,
