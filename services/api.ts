@@ -5,18 +5,27 @@ import { tomarTemprana, type RespuestaTemprana } from '@/services/peticion-tempr
 import { PLATAFORMA } from '@/services/plataforma';
 import { conPlazo } from '@/services/plazo';
 import type {
+  Account,
   AdTicket,
+  BlockedUser,
   CheckinResult,
   Comment,
+  CommentAction,
   CommentPage,
   Episode,
   FollowReply,
   HistoryItem,
   LikeReply,
+  LogEntry,
+  MailStatus,
+  Notice,
   ProgressReport,
+  PublicName,
+  ReportItem,
   Series,
   Session,
   TagEntry,
+  UserAction,
   UserStats,
   VersionInfo,
   Wallet,
@@ -253,18 +262,69 @@ export const api = {
     const consulta = parent_id != null ? `?parent_id=${parent_id}` : '';
     return req(`/series/${seriesId}/comments${consulta}`);
   },
-  comment(seriesId: number, body: string, parent_id?: number | null): Promise<Comment> {
-    const cuerpo = parent_id != null ? { body, parent_id } : { body };
+  /** `episode_number`: the episode on screen, for the moderators; left out when absent. */
+  comment(seriesId: number, body: string, parent_id?: number | null, episode_number?: number | null): Promise<Comment> {
+    const cuerpo: Record<string, unknown> = { body };
+    if (parent_id != null) cuerpo.parent_id = parent_id;
+    if (episode_number != null) cuerpo.episode_number = episode_number;
     return enviar(`/series/${seriesId}/comments`, cuerpo);
   },
   likeComment(id: number): Promise<unknown> {
     return req(`/comments/${id}/like`, { method: 'POST' });
   },
+  unlikeComment(id: number): Promise<unknown> {
+    return req(`/comments/${id}/like`, { method: 'DELETE' });
+  },
+  deleteComment(id: number): Promise<unknown> {
+    return req(`/comments/${id}`, { method: 'DELETE' });
+  },
   report(id: number, reason: string): Promise<unknown> {
     return enviar(`/comments/${id}/report`, { reason });
   },
+  reportUser(id: number, reason: string): Promise<unknown> {
+    return enviar(`/users/${id}/report`, { reason });
+  },
   block(id: number): Promise<unknown> {
     return req(`/users/${id}/block`, { method: 'POST' });
+  },
+  unblock(id: number): Promise<unknown> {
+    return req(`/users/${id}/block`, { method: 'DELETE' });
+  },
+  blocks(): Promise<BlockedUser[]> {
+    return req('/me/blocks');
+  },
+  notices(): Promise<Notice[]> {
+    return req('/me/notices');
+  },
+  markNoticesRead(ids: number[]): Promise<unknown> {
+    return enviar('/me/notices/read', { ids });
+  },
+  setName(display_name: string): Promise<PublicName> {
+    return req('/me/name', { method: 'PUT', body: JSON.stringify({ display_name }) });
+  },
+  changePassword(current_password: string, password: string): Promise<unknown> {
+    return enviar('/me/password', { current_password, password });
+  },
+  passwordResetStatus(): Promise<MailStatus> {
+    return req('/auth/password-reset');
+  },
+  requestPasswordReset(email: string): Promise<{ detail: string }> {
+    return enviar('/auth/password-reset', { email });
+  },
+  moderationReports(status: 'open' | 'closed'): Promise<ReportItem[]> {
+    return req(`/moderation/reports?status=${status}`);
+  },
+  moderationLog(limit = 50): Promise<LogEntry[]> {
+    return req(`/moderation/log?limit=${limit}`);
+  },
+  moderateComment(id: number, action: CommentAction, reason: string): Promise<LogEntry> {
+    return enviar(`/moderation/comments/${id}`, { action, reason });
+  },
+  moderateUser(id: number, action: UserAction, reason: string): Promise<LogEntry> {
+    return enviar(`/moderation/users/${id}`, { action, reason });
+  },
+  closeNotice(id: number, reason: string): Promise<LogEntry> {
+    return enviar(`/moderation/notices/${id}`, { action: 'close', reason });
   },
   registrarToken(token: string, platform: string): Promise<unknown> {
     return enviar('/me/device-token', { token, platform });
@@ -285,6 +345,10 @@ export const api = {
   // The start-up check passes a shorter limit of its own.
   me(opciones: { limiteMs?: number } = {}): Promise<unknown> {
     return req('/me', opciones);
+  },
+  // The same reply as `me`, read: the role, whether the name was chosen, whether there is a password.
+  account(): Promise<Account> {
+    return req('/me');
   },
   stats(): Promise<UserStats> {
     return req('/me/stats');

@@ -78,6 +78,8 @@ export const WEB_SITE_URL = sinBarraFinal(
 );
 export const TERMS_URL = `${WEB_SITE_URL}/legal/terminos.html`;
 export const PRIVACY_URL = `${WEB_SITE_URL}/legal/privacidad.html`;
+// The notice of illegal content is a form of the service itself, which keeps what it sends.
+export const ILLEGAL_CONTENT_URL = `${BASE}/legal/denunciar`;
 
 // Google's published test identifiers; real ones belong to each deployment.
 export const REWARDED_AD_UNIT_ID = elegir(

@@ -71,6 +71,8 @@ export type Comment = {
   body: string;
   created_at: string;
   deleted?: boolean | null;
+  // Held from everyone else by reports until a moderator decides; only its author gets it so.
+  hidden?: boolean | null;
   reply_count: number;
   liked?: boolean | null;
   like_count: number;
@@ -86,8 +88,95 @@ export type Session = {
   token: string;
   user_id: number;
   display_name: string;
+  // False while the name is the one the service suggested: asked for before the first comment.
+  // Sessions stored before the service sent it have none, and are not asked.
+  name_chosen?: boolean | null;
   [extra: string]: unknown;
 };
+
+// Reply of `me`: the signed-in account.
+export type Account = {
+  user_id: number;
+  display_name: string;
+  name_chosen?: boolean | null;
+  role?: 'viewer' | 'moderator' | string | null;
+  // False for an account that signs in with Google only: it has no password to change.
+  has_password?: boolean | null;
+};
+
+export type PublicName = {
+  display_name: string;
+  name_chosen: boolean;
+};
+
+export type BlockedUser = {
+  user_id: number;
+  display_name: string;
+  initials: string;
+  blocked_at: string;
+};
+
+// What the service tells the viewer about decisions on their comments and reports.
+export type Notice = {
+  id: number;
+  kind: string;
+  text: string;
+  created_at: string;
+  read: boolean;
+};
+
+export type MailStatus = { available: boolean };
+
+export type LogEntry = {
+  id: number;
+  moderator: { id: number; display_name: string };
+  action: 'remove' | 'restore' | 'ban' | 'unban' | 'close' | string;
+  target: { kind: 'comment' | 'user' | 'notice' | string; id: number };
+  reason: string;
+  excerpt: string;
+  created_at: string;
+};
+
+export type ContentNotice = {
+  id: number;
+  content: string;
+  location: string;
+  explanation: string;
+  reporter_name?: string | null;
+  reporter_email?: string | null;
+  child_abuse: boolean;
+  created_at: string;
+};
+
+// One reported comment or account, or a notice of illegal content that names no comment.
+export type ReportItem = {
+  kind: 'comment' | 'user' | 'notice' | string;
+  id: number;
+  status: 'open' | 'closed' | string;
+  reporter_count: number;
+  counted_reports: number;
+  reasons: { reason: string; count: number }[];
+  illegal: boolean;
+  first_reported_at: string;
+  age_s: number;
+  comment?: {
+    id: number;
+    body: string;
+    created_at: string;
+    deleted: boolean;
+    deleted_by?: 'author' | 'moderator' | string | null;
+    hidden: boolean;
+    series: { id: number; title: string };
+    episode_number?: number | null;
+    parent?: { id: number; body: string; author_name?: string | null } | null;
+  } | null;
+  account?: { id: number; display_name: string; created_at: string; banned: boolean; moderator: boolean } | null;
+  notices: ContentNotice[];
+  decision?: LogEntry | null;
+};
+
+export type CommentAction = 'remove' | 'restore';
+export type UserAction = 'ban' | 'unban';
 
 export type UserStats = {
   episodes_watched: number;

@@ -13,6 +13,8 @@ export type EstadoSesion = {
   ready: boolean;
   signIn(session: Session): Promise<void>;
   signOut(): Promise<void>;
+  /** Lays what the service changed (a new public name) over the session and stores it; the token stays. */
+  actualizarSesion(cambios: Partial<Pick<Session, 'display_name' | 'name_chosen'>>): Promise<void>;
 };
 
 const fuera: EstadoSesion = {
@@ -20,6 +22,7 @@ const fuera: EstadoSesion = {
   ready: false,
   signIn: async () => undefined,
   signOut: async () => undefined,
+  actualizarSesion: async () => undefined,
 };
 
 const ContextoSesion = createContext<EstadoSesion>(fuera);
@@ -111,7 +114,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await borrarSinError();
   }, []);
 
-  const valor = useMemo(() => ({ session, ready, signIn, signOut }), [session, ready, signIn, signOut]);
+  // Kept in step with the session shown, so a change is stored over the latest record.
+  const actual = useRef<Session | null>(null);
+  useEffect(() => {
+    actual.current = session;
+  }, [session]);
+  const actualizarSesion = useCallback(async (cambios: Partial<Pick<Session, 'display_name' | 'name_chosen'>>) => {
+    const previa = actual.current;
+    if (!previa) return;
+    const nueva = { ...previa, ...cambios };
+    actual.current = nueva;
+    setSession(nueva);
+    try {
+      await almacenSeguro.guardar(CLAVE_SESION, JSON.stringify(nueva));
+    } catch {
+      // Changed for this launch; the next one shows the stored name until the service sends it again.
+    }
+  }, []);
+
+  const valor = useMemo(
+    () => ({ session, ready, signIn, signOut, actualizarSesion }),
+    [session, ready, signIn, signOut, actualizarSesion],
+  );
   return <ContextoSesion.Provider value={valor}>{children}</ContextoSesion.Provider>;
 }
 

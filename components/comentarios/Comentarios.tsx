@@ -4,9 +4,11 @@
  * Props:
  * - `visible` (boolean): loads and polls only while true; the feed mounts it only while needed.
  * - `seriesId` (number): the series whose comments are shown.
+ * - `episodio` (number, optional): the episode on screen, sent with a post for the moderators.
  * - `onCerrar()`: close the sheet (backdrop, close button, back, or a guest's action).
  *
- * Guests read; liking, reporting and posting close the sheet and open "/acceso".
+ * Guests read; liking, reporting and posting close the sheet and open "/acceso". Before a
+ * viewer's first comment the sheet asks for their public name.
  */
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,15 +16,17 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInp
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
+import { useAccionesComentario } from './use-acciones-comentario';
 import { AvisoFallo } from '@/components/AvisoFallo';
 import { conLike, conPublicado, fusionarSondeo, sinLike } from '@/components/comentarios/pagina';
+import { FormularioNombre } from '@/components/cuenta/FormularioNombre';
 import { Hoja } from '@/components/Hoja';
 import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo, motivoDeFallo } from '@/components/mensaje-fallo';
 import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
-import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
+import { mostrarAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
 import type { Comment, CommentPage } from '@/services/records';
 import { useSesion } from '@/services/session';
@@ -32,16 +36,14 @@ import { espacio, T, tipo } from '@/theme/tokens';
 type Props = {
   visible: boolean;
   seriesId: number;
+  episodio?: number | null;
   onCerrar: () => void;
 };
 
 export const SONDEO_COMENTARIOS_MS = 15000;
 export const MAX_COMENTARIO = 500;
-const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
 
-const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
-
-export function Comentarios({ visible, seriesId, onCerrar }: Props) {
+export function Comentarios({ visible, seriesId, episodio = null, onCerrar }: Props) {
   const { session } = useSesion();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -50,6 +52,8 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const [fallo, setFallo] = useState<string | null>(null);
   const [borrador, setBorrador] = useState('');
   const [enviando, setEnviando] = useState(false);
+  // The public name is asked for above the composer, before the first comment.
+  const [pidiendoNombre, setPidiendoNombre] = useState(false);
   const [aviso, avisar] = useAvisoBreve();
   // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
   const enviandoAhora = useRef(false);
@@ -118,28 +122,44 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     router.push('/acceso');
   };
 
+  // A filled heart takes the like back. On failure only this heart is undone: the comments on screen stay.
   const like = (c: Comment) => {
     if (!session) return exigirCuenta();
     const sigue = vigencia.actual('apertura');
+    if (c.liked) {
+      setPagina((actual) => sinLike(actual, c.id));
+      api.unlikeComment(c.id).catch((error: unknown) => {
+        if (!sigue()) return;
+        setPagina((actual) => conLike(actual, c.id));
+        avisar(`No se pudo quitar tu me gusta del comentario. ${motivoDeFallo(error)}`);
+      });
+      return;
+    }
     setPagina((actual) => conLike(actual, c.id));
     api.likeComment(c.id).catch((error: unknown) => {
       if (!sigue()) return;
-      // Only this heart is undone: the comments on screen stay.
-      if (!c.liked) setPagina((actual) => sinLike(actual, c.id));
+      setPagina((actual) => sinLike(actual, c.id));
       avisar(`No se pudo guardar tu me gusta en el comentario. ${motivoDeFallo(error)}`);
     });
   };
 
-  const enviar = async () => {
+  const { denunciar, eliminar } = useAccionesComentario({ session, vigencia, exigirCuenta, setPagina, cargarComentarios, avisar });
+
+  // `conNombre`: the name was chosen just now, which the session of this drawing does not say yet.
+  const enviar = async (conNombre = false) => {
     if (!session) return exigirCuenta();
     if (enviandoAhora.current) return;
     const texto = borrador.trim();
     if (!texto) return;
+    if (session.name_chosen === false && !conNombre) {
+      setPidiendoNombre(true);
+      return;
+    }
     const sigue = vigencia.actual('apertura');
     enviandoAhora.current = true;
     setEnviando(true);
     try {
-      const nuevo = await api.comment(seriesId, texto);
+      const nuevo = episodio != null ? await api.comment(seriesId, texto, null, episodio) : await api.comment(seriesId, texto);
       if (sigue()) {
         setBorrador('');
         // Without a page there is no total to count on: the whole page is asked for.
@@ -152,49 +172,6 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
       enviandoAhora.current = false;
       setEnviando(false);
     }
-  };
-
-  const denunciarCon = (c: Comment, reason: string) => {
-    // A reply to a dialog's action counts only while the opening that raised the dialog lasts.
-    const sigue = vigencia.actual('apertura');
-    api.report(c.id, reason).then(
-      () => {
-        if (sigue()) mostrarAlerta('Gracias', 'Lo revisaremos.');
-      },
-      (e: unknown) => {
-        if (sigue()) mostrarAlerta('No se pudo denunciar', mensajeDeFallo(e) || 'Inténtalo de nuevo.');
-      },
-    );
-  };
-
-  const bloquear = (c: Comment) => {
-    const sigue = vigencia.actual('apertura');
-    api.block(c.author.id).then(
-      () => {
-        if (!sigue()) return;
-        void cargarComentarios();
-        mostrarAlerta('Usuario bloqueado', 'Ya no verás sus comentarios.');
-      },
-      (e: unknown) => {
-        if (sigue()) mostrarAlerta('No se pudo bloquear', mensajeDeFallo(e) || 'Inténtalo de nuevo.');
-      },
-    );
-  };
-
-  const denunciar = (c: Comment) => {
-    if (!session) return exigirCuenta();
-    const botones: BotonAlerta[] = [
-      { text: 'Cancelar', style: 'cancel' },
-      ...RAZONES.map((reason) => ({ text: conMayuscula(reason), onPress: () => denunciarCon(c, reason) })),
-    ];
-    if (c.author.id !== session.user_id) {
-      botones.push({
-        text: `Bloquear a ${c.author.display_name}`,
-        style: 'destructive',
-        onPress: () => bloquear(c),
-      });
-    }
-    mostrarAlerta('Denunciar comentario', '¿Por qué lo denuncias?', botones);
   };
 
   const hayTexto = borrador.trim() !== '';
@@ -225,7 +202,13 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           keyExtractor={(c) => String(c.id)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <FilaComentario c={item} onLike={() => like(item)} onDenunciar={() => denunciar(item)} />
+            <FilaComentario
+              c={item}
+              propio={item.author.id === session?.user_id}
+              onLike={() => like(item)}
+              onDenunciar={() => denunciar(item)}
+              onEliminar={() => eliminar(item)}
+            />
           )}
           ListEmptyComponent={
             <Texto tono="muted" style={styles.vacio}>
@@ -248,6 +231,24 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
         </View>
       )}
+
+      {pidiendoNombre && session ? (
+        <View style={styles.nombre} testID="pedirNombre">
+          <Texto variante="enfasis" style={styles.titulo} accessibilityRole="header">
+            Elige tu nombre público
+          </Texto>
+          <FormularioNombre
+            inicial={session.display_name}
+            textoBoton="Guardar y publicar"
+            enfocar
+            onCancelar={() => setPidiendoNombre(false)}
+            onGuardado={() => {
+              setPidiendoNombre(false);
+              void enviar(true);
+            }}
+          />
+        </View>
+      ) : null}
 
       <View style={[styles.compositor, { paddingBottom: margenInferior }]}>
         <TextInput
@@ -295,6 +296,13 @@ const styles = StyleSheet.create({
   vacio: { textAlign: 'center', marginTop: espacio.vacio },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centrado: { flexGrow: 1, justifyContent: 'center' },
+  nombre: {
+    gap: espacio.medio,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.medio,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: T.hairline,
+  },
   compositor: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,15 +10,18 @@ import { espacio, T } from '@/theme/tokens';
 
 type Props = {
   c: Comment;
+  /** The viewer wrote it: it may be deleted. */
+  propio?: boolean;
   onLike: () => void;
   onDenunciar: () => void;
+  onEliminar?: () => void;
 };
 
 export function textoRespuestas(n: number): string {
   return `Ver ${n} respuesta${n === 1 ? '' : 's'}`;
 }
 
-export function FilaComentario({ c, onLike, onDenunciar }: Props) {
+export function FilaComentario({ c, propio = false, onLike, onDenunciar, onEliminar }: Props) {
   return (
     <View style={styles.fila} testID="filaComentario">
       <View style={styles.avatar}>
@@ -38,6 +41,11 @@ export function FilaComentario({ c, onLike, onDenunciar }: Props) {
         <Texto tono={c.deleted ? 'muted' : 'text'} style={[styles.cuerpo, c.deleted && styles.eliminado]}>
           {c.deleted ? 'Comentario eliminado' : c.body}
         </Texto>
+        {c.hidden && !c.deleted ? (
+          <Texto variante="nota" tono="muted" testID="comentarioOculto">
+            Solo tú lo ves: varias personas lo han denunciado y lo estamos revisando.
+          </Texto>
+        ) : null}
         <View style={styles.acciones}>
           {c.reply_count > 0 ? (
             <Texto variante="nota" tono="faint" style={styles.accion}>
@@ -57,6 +65,19 @@ export function FilaComentario({ c, onLike, onDenunciar }: Props) {
               </Texto>
             </Pressable>
           )}
+          {propio && !c.deleted && onEliminar ? (
+            <Pressable
+              onPress={onEliminar}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Eliminar"
+              testID="eliminarComentario"
+            >
+              <Texto variante="nota" tono="faint" style={styles.accion}>
+                Eliminar
+              </Texto>
+            </Pressable>
+          ) : null}
         </View>
       </View>
       <Pressable

@@ -32,7 +32,7 @@ export function conLike(pagina: CommentPage | null, id: number): CommentPage | n
   };
 }
 
-/** Undoes an optimistic like that the service did not take. */
+/** A like taken back, or an optimistic like that the service did not take. */
 export function sinLike(pagina: CommentPage | null, id: number): CommentPage | null {
   if (!pagina) return pagina;
   return {
@@ -49,4 +49,17 @@ export function conPublicado(pagina: CommentPage | null, nuevo: Comment): Commen
     total: (pagina?.total ?? 0) + 1,
     items: [nuevo, ...(pagina?.items ?? [])],
   };
+}
+
+/**
+ * The viewer's own comment, deleted: it keeps its place as "Comentario eliminado" while it has
+ * replies, as the service will show it, and goes otherwise.
+ */
+export function sinComentario(pagina: CommentPage | null, borrado: Comment): CommentPage | null {
+  if (!pagina) return pagina;
+  if (borrado.reply_count > 0) {
+    return { ...pagina, items: pagina.items.map((c) => (c.id === borrado.id ? { ...c, deleted: true, body: '' } : c)) };
+  }
+  const items = pagina.items.filter((c) => c.id !== borrado.id);
+  return { total: Math.max(0, pagina.total - (pagina.items.length - items.length)), items };
 }

@@ -74,7 +74,8 @@ export function Feed() {
   const [silenciado, setSilenciado] = useState(true);
   const [subtitulosActivos, setSubtitulosActivos] = useState(false);
   const [refrescando, setRefrescando] = useState(false);
-  const [serieComentarios, setSerieComentarios] = useState<Series | null>(null);
+  // The series whose comments are up, and the episode the sheet was raised from.
+  const [comentarios, setComentarios] = useState<{ serieId: number; episodio: number } | null>(null);
   const [cartera, setCartera] = useState<Wallet | null>(null);
   const [orden, setOrden] = useState<(OrdenTeclado & { serieId: number }) | null>(null);
   const [{ muro, volverA, refrescarEpisodios, episodioSinMuro }, despachar] = useReducer(
@@ -203,9 +204,9 @@ export function Feed() {
       onSubtitulos: () => setSubtitulosActivos((v) => !v),
       onSeguir: alternarSeguir,
       onLike: alternarLike,
-      onComentarios: (id) => {
+      onComentarios: (id, episodio) => {
         const serie = buscarSerie(id);
-        if (serie) setSerieComentarios(serie);
+        if (serie) setComentarios({ serieId: serie.id, episodio });
       },
       onMuro: (id, ep, tocado) => {
         const serie = buscarSerie(id);
@@ -226,7 +227,7 @@ export function Feed() {
     [alternarSeguir, alternarLike, buscarSerie, actualizarCifras, router],
   );
 
-  const hayOverlay = muro != null || serieComentarios != null;
+  const hayOverlay = muro != null || comentarios != null;
   const alto = altoPagina || height;
   const ancho = anchoColumna(width, alto);
 
@@ -355,8 +356,13 @@ export function Feed() {
               onDesbloqueado={() => despachar({ tipo: 'desbloqueado', peticion: muro })}
             />
           )}
-          {serieComentarios && (
-            <Comentarios visible seriesId={serieComentarios.id} onCerrar={() => setSerieComentarios(null)} />
+          {comentarios && (
+            <Comentarios
+              visible
+              seriesId={comentarios.serieId}
+              episodio={comentarios.episodio}
+              onCerrar={() => setComentarios(null)}
+            />
           )}
         </View>
       )}

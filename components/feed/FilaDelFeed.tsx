@@ -12,7 +12,7 @@ export type AccionesFeed = {
   onSubtitulos(): void;
   onSeguir(id: number): void;
   onLike(id: number): void;
-  onComentarios(id: number): void;
+  onComentarios(id: number, episodio: number): void;
   onMuro(id: number, ep: Episode, tocado?: boolean): void;
   onDetalle(id: number): void;
   onCifras(serie: Series): void;
@@ -49,7 +49,7 @@ export const FilaDelFeed = memo(function FilaDelFeed({ serie, acciones, ...valor
   const { id } = serie;
   const onSeguir = useCallback(() => acciones.onSeguir(id), [acciones, id]);
   const onLike = useCallback(() => acciones.onLike(id), [acciones, id]);
-  const onComentarios = useCallback(() => acciones.onComentarios(id), [acciones, id]);
+  const onComentarios = useCallback((episodio: number) => acciones.onComentarios(id, episodio), [acciones, id]);
   const onMuro = useCallback(
     (ep: Episode, tocado?: boolean) => acciones.onMuro(id, ep, tocado),
     [acciones, id],

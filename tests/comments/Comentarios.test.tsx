@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Comentarios } from '@/components/comentarios/Comentarios';
 import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
 import { api, ApiError, TimeoutError } from '@/services/api';
+import { ILLEGAL_CONTENT_URL } from '@/services/config';
 import type { Comment, CommentPage, Session } from '@/services/records';
 import { T } from '@/theme/tokens';
 import type { Diferido } from '../esperas';
@@ -16,8 +17,9 @@ const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 let mockSesion: Session | null = null;
+const mockActualizarSesion = jest.fn(async () => undefined);
 jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
+  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn(), actualizarSesion: mockActualizarSesion }),
 }));
 
 const YO = 42;
@@ -77,8 +79,11 @@ beforeEach(() => {
     return Promise.resolve(r);
   });
   jest.spyOn(api, 'likeComment').mockResolvedValue(undefined);
+  jest.spyOn(api, 'unlikeComment').mockResolvedValue(undefined);
   jest.spyOn(api, 'report').mockResolvedValue(undefined);
+  jest.spyOn(api, 'reportUser').mockResolvedValue(undefined);
   jest.spyOn(api, 'block').mockResolvedValue(undefined);
+  jest.spyOn(api, 'deleteComment').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -233,17 +238,25 @@ describe('polling', () => {
 });
 
 describe('like', () => {
-  test.each([
-    [false, 3, '4'],
-    [true, 3, '3'],
-  ])('liked %p: the heart fills at once and the count reads %s', async (liked, antes, despues) => {
-    servirComentarios(pagina(1, [comentario(1, { liked, like_count: antes })]));
+  test('the heart fills at once and the count goes up', async () => {
+    servirComentarios(pagina(1, [comentario(1, { liked: false, like_count: 3 })]));
     await abrir();
     await fireEvent.press(screen.getByLabelText('Me gusta'));
     expect(screen.getByLabelText('Me gusta')).toBeSelected();
-    expect(screen.getByText(despues)).toBeOnTheScreen();
+    expect(screen.getByText('4')).toBeOnTheScreen();
     expect(colorDeIcono('likeComentario')).toBe(T.rose);
     expect(api.likeComment).toHaveBeenCalledWith(1);
+  });
+
+  test('a filled heart takes the like back: it empties at once and the count goes down', async () => {
+    servirComentarios(pagina(1, [comentario(1, { liked: true, like_count: 3 })]));
+    await abrir();
+    await fireEvent.press(screen.getByLabelText('Me gusta'));
+    expect(screen.getByLabelText('Me gusta')).not.toBeSelected();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(colorDeIcono('likeComentario')).toBe(T.faint);
+    expect(api.unlikeComment).toHaveBeenCalledWith(1);
+    expect(api.likeComment).not.toHaveBeenCalled();
   });
 
   // The comments on screen stay: with the service out of reach a reload would empty them.
@@ -271,15 +284,17 @@ describe('like', () => {
     expect(screen.queryByTestId('avisoBreve')).toBeNull();
   });
 
-  test('a heart already filled stays filled when its repeated like fails', async () => {
-    jest.spyOn(api, 'likeComment').mockRejectedValue(new TypeError('Failed to fetch'));
+  test('a like taken back that fails fills the heart again and says so', async () => {
+    jest.spyOn(api, 'unlikeComment').mockRejectedValue(new TypeError('Failed to fetch'));
     servirComentarios(pagina(1, [comentario(1, { liked: true, like_count: 3 })]));
     await abrir();
     await fireEvent.press(screen.getByLabelText('Me gusta'));
     await avanzar(0);
     expect(screen.getByLabelText('Me gusta')).toBeSelected();
     expect(screen.getByText('3')).toBeOnTheScreen();
-    expect(screen.getByTestId('avisoBreve')).toBeOnTheScreen();
+    expect(screen.getByTestId('avisoBreve')).toHaveTextContent(
+      'No se pudo quitar tu me gusta del comentario. Revisa tu conexión e inténtalo de nuevo.',
+    );
   });
 });
 
@@ -410,7 +425,7 @@ describe('report dialog', () => {
     return fakes.alerts.shown.at(-1)!;
   };
 
-  test("on someone else's comment: cancel, the three reasons and block", async () => {
+  test("on someone else's comment: cancel, the three reasons, the author's account, illegal content and block", async () => {
     const alerta = await abrirDialogo(77);
     expect(alerta.titulo).toBe('Denunciar comentario');
     expect(alerta.mensaje).toBe('¿Por qué lo denuncias?');
@@ -419,8 +434,38 @@ describe('report dialog', () => {
       ['Spam', undefined],
       ['Acoso', undefined],
       ['Contenido sexual', undefined],
+      ['Denunciar a Ana', undefined],
+      ['Denunciar contenido ilegal', undefined],
       ['Bloquear a Ana', 'destructive'],
     ]);
+  });
+
+  test('"Denunciar a Ana" asks why and reports the account', async () => {
+    await abrirDialogo(77);
+    await act(async () => fakes.alerts.press('Denunciar a Ana'));
+    const razones = fakes.alerts.shown.at(-1)!;
+    expect([razones.titulo, razones.mensaje]).toEqual(['Denunciar a Ana', '¿Por qué denuncias esta cuenta?']);
+    expect(razones.botones!.map((b) => b.text)).toEqual(['Cancelar', 'Spam', 'Acoso', 'Contenido sexual']);
+    await act(async () => fakes.alerts.press('Acoso'));
+    expect(api.reportUser).toHaveBeenCalledWith(77, 'acoso');
+    expect(api.report).not.toHaveBeenCalled();
+    expect(fakes.alerts.shown.at(-1)).toMatchObject({ titulo: 'Gracias', mensaje: 'Lo revisaremos.' });
+  });
+
+  test('"Denunciar contenido ilegal" opens the notice form about this comment', async () => {
+    await abrirDialogo(77);
+    await act(async () => fakes.alerts.press('Denunciar contenido ilegal'));
+    expect(fakes.navegador.abiertas).toEqual([`${ILLEGAL_CONTENT_URL}?comentario=1`]);
+  });
+
+  test('a browser that cannot open the form says where it is', async () => {
+    fakes.navegador.failNextAbrir = new Error('no browser');
+    await abrirDialogo(77);
+    await act(async () => fakes.alerts.press('Denunciar contenido ilegal'));
+    expect(fakes.alerts.shown.at(-1)).toMatchObject({
+      titulo: 'No se pudo abrir la página',
+      mensaje: `Ábrela en tu navegador: ${ILLEGAL_CONTENT_URL}?comentario=1`,
+    });
   });
 
   test('on my own comment there is no block button', async () => {
@@ -548,4 +593,127 @@ describe('a row', () => {
     expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
     expect(colorDeIcono('likeComentario')).toBe(T.faint);
   });
+});
+
+describe('my own comments', () => {
+  const mio = (campos: Partial<Comment> = {}) => comentario(1, { author: { id: YO, display_name: 'Yo', initials: 'YO' }, ...campos });
+
+  test('"Eliminar" asks first, then deletes: gone from the list and the total', async () => {
+    servirComentarios(pagina(2, [mio(), comentario(2)]));
+    await abrir();
+    expect(within(filaDe('Comentario 2')).queryByText('Eliminar')).toBeNull();
+    await fireEvent.press(within(filaDe('Comentario 1')).getByLabelText('Eliminar'));
+    const pregunta = fakes.alerts.shown.at(-1)!;
+    expect([pregunta.titulo, pregunta.mensaje]).toEqual(['Eliminar comentario', 'Se borrará para todos. No se puede deshacer.']);
+    expect(pregunta.botones!.map(({ text, style }) => [text, style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Eliminar', 'destructive'],
+    ]);
+    expect(api.deleteComment).not.toHaveBeenCalled();
+    await act(async () => fakes.alerts.press('Eliminar'));
+    expect(api.deleteComment).toHaveBeenCalledWith(1);
+    expect(ids()).toEqual(['Comentario 2']);
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
+    expect(screen.getByTestId('avisoBreve')).toHaveTextContent('Comentario eliminado.');
+  });
+
+  test('one with replies stays as "Comentario eliminado"', async () => {
+    servirComentarios(pagina(1, [mio({ reply_count: 2 })]));
+    await abrir();
+    await fireEvent.press(screen.getByLabelText('Eliminar'));
+    await act(async () => fakes.alerts.press('Eliminar'));
+    expect(screen.getByText('Comentario eliminado')).toBeOnTheScreen();
+    expect(screen.getByText('1 comentario')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Eliminar')).toBeNull();
+  });
+
+  test('"Cancelar" keeps it; a failed deletion says why and keeps it', async () => {
+    servirComentarios(pagina(1, [mio()]));
+    await abrir();
+    await fireEvent.press(screen.getByLabelText('Eliminar'));
+    await act(async () => fakes.alerts.press('Cancelar'));
+    expect(api.deleteComment).not.toHaveBeenCalled();
+    jest.spyOn(api, 'deleteComment').mockRejectedValue(new TypeError('Failed to fetch'));
+    await fireEvent.press(screen.getByLabelText('Eliminar'));
+    await act(async () => fakes.alerts.press('Eliminar'));
+    expect(fakes.alerts.shown.at(-1)).toMatchObject({
+      titulo: 'No se pudo eliminar',
+      mensaje: 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.',
+    });
+    expect(ids()).toEqual(['Comentario 1']);
+  });
+
+  test('one held for review tells its author why nobody else sees it', async () => {
+    servirComentarios(pagina(1, [mio({ hidden: true })]));
+    await abrir();
+    expect(screen.getByTestId('comentarioOculto')).toHaveTextContent(
+      'Solo tú lo ves: varias personas lo han denunciado y lo estamos revisando.',
+    );
+  });
+});
+
+describe('the public name before the first comment', () => {
+  beforeEach(() => {
+    mockSesion = { ...SESION, display_name: 'Claqueta 4821', name_chosen: false };
+    jest.spyOn(api, 'comment').mockResolvedValue(comentario(9, { body: 'hola' }));
+  });
+
+  test('sending asks for the name, pre-filled with the suggestion; saving it posts the comment', async () => {
+    jest.spyOn(api, 'setName').mockResolvedValue({ display_name: 'Lucía', name_chosen: true });
+    servirComentarios(pagina(0, []));
+    await abrir();
+    await fireEvent.changeText(screen.getByTestId('campoComentario'), 'hola');
+    await fireEvent.press(screen.getByTestId('enviarComentario'));
+    expect(api.comment).not.toHaveBeenCalled();
+    expect(screen.getByText('Elige tu nombre público')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre público')).toHaveDisplayValue('Claqueta 4821');
+    await fireEvent.changeText(screen.getByLabelText('Nombre público'), 'Lucía');
+    await fireEvent.press(screen.getByText('Guardar y publicar'));
+    await avanzar(0);
+    expect(api.setName).toHaveBeenCalledWith('Lucía');
+    expect(mockActualizarSesion).toHaveBeenCalledWith({ display_name: 'Lucía', name_chosen: true });
+    expect(api.comment).toHaveBeenCalledWith(3, 'hola');
+    expect(screen.queryByTestId('pedirNombre')).toBeNull();
+    expect(ids()).toEqual(['hola']);
+  });
+
+  test('a name the service refuses is explained under the field, and nothing is posted', async () => {
+    const detalle = [{ loc: ['body', 'display_name'], msg: 'Tu nombre público no puede llevar «@»: así nadie lo confunde con un correo.' }];
+    jest.spyOn(api, 'setName').mockRejectedValue(new ApiError(422, 'Revisa los datos: alguno no es válido.', detalle));
+    servirComentarios(pagina(0, []));
+    await abrir();
+    await fireEvent.changeText(screen.getByTestId('campoComentario'), 'hola');
+    await fireEvent(screen.getByTestId('campoComentario'), 'submitEditing');
+    await fireEvent.changeText(screen.getByLabelText('Nombre público'), 'yo@correo.es');
+    await fireEvent.press(screen.getByText('Guardar y publicar'));
+    await avanzar(0);
+    expect(screen.getByTestId('campoNombreError')).toHaveTextContent(detalle[0].msg);
+    expect(api.comment).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByTestId('pedirNombre')).toBeNull();
+    expect(screen.getByTestId('campoComentario')).toHaveDisplayValue('hola');
+  });
+
+  test('a viewer whose name is chosen, or whose stored session predates the question, posts at once', async () => {
+    for (const sesion of [{ ...SESION, name_chosen: true }, SESION]) {
+      mockSesion = sesion;
+      servirComentarios(pagina(0, []));
+      const { unmount } = await abrir();
+      await fireEvent.changeText(screen.getByTestId('campoComentario'), 'hola');
+      await fireEvent.press(screen.getByTestId('enviarComentario'));
+      expect(screen.queryByTestId('pedirNombre')).toBeNull();
+      await unmount();
+    }
+    expect(api.comment).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('a post says the episode the sheet was raised from, for the moderators', async () => {
+  jest.spyOn(api, 'comment').mockResolvedValue(comentario(9, { body: 'hola' }));
+  servirComentarios(pagina(0, []));
+  await renderConArea(<Comentarios visible seriesId={3} episodio={5} onCerrar={jest.fn()} />);
+  await avanzar(0);
+  await fireEvent.changeText(screen.getByTestId('campoComentario'), 'hola');
+  await fireEvent.press(screen.getByTestId('enviarComentario'));
+  expect(api.comment).toHaveBeenCalledWith(3, 'hola', null, 5);
 });

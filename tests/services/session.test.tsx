@@ -214,6 +214,18 @@ describe('signIn and signOut', () => {
     expect(servidor.recibidas.filter((r) => r.url !== '/me')).toHaveLength(0);
   });
 
+  test('a new public name is laid over the session and stored; the token stays; a guest has nothing to change', async () => {
+    await montar();
+    await act(() => actual.actualizarSesion({ display_name: 'Sin sesión' }));
+    expect(actual.session).toBeNull();
+    await act(() => actual.signIn({ ...nueva, name_chosen: false }));
+    await act(() => actual.actualizarSesion({ display_name: 'Luz Nueva', name_chosen: true }));
+    const esperada = { ...nueva, display_name: 'Luz Nueva', name_chosen: true };
+    expect(actual.session).toEqual(esperada);
+    expect(JSON.parse(fakes.secureStore.items.get(CLAVE)!)).toEqual(esperada);
+    expect(await tokenDelCliente()).toBe('Bearer tok-2');
+  });
+
   test('a failed write keeps the viewer signed in now and a guest at the next launch', async () => {
     await montar();
     fakes.secureStore.failNext = { set: new Error('lleno') };

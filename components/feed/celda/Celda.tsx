@@ -120,7 +120,7 @@ export function Celda(props: PropsCelda) {
         subtitulosActivos={subtitulosActivos}
         onSeguir={props.onSeguir}
         onLike={props.onLike}
-        onComentarios={props.onComentarios}
+        onComentarios={() => props.onComentarios(ep.number)}
         onSilenciado={props.onSilenciado}
         onSubtitulos={props.onSubtitulos}
       />

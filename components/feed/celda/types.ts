@@ -12,7 +12,8 @@ export type PropsPasoCelda = {
   subtitulosActivos: boolean;
   onSubtitulos: () => void;
   onSeguir: () => void;
-  onComentarios: () => void;
+  /** Raise the comments sheet; the page says which episode is on screen. */
+  onComentarios: (episodio: number) => void;
   /**
    * Ask the feed for the unlock wall. `tocado` when the viewer tapped the
    * locked page: the feed raises the wall then even for an episode whose
