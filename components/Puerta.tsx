@@ -97,6 +97,10 @@ function PilaPrincipal({ tapada }: { tapada: boolean }) {
       <Stack.Screen name="acceso" options={{ presentation: 'modal', title: 'Entrar' }} />
       <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
       <Stack.Screen name="reportar-problema" options={{ title: 'Reportar problema' }} />
+      <Stack.Screen name="cambiar-nombre" options={{ title: 'Cambiar nombre' }} />
+      <Stack.Screen name="cambiar-contrasena" options={{ title: 'Cambiar contraseña' }} />
+      <Stack.Screen name="bloqueados" options={{ title: 'Bloqueados' }} />
+      <Stack.Screen name="moderacion" options={{ title: 'Moderación' }} />
     </Stack>
   );
 }

@@ -42,6 +42,15 @@ export const ICONOS = {
   salir: 'log-out-outline',
   reportarProblema: 'bug-outline',
   borrarCuenta: 'trash-outline',
+  cambiarNombre: 'create-outline',
+  cambiarClave: 'key-outline',
+  bloqueados: 'person-remove-outline',
+  moderacion: 'shield-half-outline',
+  aviso: 'notifications-outline',
+  suspender: 'ban-outline',
+  restaurar: 'arrow-undo-outline',
+  eliminar: 'trash-outline',
+  ilegal: 'warning-outline',
 } as const satisfies Record<string, GlifoIonicons>;
 
 // Glyphs of the achievement catalogue and the statistic tiles.

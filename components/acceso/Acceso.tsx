@@ -16,9 +16,10 @@ import { espacio, T } from '@/theme/tokens';
 import { BotonGoogle, BotonGoogleSinConfigurar } from './BotonGoogle';
 import { FormularioCorreo } from './FormularioCorreo';
 import { LineaLegal } from './LineaLegal';
+import { RecuperarClave } from './RecuperarClave';
 import { salirDeAcceso } from './reglas';
 
-type Modo = 'elegir' | 'correo';
+type Modo = 'elegir' | 'correo' | 'recuperar';
 
 /**
  * The sign-in screen. Every road that succeeds ends in `signIn`; the gate then
@@ -111,6 +112,8 @@ export function Acceso() {
                 />
                 <Boton titulo="Explorar sin cuenta" variante="texto" onPress={cerrar} testID="explorarSinCuenta" />
               </>
+            ) : modo === 'recuperar' ? (
+              <RecuperarClave correo={correo} onCorreo={setCorreo} onVolver={() => setModo('correo')} />
             ) : (
               <FormularioCorreo
                 correo={correo}
@@ -122,6 +125,7 @@ export function Acceso() {
                 onEnviar={() => void conCorreo()}
                 onAlternarCrear={() => setCrearCuenta((c) => !c)}
                 onVolver={() => setModo('elegir')}
+                onOlvido={() => setModo('recuperar')}
               />
             )}
             <LineaLegal />

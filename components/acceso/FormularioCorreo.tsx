@@ -15,6 +15,8 @@ type Props = {
   onEnviar: () => void;
   onAlternarCrear: () => void;
   onVolver: () => void;
+  /** "¿Olvidaste la contraseña?", offered while signing in. */
+  onOlvido: () => void;
 };
 
 /** Mode "correo": the two fields, the main button and the two text buttons. */
@@ -60,6 +62,9 @@ export function FormularioCorreo(props: Props) {
         cargando={cargando}
         testID="botonCorreo"
       />
+      {crearCuenta ? null : (
+        <Boton titulo="¿Olvidaste la contraseña?" variante="texto" onPress={props.onOlvido} testID="olvideClave" />
+      )}
       <Boton
         titulo={crearCuenta ? 'Ya tengo cuenta' : 'Crear una cuenta nueva'}
         variante="texto"

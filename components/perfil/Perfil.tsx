@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSesion } from '@/services/session';
 import { espacio, T } from '@/theme/tokens';
 
-import { Acciones } from './Acciones';
+import { Acciones, AccionesCuenta } from './Acciones';
+import { Avisos } from './Avisos';
 import { borrar } from './borrar-cuenta';
 import { Cabecera } from './Cabecera';
 import { rutaFeed } from './derivados';
@@ -18,7 +19,7 @@ export function Perfil() {
   const { session, signOut } = useSesion();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { cartera, seguirViendo, vistos } = useDatosPerfil(session?.token ?? null);
+  const { cartera, seguirViendo, vistos, cuenta, avisos } = useDatosPerfil(session?.token ?? null);
 
   if (!session) return <Invitacion />;
   return (
@@ -28,11 +29,13 @@ export function Perfil() {
       testID="perfil"
     >
       <Cabecera nombre={session.display_name} cartera={cartera} onMonedas={() => router.push('/monedas')} />
+      <Avisos avisos={avisos} />
       <SeguirViendo series={seguirViendo} onAbrir={(serie, episodio) => router.push(rutaFeed(serie.id, episodio))} />
       <VistosRecientes
         vistos={vistos}
         onAbrir={(item) => router.push(rutaFeed(item.series_id, item.episode_number))}
       />
+      <AccionesCuenta cuenta={cuenta} onIr={(ruta) => router.push(ruta)} />
       <Acciones
         onSalir={() => void signOut()}
         onReportar={() => router.push('/reportar-problema')}

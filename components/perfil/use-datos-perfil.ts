@@ -4,15 +4,22 @@ import { useCallback, useState } from 'react';
 import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { alGuardarseProgreso } from '@/services/informes-progreso';
-import type { HistoryItem, Series, Wallet } from '@/services/records';
+import type { Account, HistoryItem, Notice, Series, Wallet } from '@/services/records';
 
 export type DatosPerfil = {
   cartera: Wallet | null;
   seguirViendo: Series[];
   vistos: HistoryItem[];
+  /** The account as the service has it: whether it moderates, whether it has a password. */
+  cuenta: Account | null;
+  /** Decisions on the viewer's comments and reports, latest first, as they stood when shown. */
+  avisos: Notice[];
 };
 
-const VACIOS: DatosPerfil = { cartera: null, seguirViendo: [], vistos: [] };
+const VACIOS: DatosPerfil = { cartera: null, seguirViendo: [], vistos: [], cuenta: null, avisos: [] };
+
+/** How many notices the profile shows. */
+export const MAX_AVISOS = 10;
 
 /** How many recently watched episodes the profile asks for and shows. */
 export const MAX_VISTOS = 20;
@@ -37,6 +44,17 @@ export function useDatosPerfil(token: string | null): DatosPerfil {
         setDatos((previos) => ({ ...(previos.de === token ? previos : VACIOS), ...parte, de: token }));
       };
       api.wallet().then((cartera) => poner({ cartera }), () => {});
+      api.account().then((cuenta) => poner({ cuenta }), () => {});
+      api.notices().then(
+        (todos) => {
+          const avisos = todos.slice(0, MAX_AVISOS);
+          poner({ avisos });
+          // Shown now, so read: the next visit lists them without "Nuevo".
+          const nuevos = avisos.filter((aviso) => !aviso.read).map((aviso) => aviso.id);
+          if (sigue() && nuevos.length > 0) api.markNoticesRead(nuevos).catch(() => {});
+        },
+        () => {},
+      );
       const pedirListas = () => {
         api.continueWatching().then((seguirViendo) => poner({ seguirViendo }), () => {});
         api.history(MAX_VISTOS).then((vistos) => poner({ vistos: vistos.slice(0, MAX_VISTOS) }), () => {});

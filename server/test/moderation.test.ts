@@ -306,8 +306,16 @@ describe('decisions', () => {
     const mod = await moderator();
     const author = await register(t.app);
     const c = await comment(author, 'me arrepiento');
+    const reporter = await veteran();
+    await report(reporter, c.id);
     assert.equal((await call(t.app, author.token, { method: 'DELETE', url: `/comments/${c.id}` })).statusCode, 204);
     assert.equal((await decide(mod, 'comments', c.id, 'restore')).statusCode, 409);
+    // Removing it then only closes the reports: the author, who deleted it, is told nothing.
+    assert.equal((await decide(mod, 'comments', c.id, 'remove', 'Ya no está.')).statusCode, 200);
+    assert.deepEqual(await notices(author), []);
+    assert.ok((await notices(reporter)).some((n) => n.kind === 'comment_report_upheld'));
+    const row = await t.app.repos.comments.findRow(c.id);
+    assert.equal(row?.deleted_by, 'author');
     const cases: [string, Record<string, unknown>, number][] = [
       [`/moderation/comments/${c.id}`, { action: 'remove', reason: '  ' }, 422],
       [`/moderation/comments/${c.id}`, { action: 'hide', reason: 'motivo' }, 422],

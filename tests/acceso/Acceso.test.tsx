@@ -305,3 +305,53 @@ test('a pending browser sign-in is completed once per run, as the app loads', ()
     expect(completar.mock.calls.length).toBe(antes + 1);
   });
 });
+
+describe('"¿Olvidaste la contraseña?"', () => {
+  async function aRecuperar(disponible: boolean | Error) {
+    if (disponible instanceof Error) jest.spyOn(api, 'passwordResetStatus').mockRejectedValue(disponible);
+    else jest.spyOn(api, 'passwordResetStatus').mockResolvedValue({ available: disponible });
+    await abrirAcceso();
+    await aCorreo();
+    await escribir('ana@ejemplo.es', '');
+    await fireEvent.press(screen.getByText('¿Olvidaste la contraseña?'));
+    await waitFor(() => expect(screen.getByTestId('recuperarClave')).toBeTruthy());
+  }
+
+  test('offered while signing in, not while creating an account', async () => {
+    await abrirAcceso();
+    await aCorreo();
+    expect(screen.getByText('¿Olvidaste la contraseña?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Crear una cuenta nueva'));
+    expect(screen.queryByText('¿Olvidaste la contraseña?')).toBeNull();
+  });
+
+  test('mails a link to the typed address and shows the service’s answer; back keeps the address', async () => {
+    const respuesta = 'Si hay una cuenta con ese correo, te hemos enviado un enlace para cambiar la contraseña. Caduca en 30 minutos.';
+    jest.spyOn(api, 'requestPasswordReset').mockResolvedValue({ detail: respuesta });
+    await aRecuperar(true);
+    await waitFor(() => expect(screen.getByTestId('enviarEnlace')).toBeEnabled());
+    expect(screen.getByLabelText('Correo')).toHaveDisplayValue('ana@ejemplo.es');
+    await fireEvent.changeText(screen.getByLabelText('Correo'), '  ana@ejemplo.es ');
+    await fireEvent.press(screen.getByText('Enviar enlace'));
+    await waitFor(() => expect(screen.getByTestId('enlaceEnviado')).toBeTruthy());
+    expect(api.requestPasswordReset).toHaveBeenCalledWith('ana@ejemplo.es');
+    expect(screen.getByText(respuesta)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Volver a entrar'));
+    expect(screen.getByPlaceholderText('Correo')).toHaveDisplayValue('  ana@ejemplo.es ');
+  });
+
+  test('without mail on the service it says the option is unavailable and offers no field', async () => {
+    await aRecuperar(false);
+    await waitFor(() => expect(screen.getByTestId('recuperacionNoDisponible')).toBeTruthy());
+    expect(screen.queryByText('Enviar enlace')).toBeNull();
+  });
+
+  test('a refused request says why; an unanswered check still lets the request be tried', async () => {
+    jest.spyOn(api, 'requestPasswordReset').mockRejectedValue(new ApiError(429, 'Demasiados intentos. Espera un momento.'));
+    await aRecuperar(new TypeError('Failed to fetch'));
+    await waitFor(() => expect(screen.getByTestId('enviarEnlace')).toBeEnabled());
+    await fireEvent.press(screen.getByText('Enviar enlace'));
+    await waitFor(() => expect(fakes.alerts.shown.at(-1)).toMatchObject({ titulo: 'No se pudo enviar el enlace', mensaje: 'Demasiados intentos. Espera un momento.' }));
+    expect(screen.getByLabelText('Correo')).toHaveDisplayValue('ana@ejemplo.es');
+  });
+});

@@ -7,7 +7,7 @@ import PantallaPerfil from '@/app/(tabs)/perfil';
 import RootLayout from '@/app/_layout';
 import { ApiError, api } from '@/services/api';
 import { informarProgreso } from '@/services/informes-progreso';
-import type { HistoryItem, Series, Session, Wallet } from '@/services/records';
+import type { Account, HistoryItem, Notice, Series, Session, Wallet } from '@/services/records';
 import { useSesion } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
@@ -54,6 +54,10 @@ const rutas = {
   acceso: Acceso,
   onboarding: pantalla('onboarding'),
   'reportar-problema': pantalla('reportar'),
+  'cambiar-nombre': pantalla('cambiar nombre'),
+  'cambiar-contrasena': pantalla('cambiar contraseña'),
+  bloqueados: pantalla('bloqueados'),
+  moderacion: pantalla('moderacion'),
 };
 
 const cartera = (balance: number, streak?: number): Wallet => ({ balance, streak, earned_today: 0, checkin_reward: 15 });
@@ -70,6 +74,9 @@ let wallet: jest.SpyInstance;
 let continueWatching: jest.SpyInstance;
 let history: jest.SpyInstance;
 let deleteAccount: jest.SpyInstance;
+let account: jest.SpyInstance;
+let notices: jest.SpyInstance;
+let markRead: jest.SpyInstance;
 
 beforeEach(() => {
   yaVisto();
@@ -78,6 +85,9 @@ beforeEach(() => {
   continueWatching = jest.spyOn(api, 'continueWatching').mockResolvedValue([]);
   history = jest.spyOn(api, 'history').mockResolvedValue([]);
   deleteAccount = jest.spyOn(api, 'deleteAccount').mockResolvedValue(undefined);
+  account = jest.spyOn(api, 'account').mockResolvedValue({ user_id: 7, display_name: 'ana', role: 'viewer', has_password: true });
+  notices = jest.spyOn(api, 'notices').mockResolvedValue([]);
+  markRead = jest.spyOn(api, 'markNoticesRead').mockResolvedValue(undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -335,6 +345,60 @@ describe('the account rows', () => {
     const { ruta } = await abrir();
     await fireEvent.press(screen.getByText('Reportar un problema'));
     await waitFor(() => expect(ruta()).toBe('/reportar-problema'));
+  });
+});
+
+describe('the rows of the account’s own pages', () => {
+  const cuenta = (extra: Partial<Account>): Account => ({ user_id: 7, display_name: 'ana', role: 'viewer', has_password: true, ...extra });
+
+  it.each([
+    ['a viewer with a password', cuenta({}), ['Cambiar nombre', 'Cambiar contraseña', 'Bloqueados']],
+    ['a Google account', cuenta({ has_password: false }), ['Cambiar nombre', 'Bloqueados']],
+    ['a moderator', cuenta({ role: 'moderator' }), ['Cambiar nombre', 'Cambiar contraseña', 'Bloqueados', 'Moderación']],
+  ])('%s sees %p', async (_caso, laCuenta, filas) => {
+    account.mockResolvedValue(laCuenta);
+    await abrir();
+    await asentar();
+    const todas = ['Cambiar nombre', 'Cambiar contraseña', 'Bloqueados', 'Moderación'];
+    for (const titulo of todas) {
+      if (filas.includes(titulo)) expect(screen.getByRole('button', { name: titulo })).toBeTruthy();
+      else expect(screen.queryByRole('button', { name: titulo })).toBeNull();
+    }
+  });
+
+  it.each([
+    ['Cambiar nombre', '/cambiar-nombre'],
+    ['Cambiar contraseña', '/cambiar-contrasena'],
+    ['Bloqueados', '/bloqueados'],
+    ['Moderación', '/moderacion'],
+  ])('"%s" opens %s', async (titulo, destino) => {
+    account.mockResolvedValue(cuenta({ role: 'moderator' }));
+    const { ruta } = await abrir();
+    await asentar();
+    await fireEvent.press(screen.getByText(titulo));
+    await waitFor(() => expect(ruta()).toBe(destino));
+  });
+});
+
+describe('AVISOS', () => {
+  const aviso = (id: number, read: boolean, text = `Aviso ${id}`): Notice => ({ id, kind: 'comment_removed', text, created_at: '2027-02-03T10:00:00Z', read });
+
+  it('shows the decisions, marks the new ones and tells the service they were seen', async () => {
+    notices.mockResolvedValue([aviso(3, false, 'Eliminamos tu comentario: Insultos.'), aviso(2, true), aviso(1, false)]);
+    await abrir();
+    await asentar();
+    expect(screen.getByText('AVISOS')).toBeTruthy();
+    expect(screen.getByText('Eliminamos tu comentario: Insultos.')).toBeTruthy();
+    expect(screen.getAllByText('NUEVO')).toHaveLength(2);
+    expect(screen.getAllByText('3 de febrero de 2027')).toHaveLength(3);
+    expect(markRead).toHaveBeenCalledWith([3, 1]);
+  });
+
+  it('has no section while there are none, and marks nothing', async () => {
+    await abrir();
+    await asentar();
+    expect(screen.queryByText('AVISOS')).toBeNull();
+    expect(markRead).not.toHaveBeenCalled();
   });
 });
 

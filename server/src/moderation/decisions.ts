@@ -91,12 +91,12 @@ export async function decideComment(
   const { entry, notices } = await app.db.transaction().execute(async (trx) => {
     const comment = await repos.comments.findRow(commentId, trx);
     if (!comment) throw httpError(404, 'No encontramos ese comentario.');
-    if (action === 'restore' && comment.deleted_by === 'author') {
-      throw httpError(409, 'Su autor eliminó este comentario: no se puede restaurar.');
-    }
+    // Its author deleted it already: a removal only closes the reports, and tells the author nothing.
+    const byAuthor = comment.deleted_by === 'author';
+    if (action === 'restore' && byAuthor) throw httpError(409, 'Su autor eliminó este comentario: no se puede restaurar.');
     const wasOutOfView = comment.held === 1 || comment.deleted === 1;
-    if (action === 'remove') await repos.comments.markDeleted(commentId, 'moderator', trx);
-    else await repos.comments.restore(commentId, trx);
+    if (action === 'restore') await repos.comments.restore(commentId, trx);
+    else if (!byAuthor) await repos.comments.markDeleted(commentId, 'moderator', trx);
     const entry = await appendDecision(
       app,
       { moderator, action, kind: 'comment', targetId: commentId, reason, excerpt: comment.body, now },
@@ -105,7 +105,7 @@ export async function decideComment(
     const reporters = await repos.commentReports.close(commentId, entry.id, trx);
     const notices = await repos.contentNotices.closeForComment(commentId, entry.id, trx);
     if (action === 'remove') {
-      await repos.notices.create([comment.user_id], 'comment_removed', reason, now, trx);
+      if (!byAuthor) await repos.notices.create([comment.user_id], 'comment_removed', reason, now, trx);
       await repos.notices.create(reporters, 'comment_report_upheld', null, now, trx);
     } else {
       if (wasOutOfView) await repos.notices.create([comment.user_id], 'comment_restored', null, now, trx);

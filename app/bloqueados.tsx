@@ -1,0 +1,3 @@
+import { Bloqueados } from '@/components/cuenta/Bloqueados';
+
+export default Bloqueados;

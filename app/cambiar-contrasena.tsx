@@ -1,0 +1,3 @@
+import { CambiarContrasena } from '@/components/cuenta/CambiarContrasena';
+
+export default CambiarContrasena;

@@ -1,0 +1,3 @@
+import { CambiarNombre } from '@/components/cuenta/CambiarNombre';
+
+export default CambiarNombre;

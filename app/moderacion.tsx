@@ -1,0 +1,3 @@
+import { Moderacion } from '@/components/moderacion/Moderacion';
+
+export default Moderacion;
