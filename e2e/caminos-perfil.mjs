@@ -75,7 +75,9 @@ async function cuentaNueva(pagina, { capturas } = {}) {
   const correo = `perfil${cuentas}.${Date.now()}@ejemplo.es`;
   await porCorreo(pagina, { correo, clave: CLAVE, crear: true, capturas });
   const sesion = await deVueltaEnPerfil(pagina);
-  assert.equal(sesion.display_name, correo.split('@')[0]);
+  // The public name is a suggestion that shows nothing of the address.
+  assert.ok(!sesion.display_name.includes(correo.split('@')[0]), `"${sesion.display_name}" says nothing of ${correo}`);
+  assert.equal(sesion.name_chosen, false);
   return { correo, sesion };
 }
 

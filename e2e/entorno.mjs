@@ -1,6 +1,7 @@
 // What the browser roads run against: the real service on a fresh SQLite file
 // with the sample catalogue plus generated series enough to page, the web
 // build pointed at it, and Debian's Chromium at a phone-sized viewport.
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { servirCarpeta } from '../scripts/servidor-estatico.mjs';
 import { RAIZ, arrancarServicio, esperarSalud, exportarWeb, leerPuerto } from '../scripts/system.mjs';
 
+import { levantarCorreoFalso } from './correo-falso.mjs';
 import { levantarGoogleFalso } from './google-falso.mjs';
 import { escribirCatalogoGrande } from './catalogo-grande.mjs';
 
@@ -37,6 +39,7 @@ export async function levantarSistema() {
     clientId: 'velarta-web-e2e.apps.googleusercontent.com',
     cuenta: { sub: '1098765432101234567', email: 'lucia.google@ejemplo.es', name: 'Lucía Google' },
   });
+  const correo = await levantarCorreoFalso();
   const carpeta = mkdtempSync(path.join(tmpdir(), 'velarta-e2e-'));
   const servicio = arrancarServicio({
     puerto: puertoServicio,
@@ -51,6 +54,10 @@ export async function levantarSistema() {
       DAILY_AD_CAP: '70',
       GOOGLE_JWKS_URL: google.jwksUrl,
       GOOGLE_CLIENT_IDS: google.clientId,
+      SMTP_URL: correo.url,
+      MAIL_FROM: 'Velarta <no-responder@velarta.test>',
+      // Every account of a road is minutes old; its reports must count towards hiding a comment.
+      REPORT_MIN_ACCOUNT_AGE_H: '0',
     },
     silencioso: true,
   });
@@ -61,6 +68,7 @@ export async function levantarSistema() {
     await new Promise((r) => (web ? web.close(r) : r()));
     await servicio.parar();
     await google.cerrar();
+    await correo.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
   };
   try {
@@ -106,6 +114,7 @@ export async function levantarSistema() {
     baseDatos: path.join(carpeta, 'velarta.sqlite'),
     navegador,
     google,
+    correo,
     registroServicio: servicio.registro,
     bajar,
   };
@@ -186,12 +195,32 @@ export async function llamar(sistema, ruta, { metodo = 'GET', cuerpo, token } = 
 }
 
 let cuentas = 0;
-export async function crearCuenta(sistema) {
+/**
+ * A new account through the service, with the public name `nombre` already chosen (so its first
+ * comment goes out at once); `nombre: null` leaves the suggested one, which the app asks about.
+ * The session comes back with the `email` it was made with.
+ */
+export async function crearCuenta(sistema, { nombre = `Vista ${cuentas + 1}` } = {}) {
   cuentas += 1;
   const email = `vista${cuentas}.${Date.now()}@ejemplo.es`;
-  return llamar(sistema, '/auth/register', {
+  const sesion = await llamar(sistema, '/auth/register', {
     metodo: 'POST',
     cuerpo: { email, password: 'contraseña-segura' },
+  });
+  if (nombre === null) return { ...sesion, email };
+  const elegido = await llamar(sistema, '/me/name', { metodo: 'PUT', cuerpo: { display_name: nombre }, token: sesion.token });
+  return { ...sesion, ...elegido, email };
+}
+
+/** Grants the moderator role as an operator does: `npm run admin -- moderator add EMAIL` on the road's database. */
+export function hacerModerador(sistema, email) {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(RAIZ, 'server', 'src', 'admin', 'cli.ts'), 'moderator', 'add', email],
+      { cwd: path.join(RAIZ, 'server'), env: { ...process.env, DATABASE_URL: `sqlite:${sistema.baseDatos}` } },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stdout}${stderr}`)) : resolve(stdout)),
+    );
   });
 }
 
