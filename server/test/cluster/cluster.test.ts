@@ -4,6 +4,7 @@
 // nginx while the database connections are cut once and one instance is
 // stopped; then the figures are checked and printed. `npm run test:cluster`.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -55,17 +56,18 @@ let nginxPort = 0;
 
 const outcomes: Outcome[] = [];
 
+/** Through nginx, or straight to one instance with `port`. */
 function request(
   method: string,
   url: string,
-  options: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> } = {},
+  options: { token?: string; body?: unknown; from?: string; headers?: Record<string, string>; port?: number } = {},
 ): Promise<Reply> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
-        port: nginxPort,
+        port: options.port ?? nginxPort,
         method,
         path: url,
         agent: false,
@@ -263,6 +265,20 @@ test('two instances behind nginx on one PostgreSQL and one Redis', { timeout: 30
   const ownerElsewhere = (await request('POST', '/auth/login', { from: '127.0.0.2', body: { email: 'duena@cluster.test', password } }))
     .status;
 
+  // A ban decided on instance A: the account's token is refused by B at once, and so is its sign-in.
+  const [onA, onB] = instances.map((instance) => instance.port);
+  const moderator = json<{ token: string }>(await request('POST', '/auth/register', { body: { email: 'moderadora@cluster.test', password } }));
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'admin', 'cli.ts'), 'moderator', 'add', 'moderadora@cluster.test'], {
+    env: { PATH: process.env.PATH, DATABASE_URL: postgres!.url, LOG_LEVEL: 'silent' },
+  });
+  const banned = json<{ token: string; user_id: number }>(await request('POST', '/auth/register', { body: { email: 'vetada@cluster.test', password } }));
+  const beforeBan = (await request('GET', '/me', { token: banned.token, port: onB })).status;
+  const ban = (
+    await request('POST', `/moderation/users/${banned.user_id}`, { token: moderator.token, port: onA, body: { action: 'ban', reason: 'Prueba del clúster.' } })
+  ).status;
+  const afterBan = (await request('GET', '/me', { token: banned.token, port: onB })).status;
+  const bannedLogin = await request('POST', '/auth/login', { port: onB, body: { email: 'vetada@cluster.test', password } });
+
   // The mixed load.
   const callbacks: { transaction: string; replies: Reply[] }[] = [];
   const served: { status: number; rangeStatus: number; same: boolean }[] = [];
@@ -383,6 +399,7 @@ test('two instances behind nginx on one PostgreSQL and one Redis', { timeout: 30
     [`comments accepted of ${commentMax + 3} (limit ${commentMax})`, `${commentCodes.filter((c) => c === 201).length} (db: ${ownerComments})`],
     [`wrong passwords from one address: 401 / 429 (limit ${failuresPerAccountAndAddress})`, `${wrongCodes.filter((c) => c === 401).length} / ${wrongCodes.filter((c) => c === 429).length}`],
     ['owner from another address after that', ownerElsewhere],
+    ['ban on A: token on B before / ban / after; sign-in on B', `${beforeBan} / ${ban} / ${afterBan}; ${bannedLogin.status}`],
     ['locked episode file: no link / bad link / signed link / signed range', `${bare.status} / ${expired.status} / ${served.map((s) => s.status).join(',') || '-'} / ${served.map((s) => s.rangeStatus)[0] ?? '-'}`],
     ['media lines answered by nginx without an instance', `${mediaLines.filter((l) => l.upstream === '-').length} of ${mediaLines.length}`],
     ['cover without a link', cover.status],
@@ -412,6 +429,8 @@ test('two instances behind nginx on one PostgreSQL and one Redis', { timeout: 30
   assert.equal(ownerComments, commentMax);
   assert.deepEqual(wrongCodes, [...Array(failuresPerAccountAndAddress).fill(401), 429, 429]);
   assert.equal(ownerElsewhere, 200);
+  assert.deepEqual([beforeBan, ban, afterBan, bannedLogin.status], [200, 200, 401, 403], 'a ban on A holds on B at once');
+  assert.equal(json<{ detail: string }>(bannedLogin).detail, 'Tu cuenta está suspendida.');
   assert.ok(faults.stopDone > 0 && instances[1].exitCode() === 0, 'B stopped cleanly during the run');
   assert.ok(proxiedAfterStop.length > 0, 'requests came after B stopped');
   assert.ok(proxiedAfterStop.every((line) => line.upstream === portA), 'the surviving instance served everything after the stop');
