@@ -291,11 +291,15 @@ describe('decisions', () => {
   test('restore: a hidden comment shows again and later reports no longer hide it', async () => {
     const mod = await moderator();
     const author = await register(t.app);
+    const count = async () => (await call(t.app, null, { method: 'GET', url: `/series/${ids.drama}` })).json().comment_count;
     const c = await comment(author, 'opinión legítima');
+    const shown = await count();
     for (let i = 0; i < 3; i += 1) await report(await veteran(), c.id);
     assert.equal(await visibleTo(null, c.id), undefined);
+    assert.equal(await count(), shown - 1, 'a held comment leaves the series count');
     assert.equal((await decide(mod, 'comments', c.id, 'restore', 'No incumple las normas.')).statusCode, 200);
     assert.ok(await visibleTo(null, c.id));
+    assert.equal(await count(), shown);
     for (let i = 0; i < 3; i += 1) await report(await veteran(), c.id);
     assert.ok(await visibleTo(null, c.id));
     assert.ok((await queue(mod)).some((i) => i.kind === 'comment' && i.id === c.id), 'the new reports still reach the queue');

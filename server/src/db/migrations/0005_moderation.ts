@@ -7,7 +7,7 @@ import { withId } from '../columns';
 // reports of users and notices of illegal content beside the comment reports,
 // the moderators' decisions in an append-only log, notices to viewers, and
 // one-time password reset tokens. Also the series' comment count stops
-// counting removed comments.
+// counting removed comments and those held for review.
 
 async function addColumns(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -105,15 +105,16 @@ async function sqliteUp(db: Kysely<unknown>): Promise<void> {
     await sql`create trigger ${sql.id(`moderation_log_no_${event}`)} before ${sql.raw(event)} on moderation_log
       begin select raise(abort, ${sql.lit(appendOnly)}); end`.execute(db);
   }
-  // A removed comment leaves the count when it is removed, and comes back with a restore.
+  // A comment leaves the count while it is removed or held for review, and comes back with a restore.
   await sql`drop trigger comments_count_insert`.execute(db);
   await sql`drop trigger comments_count_delete`.execute(db);
-  await sql`create trigger comments_count_insert after insert on comments when new.deleted = 0
+  await sql`create trigger comments_count_insert after insert on comments when new.deleted = 0 and new.held = 0
     begin update series set comment_count = comment_count + 1 where id = new.series_id; end`.execute(db);
-  await sql`create trigger comments_count_delete after delete on comments when old.deleted = 0
+  await sql`create trigger comments_count_delete after delete on comments when old.deleted = 0 and old.held = 0
     begin update series set comment_count = comment_count - 1 where id = old.series_id; end`.execute(db);
-  await sql`create trigger comments_count_update after update of deleted on comments when old.deleted <> new.deleted
-    begin update series set comment_count = comment_count + (case when new.deleted = 0 then 1 else -1 end)
+  await sql`create trigger comments_count_update after update of deleted, held on comments
+    when (old.deleted = 0 and old.held = 0) <> (new.deleted = 0 and new.held = 0)
+    begin update series set comment_count = comment_count + (case when new.deleted = 0 and new.held = 0 then 1 else -1 end)
       where id = new.series_id; end`.execute(db);
 }
 
@@ -137,15 +138,15 @@ async function postgresUp(db: Kysely<unknown>): Promise<void> {
       `create or replace function comments_count() returns trigger language plpgsql as $$
       begin
         if tg_op = 'INSERT' then
-          if new.deleted = 0 then
+          if new.deleted = 0 and new.held = 0 then
             update series set comment_count = comment_count + 1 where id = new.series_id;
           end if;
         elsif tg_op = 'DELETE' then
-          if old.deleted = 0 then
+          if old.deleted = 0 and old.held = 0 then
             update series set comment_count = comment_count - 1 where id = old.series_id;
           end if;
-        elsif old.deleted <> new.deleted then
-          update series set comment_count = comment_count + (case when new.deleted = 0 then 1 else -1 end)
+        elsif (old.deleted = 0 and old.held = 0) <> (new.deleted = 0 and new.held = 0) then
+          update series set comment_count = comment_count + (case when new.deleted = 0 and new.held = 0 then 1 else -1 end)
             where id = new.series_id;
         end if;
         return null;
@@ -153,7 +154,7 @@ async function postgresUp(db: Kysely<unknown>): Promise<void> {
     )
     .execute(db);
   await sql`drop trigger comments_count on comments`.execute(db);
-  await sql`create trigger comments_count after insert or delete or update of deleted on comments
+  await sql`create trigger comments_count after insert or delete or update of deleted, held on comments
     for each row execute function comments_count()`.execute(db);
 }
 
@@ -162,7 +163,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await createTables(db);
   if (isPostgres(db)) await postgresUp(db);
   else await sqliteUp(db);
-  await sql`update series set comment_count = (select count(*) from comments c where c.series_id = series.id and c.deleted = 0)`.execute(
+  await sql`update series set comment_count = (select count(*) from comments c where c.series_id = series.id and c.deleted = 0 and c.held = 0)`.execute(
     db,
   );
 }
