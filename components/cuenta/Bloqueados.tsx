@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AvisoFallo } from '@/components/AvisoFallo';
-import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
+import { useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
 import { useSesion } from '@/services/session';
@@ -61,17 +61,13 @@ export function Bloqueados() {
   }
 
   return (
-    <View style={styles.pantalla}>
-      <PaginaCuenta titulo="Bloqueados" icono={ICONOS.bloqueados} testID="paginaBloqueados">
-        {contenido}
-      </PaginaCuenta>
-      <AvisoBreve texto={aviso} lugar={{ bottom: espacio.vacio }} />
-    </View>
+    <PaginaCuenta titulo="Bloqueados" icono={ICONOS.bloqueados} testID="paginaBloqueados" aviso={aviso}>
+      {contenido}
+    </PaginaCuenta>
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: T.bg },
   lista: { gap: espacio.medio },
   fila: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AvisoBreve } from '@/components/ui/AvisoBreve';
 import { Texto } from '@/components/ui/Texto';
 import { type Glifo, ICONOS, Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
@@ -13,6 +14,8 @@ type Props = {
   /** Column width on a desktop window: a form's (560) or a working list's. */
   anchoMaximo?: number;
   testID?: string;
+  /** A short message over the page (what an action just did), from `useAvisoBreve`. */
+  aviso?: string | null;
   children: ReactNode;
 };
 
@@ -26,37 +29,40 @@ export function useSalirAPerfil() {
 }
 
 /** A page opened from the profile: "Volver", its title, then its content in a readable column. */
-export function PaginaCuenta({ titulo, icono, anchoMaximo = 560, testID, children }: Props) {
+export function PaginaCuenta({ titulo, icono, anchoMaximo = 560, testID, aviso = null, children }: Props) {
   const insets = useSafeAreaInsets();
   const salir = useSalirAPerfil();
   return (
-    <ScrollView
-      style={styles.pantalla}
-      contentContainerStyle={[styles.contenido, { maxWidth: anchoMaximo, paddingTop: insets.top + espacio.medio }]}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
-      <Pressable
-        onPress={salir}
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        hitSlop={8}
-        style={({ pressed }) => [styles.volver, pressed && styles.pulsado]}
-        testID="volver"
+    <View style={styles.pantalla}>
+      <ScrollView
+        style={styles.pantalla}
+        contentContainerStyle={[styles.contenido, { maxWidth: anchoMaximo, paddingTop: insets.top + espacio.medio }]}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
       >
-        <Icono name={ICONOS.atras} size={20} color={T.muted} />
-        <Texto tono="muted" style={styles.textoVolver}>
-          Volver
-        </Texto>
-      </Pressable>
-      <View style={styles.cabecera}>
-        <Icono name={icono} size={26} color={T.ember} />
-        <Texto variante="titulo" style={styles.titulo} accessibilityRole="header">
-          {titulo}
-        </Texto>
-      </View>
-      {children}
-    </ScrollView>
+        <Pressable
+          onPress={salir}
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          hitSlop={8}
+          style={({ pressed }) => [styles.volver, pressed && styles.pulsado]}
+          testID="volver"
+        >
+          <Icono name={ICONOS.atras} size={20} color={T.muted} />
+          <Texto tono="muted" style={styles.textoVolver}>
+            Volver
+          </Texto>
+        </Pressable>
+        <View style={styles.cabecera}>
+          <Icono name={icono} size={26} color={T.ember} />
+          <Texto variante="titulo" style={styles.titulo} accessibilityRole="header">
+            {titulo}
+          </Texto>
+        </View>
+        {children}
+      </ScrollView>
+      <AvisoBreve texto={aviso} lugar={{ bottom: espacio.vacio + insets.bottom }} />
+    </View>
   );
 }
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 import { AvisoFallo } from '@/components/AvisoFallo';
 import { PaginaCuenta } from '@/components/cuenta/PaginaCuenta';
 import { SinSesion } from '@/components/cuenta/SinSesion';
-import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
+import { useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
 import { Texto } from '@/components/ui/Texto';
 import type { LogEntry } from '@/services/records';
@@ -97,42 +97,46 @@ export function Moderacion() {
   }
 
   return (
-    <View style={styles.pantalla}>
-      <PaginaCuenta titulo="Moderación" icono={ICONOS.moderacion} anchoMaximo={1100} testID="paginaModeracion">
-        {session ? (
-          <>
-            <Texto tono="muted">Decide cada denuncia en menos de 24 horas. El motivo que escribas lo leerá quien lo escribió y queda en el registro.</Texto>
-            <View style={styles.pestanas} role="tablist">
-              {PESTANAS.map(({ clave, titulo }) => {
-                const activa = clave === pestana;
-                return (
-                  <Pressable
-                    key={clave}
-                    role="tab"
-                    aria-selected={activa}
-                    accessibilityLabel={titulo}
-                    onPress={() => elegir(clave)}
-                    style={[styles.pestana, activa && styles.pestanaActiva]}
-                    testID={`pestana-${clave}`}
-                  >
-                    <Texto tono={activa ? 'onEmber' : 'text'} style={styles.negrita}>
-                      {titulo}
-                    </Texto>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </>
-        ) : null}
-        {contenido}
-      </PaginaCuenta>
-      <AvisoBreve texto={aviso} lugar={{ bottom: espacio.vacio }} />
+    <PaginaCuenta titulo="Moderación" icono={ICONOS.moderacion} anchoMaximo={1100} testID="paginaModeracion" aviso={aviso}>
+      {session ? (
+        <>
+          <Texto tono="muted">
+            Decide cada denuncia en menos de 24 horas. El motivo que escribas lo leerá quien lo escribió y queda en el registro.
+          </Texto>
+          <Pestanas actual={pestana} onElegir={elegir} />
+        </>
+      ) : null}
+      {contenido}
+    </PaginaCuenta>
+  );
+}
+
+function Pestanas({ actual, onElegir }: { actual: Pestana; onElegir: (cual: Pestana) => void }) {
+  return (
+    <View style={styles.pestanas} role="tablist">
+      {PESTANAS.map(({ clave, titulo }) => {
+        const activa = clave === actual;
+        return (
+          <Pressable
+            key={clave}
+            role="tab"
+            aria-selected={activa}
+            accessibilityLabel={titulo}
+            onPress={() => onElegir(clave)}
+            style={[styles.pestana, activa && styles.pestanaActiva]}
+            testID={`pestana-${clave}`}
+          >
+            <Texto tono={activa ? 'onEmber' : 'text'} style={styles.negrita}>
+              {titulo}
+            </Texto>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: T.bg },
   pestanas: { flexDirection: 'row', gap: espacio.corto, flexWrap: 'wrap' },
   pestana: {
     minHeight: T.tap,

@@ -1,8 +1,5 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import TabsLayout from '@/app/(tabs)/_layout';
-import RootLayout from '@/app/_layout';
 import PantallaBloqueados from '@/app/bloqueados';
 import PantallaCambiarContrasena from '@/app/cambiar-contrasena';
 import PantallaCambiarNombre from '@/app/cambiar-nombre';
@@ -12,20 +9,13 @@ import type { BlockedUser, Session } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
-import { yaVisto } from '../app/rutas';
+import { rutasPrincipales, yaVisto } from '../app/rutas';
 
 const CLAVE = 'velarta.session';
 const ana: Session = { token: 'tok-ana', user_id: 7, display_name: 'Claqueta 4821', name_chosen: false };
-const vacia = () => <Text>otra pantalla</Text>;
 
 const rutas = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': vacia,
-  '(tabs)/catalogo': vacia,
-  '(tabs)/monedas': vacia,
-  '(tabs)/logros': vacia,
-  '(tabs)/perfil': () => <Text>pantalla perfil</Text>,
+  ...rutasPrincipales,
   'cambiar-nombre': PantallaCambiarNombre,
   'cambiar-contrasena': PantallaCambiarContrasena,
   bloqueados: PantallaBloqueados,

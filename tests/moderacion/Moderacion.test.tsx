@@ -1,27 +1,17 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import TabsLayout from '@/app/(tabs)/_layout';
-import RootLayout from '@/app/_layout';
 import PantallaModeracion from '@/app/moderacion';
 import { ApiError, api } from '@/services/api';
 import type { LogEntry, ReportItem, Session } from '@/services/records';
 import { fakes } from '@/tests/fakes';
 
-import { yaVisto } from '../app/rutas';
+import { rutasPrincipales, yaVisto } from '../app/rutas';
 
 const CLAVE = 'velarta.session';
 const marta: Session = { token: 'tok-marta', user_id: 1, display_name: 'Marta', name_chosen: true };
-const vacia = () => <Text>otra pantalla</Text>;
 
 const rutas = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': vacia,
-  '(tabs)/catalogo': vacia,
-  '(tabs)/monedas': vacia,
-  '(tabs)/logros': vacia,
-  '(tabs)/perfil': () => <Text>pantalla perfil</Text>,
+  ...rutasPrincipales,
   moderacion: PantallaModeracion,
 };
 
