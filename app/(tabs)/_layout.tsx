@@ -2,8 +2,8 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { disposicionPestana } from '@/components/EscenaPestana';
 import { ALTO_BARRA, medidasPestanas } from '@/components/medidas-pestanas';
-import { conTituloDocumento } from '@/components/TituloDocumento';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
@@ -21,7 +21,7 @@ export default function TabsLayout() {
       // Back (the browser's, or Android's) retraces the tabs the viewer went
       // through instead of jumping to "Inicio" and then out.
       backBehavior="history"
-      screenLayout={conTituloDocumento}
+      screenLayout={disposicionPestana}
       screenOptions={{
         headerShown: false,
         sceneStyle: styles.escena,
