@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { sinParada } from '@/services/foco';
+import { sinParada, useCapaEncima } from '@/services/foco';
 import { espacio, T, velo } from '@/theme/tokens';
 
 /** Widest a sheet grows: on a desktop window it stays a centred phone-like panel over the feed's column. */
@@ -32,6 +32,7 @@ type Props = {
 export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
+  useCapaEncima(visible);
 
   useEffect(() => {
     if (!visible) return;

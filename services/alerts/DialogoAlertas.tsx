@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCapaEncima } from '@/services/foco';
 import { espacio, T, tipo, velo } from '@/theme/tokens';
 
 import { botonDeSalida } from './botones';
@@ -51,6 +52,7 @@ const MAX_EN_FILA = 3;
 
 export function DialogoAlertas() {
   const alerta = useSyncExternalStore(suscribir, actual, actual);
+  useCapaEncima(alerta !== undefined);
   if (!alerta) return null;
   const enColumna = alerta.botones.length > MAX_EN_FILA;
   const salida = botonDeSalida(alerta.botones);

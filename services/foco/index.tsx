@@ -11,7 +11,9 @@ const foco = {
   conFocoDeTeclado: (_objetivo): boolean => false,
   // Android's back gesture closes such screens, and TalkBack keeps its own place.
   useCierreDeTeclado: (_cerrar) => {},
+  // Android draws a modal in a window of its own, which TalkBack keeps to.
+  useCapaEncima: (_arriba) => {},
   SaltoAlMenu: () => null,
 } satisfies FacilidadFoco;
 
-export const { prepararTeclado, propsInerte, sinParada, focoDeTeclado, conFocoDeTeclado, useCierreDeTeclado, SaltoAlMenu } = foco;
+export const { prepararTeclado, propsInerte, sinParada, focoDeTeclado, conFocoDeTeclado, useCierreDeTeclado, useCapaEncima, SaltoAlMenu } = foco;

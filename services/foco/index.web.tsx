@@ -95,6 +95,30 @@ function useCierreDeTeclado(cerrar: () => void) {
   }, []);
 }
 
+// Layers up now; the app's root is hidden from screen readers while any is.
+let capasArriba = 0;
+
+function useCapaEncima(arriba: boolean) {
+  useEffect(() => {
+    // The toolkit draws its modals beside the app's root element, which keeps this id.
+    const raiz = document.getElementById('root');
+    if (!arriba || !raiz) return;
+    capasArriba += 1;
+    // The browser ignores aria-hidden over the element with focus, which stays
+    // in the app until the layer's focus trap takes it: hidden once it has.
+    const ocultar = () => {
+      if (!raiz.contains(document.activeElement)) raiz.setAttribute('aria-hidden', 'true');
+    };
+    ocultar();
+    document.addEventListener('focusin', ocultar);
+    return () => {
+      document.removeEventListener('focusin', ocultar);
+      capasArriba -= 1;
+      if (capasArriba === 0) raiz.removeAttribute('aria-hidden');
+    };
+  }, [arriba]);
+}
+
 function SaltoAlMenu() {
   // Out of sight until the keyboard reaches it.
   const [conFoco, setConFoco] = useState(false);
@@ -130,13 +154,14 @@ const foco = {
     const objetivo: unknown = evento.target;
     return objetivo instanceof HTMLElement && objetivo.matches(':focus-visible');
   },
-  useCierreDeTeclado,
   conFocoDeTeclado: (objetivo) => objetivo !== null && objetivo === enfocadoConTeclado,
+  useCierreDeTeclado,
+  useCapaEncima,
   SaltoAlMenu,
 } satisfies FacilidadFoco;
 
 export const { propsInerte, sinParada, focoDeTeclado, conFocoDeTeclado } = foco;
-export { prepararTeclado, SaltoAlMenu, useCierreDeTeclado };
+export { prepararTeclado, SaltoAlMenu, useCapaEncima, useCierreDeTeclado };
 
 const styles = StyleSheet.create({
   oculto: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },

@@ -25,6 +25,12 @@ export type FacilidadFoco = {
    * the keyboard is back on the control that opened it.
    */
   useCierreDeTeclado(cerrar: () => void): void;
+  /**
+   * A layer over the whole app (a sheet, a dialog, the simulated ad) is up
+   * while `arriba`: the screens under it leave the screen reader's reach, as
+   * its focus trap keeps the keyboard out of them.
+   */
+  useCapaEncima(arriba: boolean): void;
   /** The first stop of the tab order, which takes focus straight to the tab bar; nothing where no keyboard tabs. */
   SaltoAlMenu: ComponentType;
 };
