@@ -17,8 +17,10 @@ import {
   esperarVideoAvanzando,
   hacerModerador,
   llamar,
+  TELEFONO,
   textoEnPantalla,
 } from './entorno.mjs';
+import { arbolAccesible, comprobarParadas, enfocado, porTestid, tabularHasta } from './caminos-teclado.mjs';
 
 const botonDeAlerta = (pagina, texto) => pulsar(pagina, `[data-testid="alerta"] [aria-label="${texto}"]`);
 
@@ -230,6 +232,189 @@ async function caminoContenidoIlegal({ sistema, abrir }) {
   assert.match((await sistema.correo.ultimoPara(lectora.email)).texto, /Motivo: Datos personales de otra persona\./);
 }
 
+async function caminoHerramientasPropias({ sistema, abrir }) {
+  const [, , , serie] = await llamar(sistema, '/feed?limit=12');
+  const vecino = await crearCuenta(sistema, { nombre: 'Vecino Pesado' });
+  const suyo = `Primero en comentar ${Date.now()}`;
+  await llamar(sistema, `/series/${serie.id}/comments`, { metodo: 'POST', cuerpo: { body: suyo, episode_number: 1 }, token: vecino.token });
+  const yo = await crearCuenta(sistema, { nombre: 'Yo Misma' });
+  const mio = `Esto lo borro luego ${Date.now()}`;
+  await llamar(sistema, `/series/${serie.id}/comments`, { metodo: 'POST', cuerpo: { body: mio, episode_number: 1 }, token: yo.token });
+  // The same account signed in on another device, which a password change signs out.
+  const otroDispositivo = await llamar(sistema, '/auth/login', { metodo: 'POST', cuerpo: { email: yo.email, password: 'contraseña-segura' } });
+  const { pagina } = await abrir({ sesion: yo });
+  await abrirComentarios(sistema, pagina, serie, 1);
+
+  // A like, and taking it back.
+  const corazon = filaCon(pagina, suyo).locator('[data-testid="likeComentario"]');
+  const gustaEnServicio = async () => (await llamar(sistema, `/series/${serie.id}/comments`, { token: yo.token })).items.find((c) => c.body === suyo);
+  await corazon.click();
+  await esperar(async () => (await gustaEnServicio())?.like_count === 1, { que: 'el me gusta guardado' });
+  assert.equal((await corazon.innerText()).split('\n').pop(), '1', 'the count on the heart');
+  await corazon.click();
+  await esperar(async () => (await gustaEnServicio())?.liked === false, { que: 'el me gusta retirado' });
+  assert.equal((await gustaEnServicio()).like_count, 0);
+  assert.equal((await corazon.innerText()).split('\n').pop(), '0', 'the count on the heart');
+
+  // Deleting one's own comment asks first; "Cancelar" keeps it.
+  const propia = filaCon(pagina, mio);
+  assert.equal(await filaCon(pagina, suyo).locator('[data-testid="eliminarComentario"]').count(), 0, "no \"Eliminar\" on another's comment");
+  await propia.locator('[data-testid="eliminarComentario"]').click();
+  await esperarTexto(pagina, 'Se borrará para todos. No se puede deshacer.');
+  await captura(pagina, 'propias-1-eliminar-confirmacion');
+  await botonDeAlerta(pagina, 'Cancelar');
+  await propia.waitFor({ state: 'visible' });
+  await propia.locator('[data-testid="eliminarComentario"]').click();
+  await botonDeAlerta(pagina, 'Eliminar');
+  await esperarTexto(pagina, 'Comentario eliminado.');
+  await esperar(async () => (await propia.count()) === 0, { que: 'el comentario fuera del hilo' });
+  const hilo = await llamar(sistema, `/series/${serie.id}/comments`);
+  assert.ok(!hilo.items.some((c) => c.body === mio), 'gone for everyone');
+  await esperarTexto(pagina, contarComentarios(hilo.total));
+
+  // Blocking the other author from the row's options hides their comments.
+  await filaCon(pagina, suyo).locator('[data-testid="denunciarComentario"]').click();
+  await botonDeAlerta(pagina, 'Bloquear a Vecino Pesado');
+  await esperarTexto(pagina, 'Ya no verás sus comentarios.');
+  await botonDeAlerta(pagina, 'Aceptar');
+  await esperar(async () => (await filaCon(pagina, suyo).count()) === 0, { que: 'sus comentarios ocultos' });
+
+  // "Bloqueados" in the profile, and "Desbloquear".
+  await pagina.goto(`${sistema.web}/perfil`);
+  await pulsar(pagina, '[data-testid="bloqueados"]');
+  await enRuta(pagina, '/bloqueados');
+  const fila = pagina.locator('[data-testid="filaBloqueado"]', { hasText: 'Vecino Pesado' });
+  await fila.waitFor({ state: 'visible' });
+  await captura(pagina, 'propias-2-bloqueados-telefono');
+  await fila.getByRole('button', { name: 'Desbloquear a Vecino Pesado' }).click();
+  await esperarTexto(pagina, 'Has desbloqueado a Vecino Pesado. Volverás a ver sus comentarios.');
+  await enPantalla(pagina, '[data-testid="sinBloqueados"]');
+  assert.deepEqual(await llamar(sistema, '/me/blocks', { token: yo.token }), []);
+
+  // "Cambiar nombre": the new name is on the profile and on the account.
+  await pulsar(pagina, '[data-testid="volver"]');
+  await enRuta(pagina, '/perfil');
+  await pulsar(pagina, '[data-testid="cambiarNombre"]');
+  await enRuta(pagina, '/cambiar-nombre');
+  const campoNombre = await enPantalla(pagina, '[data-testid="campoNombre"]');
+  assert.equal(await campoNombre.inputValue(), 'Yo Misma');
+  await campoNombre.fill('Yo Otra Vez');
+  await pulsar(pagina, '[data-testid="guardarNombre"]');
+  await esperarTexto(pagina, 'Así te verán a partir de ahora en los comentarios.');
+  await botonDeAlerta(pagina, 'Aceptar');
+  await enRuta(pagina, '/perfil');
+  await esperarTexto(pagina, 'Yo Otra Vez');
+  assert.equal((await llamar(sistema, '/me', { token: yo.token })).display_name, 'Yo Otra Vez');
+
+  // "Cambiar contraseña": a wrong current one is said on its field; the right one ends the other sessions only.
+  await pulsar(pagina, '[data-testid="cambiarContrasena"]');
+  await enRuta(pagina, '/cambiar-contrasena');
+  await (await enPantalla(pagina, '[data-testid="claveActual"]')).fill('no-es-esta-clave');
+  await (await enPantalla(pagina, '[data-testid="claveNueva"]')).fill('otra-clave-larga');
+  await (await enPantalla(pagina, '[data-testid="claveRepetida"]')).fill('otra-clave-larga');
+  await pulsar(pagina, '[data-testid="guardarClave"]');
+  await esperarTexto(pagina, 'La contraseña actual no es correcta.');
+  await captura(pagina, 'propias-3-contrasena-equivocada');
+  assert.equal((await llamar(sistema, '/me', { token: otroDispositivo.token })).user_id, yo.user_id, 'a wrong password changes nothing');
+  await (await enPantalla(pagina, '[data-testid="claveActual"]')).fill('contraseña-segura');
+  await pulsar(pagina, '[data-testid="guardarClave"]');
+  await esperarTexto(pagina, 'Hemos cerrado tus sesiones en otros dispositivos.');
+  await botonDeAlerta(pagina, 'Aceptar');
+  await enRuta(pagina, '/perfil');
+  await assert.rejects(llamar(sistema, '/me', { token: otroDispositivo.token }), /401/, 'the other device is signed out');
+  const sesion = await sesionGuardada(pagina);
+  assert.equal((await llamar(sistema, '/me', { token: sesion.token })).user_id, yo.user_id, 'this one stays in');
+  await llamar(sistema, '/auth/login', { metodo: 'POST', cuerpo: { email: yo.email, password: 'otra-clave-larga' } });
+
+  // The same pages in a desktop window.
+  const mesa = await abrir({ sesion, viewport: ESCRITORIO, tactil: false });
+  await llamar(sistema, `/users/${vecino.user_id}/block`, { metodo: 'POST', token: sesion.token });
+  await mesa.pagina.goto(`${sistema.web}/bloqueados`);
+  await mesa.pagina.locator('[data-testid="filaBloqueado"]', { hasText: 'Vecino Pesado' }).waitFor({ state: 'visible' });
+  await captura(mesa.pagina, 'propias-4-bloqueados-escritorio');
+  await mesa.pagina.goto(`${sistema.web}/cambiar-contrasena`);
+  await enPantalla(mesa.pagina, '[data-testid="claveActual"]');
+  await captura(mesa.pagina, 'propias-5-contrasena-escritorio');
+}
+
+/** Reports an account and a comment through the service, from viewers of their own. */
+async function denunciasEnCola(sistema, serie) {
+  const autor = await crearCuenta(sistema, { nombre: 'Cuenta Molesta' });
+  const texto = `Comentario para el teclado ${Date.now()}`;
+  const { id } = await llamar(sistema, `/series/${serie.id}/comments`, { metodo: 'POST', cuerpo: { body: texto, episode_number: 3 }, token: autor.token });
+  const denunciante = await crearCuenta(sistema);
+  await llamar(sistema, `/comments/${id}/report`, { metodo: 'POST', cuerpo: { reason: 'spam' }, token: denunciante.token });
+  await llamar(sistema, `/users/${autor.user_id}/report`, { metodo: 'POST', cuerpo: { reason: 'acoso' }, token: denunciante.token });
+  return { autor, texto };
+}
+
+async function caminoModeracionConTeclado({ sistema, abrir }) {
+  const [, , , , serie] = await llamar(sistema, '/feed?limit=12');
+  const { autor, texto } = await denunciasEnCola(sistema, serie);
+  const moderador = await crearCuenta(sistema, { nombre: 'Moderador Teclado' });
+  await hacerModerador(sistema, moderador.email);
+
+  // The phone first, which only opens and takes back a decision; the desktop then takes it.
+  for (const [viewport, donde] of [
+    [TELEFONO, 'teléfono'],
+    [ESCRITORIO, 'escritorio'],
+  ]) {
+    const { pagina, contexto } = await abrir({ sesion: moderador, viewport, tactil: false });
+    await pagina.goto(`${sistema.web}/perfil`);
+    await esperarTexto(pagina, 'Moderador Teclado');
+    comprobarParadas(await tabularHasta(pagina, porTestid('moderacion'), { max: 40, que: `${donde}: la fila «Moderación»` }), `${donde}: perfil`);
+    await pagina.keyboard.press('Enter');
+    await enRuta(pagina, '/moderacion');
+    const tarjetaCuenta = pagina.locator('[data-testid="tarjetaDenuncia"]', { hasText: 'Cuenta denunciada: Cuenta Molesta' });
+    await tarjetaCuenta.waitFor({ state: 'visible' });
+    await pagina.locator('[data-testid="tarjetaDenuncia"]', { hasText: texto }).waitFor({ state: 'visible' });
+
+    // The tabs say which is shown, to the eye and to a screen reader.
+    const arbol = await arbolAccesible(pagina);
+    for (const nombre of ['Pendientes', 'Resueltas', 'Registro']) {
+      assert.ok(arbol.some((n) => n.rol === 'tab' && n.nombre === nombre), `${donde}: the tab "${nombre}" in the accessibility tree`);
+    }
+    assert.ok(arbol.some((n) => n.rol === 'heading' && n.nombre === 'Moderación'), `${donde}: the page's heading`);
+
+    // To the account's "Suspender cuenta", every stop on screen and ringed; Escape takes the panel back.
+    const hastaSuspender = await tabularHasta(pagina, porTestid('decision-user-ban'), { max: 40, que: `${donde}: «Suspender cuenta»` });
+    comprobarParadas(hastaSuspender, `${donde}: cola`);
+    assert.ok(hastaSuspender.some((f) => f.rol === 'tab' && f.texto === 'Pendientes' && f.seleccionada === 'true'), `${donde}: the shown tab is selected`);
+    const suspender = await enfocado(pagina);
+    assert.ok(suspender.texto.endsWith('Suspender cuenta') && (suspender.etiqueta ?? suspender.texto).includes('Suspender cuenta'), `${donde}: the button's name holds its text`);
+    await pagina.keyboard.press('Enter');
+    assert.equal((await enfocado(pagina)).testid, 'motivoDecision', `${donde}: the reason field takes the keyboard`);
+    await pagina.keyboard.type('Prueba');
+    await pagina.keyboard.press('Escape');
+    await esperar(async () => (await pagina.locator('[data-testid="panelDecision"]').count()) === 0, { que: `${donde}: el panel cerrado` });
+    const vuelta = await enfocado(pagina);
+    assert.equal(vuelta.testid, 'decision-user-ban', `${donde}: Escape leaves the keyboard on the button that opened the panel (${vuelta.testid})`);
+    if (donde === 'teléfono') {
+      await captura(pagina, 'teclado-moderacion-telefono');
+      await contexto.close();
+      continue;
+    }
+
+    // Enter again, a reason, Tab to the confirmation and Enter: the account is suspended.
+    await pagina.keyboard.press('Enter');
+    await pagina.keyboard.type('Acoso repetido a otras personas.');
+    await captura(pagina, 'teclado-moderacion-motivo');
+    comprobarParadas(await tabularHasta(pagina, porTestid('confirmarDecision'), { max: 4, que: 'Confirmar' }), `${donde}: panel`);
+    await pagina.keyboard.press('Enter');
+    await esperarTexto(pagina, 'Cuenta suspendida.');
+    await esperar(async () => (await tarjetaCuenta.count()) === 0, { que: 'la cuenta fuera de la cola' });
+    await assert.rejects(llamar(sistema, '/me', { token: autor.token }), /401/, 'the suspended account is signed out');
+
+    // The log through its tab, by keyboard.
+    await tabularHasta(pagina, (f) => f.rol === 'tab' && f.texto === 'Registro', { tecla: 'Shift+Tab', max: 40, que: 'la pestaña «Registro»' });
+    await pagina.keyboard.press('Enter');
+    await esperarTexto(pagina, 'Moderador Teclado suspendió una cuenta');
+    assert.equal((await enfocado(pagina)).seleccionada, 'true', 'the chosen tab is selected');
+    await captura(pagina, 'teclado-moderacion-registro');
+    await contexto.close();
+  }
+}
+
 export const CAMINOS_MODERACION = [
   {
     nombre: 'moderación: tres denuncias ocultan un comentario, se elimina desde la moderación y su autora ve el aviso',
@@ -245,5 +430,15 @@ export const CAMINOS_MODERACION = [
     nombre: 'moderación: un aviso de contenido ilegal desde un comentario llega marcado a la cola',
     archivo: 'contenido-ilegal',
     recorrer: caminoContenidoIlegal,
+  },
+  {
+    nombre: 'moderación: las herramientas de cada cual: retirar un me gusta, eliminar su comentario, bloqueados, nombre y contraseña',
+    archivo: 'herramientas-propias',
+    recorrer: caminoHerramientasPropias,
+  },
+  {
+    nombre: 'moderación: la cola con el teclado solo, en escritorio y en teléfono',
+    archivo: 'teclado-moderacion',
+    recorrer: caminoModeracionConTeclado,
   },
 ];

@@ -26,7 +26,7 @@ const HUECO_ANILLO = 'rgb(5, 2, 17)';
 const MAX_HASTA_MENU = 10;
 
 /** What holds the keyboard's focus: its names, whether it shows on screen, and its ring. */
-function enfocado(pagina) {
+export function enfocado(pagina) {
   return pagina.evaluate(() => {
     const el = document.activeElement;
     const estilo = getComputedStyle(el);
@@ -49,7 +49,7 @@ function enfocado(pagina) {
 const nombre = (f) => f.testid ?? f.etiqueta ?? f.href ?? (f.cuerpo ? 'body' : f.texto);
 
 /** Presses `tecla` until the focused element passes `buscado`; returns every stop on the way, the last one included. */
-async function tabularHasta(pagina, buscado, { tecla = 'Tab', max = 30, que = 'el control buscado' } = {}) {
+export async function tabularHasta(pagina, buscado, { tecla = 'Tab', max = 30, que = 'el control buscado' } = {}) {
   const paradas = [];
   for (let i = 0; i < max; i++) {
     await pagina.keyboard.press(tecla);
@@ -60,11 +60,11 @@ async function tabularHasta(pagina, buscado, { tecla = 'Tab', max = 30, que = 'e
   throw new Error(`${que}: no llega con ${max} pulsaciones de ${tecla} (${paradas.map(nombre).join(' → ')})`);
 }
 
-const porTestid = (testid) => (f) => f.testid === testid;
+export const porTestid = (testid) => (f) => f.testid === testid;
 const pestana = (ruta) => (f) => f.rol === 'tab' && f.href === ruta;
 
 /** Each stop is drawn on screen and ringed by the theme's ring, not the browser's own. */
-function comprobarParadas(paradas, donde) {
+export function comprobarParadas(paradas, donde) {
   for (const f of paradas) {
     if (f.cuerpo) continue;
     assert.ok(f.enPantalla, `${donde}: "${nombre(f)}" takes focus while off screen`);
@@ -82,7 +82,7 @@ const desplazamientoFeed = (pagina) =>
   });
 
 /** Chromium's own accessibility tree, as a screen reader gets it: the nodes it does not ignore. */
-async function arbolAccesible(pagina) {
+export async function arbolAccesible(pagina) {
   const cdp = await pagina.context().newCDPSession(pagina);
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   await cdp.detach();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Boton } from '@/components/ui/Boton';
@@ -27,6 +27,8 @@ function Etiqueta({ texto, tono = 'muted' }: { texto: string; tono?: Tono }) {
   );
 }
 
+const claveDe = (opcion: Opcion) => `${opcion.decision.objetivo}:${opcion.decision.accion}`;
+
 const TIPOS: Record<string, string> = { comment: 'COMENTARIO', user: 'CUENTA', notice: 'AVISO LEGAL' };
 
 function estadoComentario(c: NonNullable<ReportItem['comment']>): string | null {
@@ -37,6 +39,14 @@ function estadoComentario(c: NonNullable<ReportItem['comment']>): string | null 
 /** One item of the queue: what was reported, in its context, who reported it and why, and what can be decided. */
 export function TarjetaDenuncia({ item, ancho, onDecidido }: Props) {
   const [elegida, setElegida] = useState<Opcion | null>(null);
+  // The option whose panel was just taken back: the keyboard goes back to its button.
+  const devolver = useRef<string | null>(null);
+  const botones = useRef(new Map<string, View>());
+  useEffect(() => {
+    if (devolver.current === null || elegida !== null) return;
+    botones.current.get(devolver.current)?.focus();
+    devolver.current = null;
+  }, [elegida]);
   const opciones = opcionesDe(item);
   const c = item.comment;
   const cuenta = item.account;
@@ -103,7 +113,10 @@ export function TarjetaDenuncia({ item, ancho, onDecidido }: Props) {
     opciones.length === 0 ? null : elegida ? (
       <PanelDecision
         opcion={elegida}
-        onCancelar={() => setElegida(null)}
+        onCancelar={() => {
+          devolver.current = claveDe(elegida);
+          setElegida(null);
+        }}
         onHecho={() => {
           setElegida(null);
           onDecidido(elegida);
@@ -113,7 +126,11 @@ export function TarjetaDenuncia({ item, ancho, onDecidido }: Props) {
       <View style={[styles.opciones, ancho && styles.opcionesAncho]}>
         {opciones.map((opcion) => (
           <Boton
-            key={`${opcion.decision.objetivo}:${opcion.decision.accion}`}
+            key={claveDe(opcion)}
+            ref={(boton) => {
+              if (boton) botones.current.set(claveDe(opcion), boton);
+              else botones.current.delete(claveDe(opcion));
+            }}
             titulo={opcion.titulo}
             variante={opcion.destructiva ? 'primario' : 'secundario'}
             icono={opcion.destructiva ? (opcion.decision.objetivo === 'user' ? ICONOS.suspender : ICONOS.eliminar) : undefined}

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
 import { type Glifo, Icono } from '@/theme/icons';
@@ -23,6 +24,8 @@ type Props = {
   testID?: string;
   /** Placement only (margins, alignment, width); the look comes from the variant. */
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for giving the keyboard back to it. */
+  ref?: Ref<View>;
 };
 
 // Colour of the title, icon and spinner on each variant.
@@ -44,11 +47,13 @@ export function Boton({
   accessibilityLabel,
   testID,
   style,
+  ref,
 }: Props) {
   const inactivo = disabled || cargando;
   const tinta = T[TINTA[variante]];
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={inactivo}
       accessibilityRole="button"
