@@ -404,9 +404,11 @@ async function caminoModeracionConTeclado({ sistema, abrir }) {
     await esperarTexto(pagina, 'Cuenta suspendida.');
     await esperar(async () => (await tarjetaCuenta.count()) === 0, { que: 'la cuenta fuera de la cola' });
     await assert.rejects(llamar(sistema, '/me', { token: autor.token }), /401/, 'the suspended account is signed out');
+    const trasDecidir = await enfocado(pagina);
+    assert.ok(trasDecidir.rol === 'tab' && trasDecidir.texto === 'Pendientes', `the keyboard waits on the shown tab (${trasDecidir.testid})`);
 
     // The log through its tab, by keyboard.
-    await tabularHasta(pagina, (f) => f.rol === 'tab' && f.texto === 'Registro', { tecla: 'Shift+Tab', max: 40, que: 'la pestaña «Registro»' });
+    await tabularHasta(pagina, (f) => f.rol === 'tab' && f.texto === 'Registro', { max: 3, que: 'la pestaña «Registro»' });
     await pagina.keyboard.press('Enter');
     await esperarTexto(pagina, 'Moderador Teclado suspendió una cuenta');
     assert.equal((await enfocado(pagina)).seleccionada, 'true', 'the chosen tab is selected');

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useRef, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AvisoFallo } from '@/components/AvisoFallo';
@@ -58,6 +59,8 @@ export function Moderacion() {
   const ancho = width >= ANCHO_ESCRITORIO;
   const { pestana, elegir, estado, reintentar, recargar } = useModeracion(session?.token ?? null);
   const [aviso, avisar] = useAvisoBreve();
+  // A decided card leaves the list: the keyboard waits on the shown tab, one Tab before the next card.
+  const pestanaActiva = useRef<View>(null);
 
   let contenido;
   if (!session) contenido = <SinSesion nota="Entra con tu cuenta de moderación para revisar las denuncias." />;
@@ -87,6 +90,7 @@ export function Moderacion() {
             item={item}
             ancho={ancho}
             onDecidido={(opcion) => {
+              pestanaActiva.current?.focus();
               avisar(hecho(opcion.decision));
               recargar();
             }}
@@ -103,7 +107,7 @@ export function Moderacion() {
           <Texto tono="muted">
             Decide cada denuncia en menos de 24 horas. El motivo que escribas lo leerá quien lo escribió y queda en el registro.
           </Texto>
-          <Pestanas actual={pestana} onElegir={elegir} />
+          <Pestanas actual={pestana} onElegir={elegir} refActiva={pestanaActiva} />
         </>
       ) : null}
       {contenido}
@@ -111,7 +115,7 @@ export function Moderacion() {
   );
 }
 
-function Pestanas({ actual, onElegir }: { actual: Pestana; onElegir: (cual: Pestana) => void }) {
+function Pestanas({ actual, onElegir, refActiva }: { actual: Pestana; onElegir: (cual: Pestana) => void; refActiva: Ref<View> }) {
   return (
     <View style={styles.pestanas} role="tablist">
       {PESTANAS.map(({ clave, titulo }) => {
@@ -119,6 +123,7 @@ function Pestanas({ actual, onElegir }: { actual: Pestana; onElegir: (cual: Pest
         return (
           <Pressable
             key={clave}
+            ref={activa ? refActiva : undefined}
             role="tab"
             aria-selected={activa}
             accessibilityLabel={titulo}
