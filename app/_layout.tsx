@@ -6,6 +6,7 @@ import { Puerta } from '@/components/Puerta';
 import { AnunciosHost } from '@/services/ads';
 import { AlertasHost } from '@/services/alerts';
 import { google } from '@/services/google';
+import { LectorHost } from '@/services/lector';
 import { configurarPresentacion } from '@/services/push';
 import { RaizGestos } from '@/services/raiz-gestos';
 import { AuthProvider } from '@/services/session';
@@ -34,6 +35,7 @@ export default function RootLayout() {
       </AuthProvider>
       <AnunciosHost />
       <AlertasHost />
+      <LectorHost />
     </RaizGestos>
   );
 }

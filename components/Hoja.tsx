@@ -7,13 +7,13 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { Modal } from '@/services/modal';
 import { espacio, T, velo } from '@/theme/tokens';
 
 /** Widest a sheet grows: on a desktop window it stays a centred phone-like panel over the feed's column. */
@@ -24,11 +24,13 @@ type Props = {
   onCerrar: () => void;
   /** Share of the window height the sheet fills; it fits its content when absent. */
   fraccionAlto?: number;
+  /** What a screen reader calls the sheet when it opens: "Comentarios". */
+  etiqueta: string;
   testIDFondo?: string;
   children: ReactNode;
 };
 
-export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }: Props) {
+export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
 
@@ -50,11 +52,19 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }:
   const alto = fraccionAlto ? { height: Math.round(height * fraccionAlto) } : null;
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCerrar}
+      statusBarTranslucent
+      aria-label={etiqueta}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.raiz}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onCerrar}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar"
           testID={testIDFondo}
         />

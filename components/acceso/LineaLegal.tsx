@@ -16,7 +16,7 @@ function Enlace({ titulo, url, testID }: { titulo: string; url: string; testID: 
     },
   };
   return (
-    <Texto variante="nota" tono="ember" accessibilityRole="link" onPress={abrir} testID={testID} {...teclado}>
+    <Texto variante="nota" tono="ember" accessibilityRole="link" onPress={abrir} testID={testID} style={styles.enlace} {...teclado}>
       {titulo}
     </Texto>
   );
@@ -35,4 +35,6 @@ export function LineaLegal() {
 
 const styles = StyleSheet.create({
   linea: { textAlign: 'center', lineHeight: 18 },
+  // Colour alone would not tell the links from the line around them.
+  enlace: { textDecorationLine: 'underline' },
 });

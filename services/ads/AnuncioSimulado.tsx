@@ -4,10 +4,11 @@
 // reach the viewer through the service's real verification path; the app
 // itself never credits them.
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
 import { ApiError, req } from '@/services/api';
+import { Modal } from '@/services/modal';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -131,8 +132,8 @@ export function AnunciosHost() {
   const anuncio = useSyncExternalStore(suscribir, leer, leer);
   if (!anuncio) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={anuncio.cerrar}>
-      <View style={styles.pantalla} testID="anuncioSimulado" accessibilityLabel="Anuncio simulado">
+    <Modal transparent visible animationType="fade" onRequestClose={anuncio.cerrar} aria-label="Anuncio simulado">
+      <View style={styles.pantalla} testID="anuncioSimulado">
         {anuncio.confirmando ? null : (
           <Pressable
             style={styles.cerrar}
@@ -153,7 +154,7 @@ export function AnunciosHost() {
         </Texto>
         {anuncio.confirmando ? (
           <View style={styles.fila}>
-            <ActivityIndicator color={T.ember} />
+            <ActivityIndicator color={T.ember} accessibilityLabel="Confirmando la recompensa" />
             <Texto>Confirmando la recompensa…</Texto>
           </View>
         ) : (

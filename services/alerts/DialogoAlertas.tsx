@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Modal } from '@/services/modal';
 
 import { espacio, T, tipo, velo } from '@/theme/tokens';
 
@@ -52,12 +54,30 @@ export function DialogoAlertas() {
   const alerta = useSyncExternalStore(suscribir, actual, actual);
   if (!alerta) return null;
   const enColumna = alerta.botones.length > MAX_EN_FILA;
+  const idTitulo = `alerta-${alerta.id}-titulo`;
+  const idMensaje = `alerta-${alerta.id}-mensaje`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-labelledby={idTitulo}
+      {...(alerta.mensaje ? { 'aria-describedby': idMensaje } : null)}
+    >
       <View style={styles.fondo}>
-        <View style={styles.dialogo} accessibilityRole="alert" testID="alerta">
-          <Text style={styles.titulo}>{alerta.titulo}</Text>
-          {alerta.mensaje ? <Text style={styles.mensaje}>{alerta.mensaje}</Text> : null}
+        <View style={styles.dialogo} testID="alerta">
+          {/* Read out as it appears, the words only: the buttons follow as the dialog's own. */}
+          <View role="alert" accessible>
+            <Text style={styles.titulo} nativeID={idTitulo}>
+              {alerta.titulo}
+            </Text>
+            {alerta.mensaje ? (
+              <Text style={styles.mensaje} nativeID={idMensaje}>
+                {alerta.mensaje}
+              </Text>
+            ) : null}
+          </View>
           <View style={enColumna ? styles.columna : styles.fila}>
             {alerta.botones.map((boton) => (
               <Pressable

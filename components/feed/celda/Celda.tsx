@@ -5,7 +5,7 @@ import { espacio, T } from '@/theme/tokens';
 
 import { BarraSerie } from './BarraSerie';
 import { BloqueInferior } from './BloqueInferior';
-import { duracionDe, muestraAviso, rellenoBarra, restante } from './calculos';
+import { duracionDe, muestraAviso, nombrePagina, rellenoBarra, restante } from './calculos';
 import {
   AvisoSiguiente,
   BotonPausa,
@@ -77,7 +77,11 @@ export function Celda(props: PropsCelda) {
   const pie = { alto, medidas, controlesVisibles: estado.controlesVisibles, altoInferior, conPausa, conAviso };
 
   return (
-    <View style={[styles.pagina, { width: ancho, height: alto }]}>
+    <View
+      style={[styles.pagina, { width: ancho, height: alto }]}
+      role="group"
+      aria-label={nombrePagina(serie.title, ep.number, serie.episode_count)}
+    >
       {!!imagen && (
         <Image
           testID="imagenFija"
