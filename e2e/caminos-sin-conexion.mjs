@@ -52,7 +52,7 @@ async function caminoSinConexion({ sistema, abrir }) {
   await servicio.reanudar();
   await pulsar(pagina, '[data-testid="ahoraNo"]');
   await esperar(async () => !(await textoEnPantalla(pagina, 'Justo aquí se pone bueno.')), { que: 'el muro cerrado' });
-  await pulsar(pagina, '[aria-label="Comentarios"]');
+  await pulsar(pagina, '[data-testid="botonComentarios"]');
   await esperarTexto(pagina, contarComentarios(antes.total));
   const texto = `Sin red no se pierde ${Date.now()}`;
   const campo = await enPantalla(pagina, '[data-testid="campoComentario"]');
