@@ -312,6 +312,8 @@ async function caminoLector({ sistema, abrir }) {
   await esperar(async () => (await ultimoAnuncio(pagina)) === 'Inicio', { que: 'the feed announced as "Inicio"' });
   const arbolFeed = await arbolDelLector(pagina);
   writeFileSync(path.join(SALIDA, 'lector-feed.txt'), arbolFeed);
+  // The pages speak for their videos: a bare element would add the browser's English words.
+  assert.doesNotMatch(arbolFeed, /^\s*Video\b/m, 'no video element in what is read');
 
   // Each screen it moves to says its title.
   await pestana(pagina, '/catalogo');
