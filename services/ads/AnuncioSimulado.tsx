@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
 import { ApiError, req } from '@/services/api';
+import { useCapaEncima } from '@/services/foco';
 import { Modal } from '@/services/modal';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
@@ -130,6 +131,7 @@ export function createRewarded(_unitId: string, customData: string): AnuncioReco
 
 export function AnunciosHost() {
   const anuncio = useSyncExternalStore(suscribir, leer, leer);
+  useCapaEncima(anuncio != null);
   if (!anuncio) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={anuncio.cerrar} aria-label="Anuncio simulado">

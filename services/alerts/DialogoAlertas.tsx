@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/services/modal';
 
+import { useCapaEncima } from '@/services/foco';
 import { espacio, T, tipo, velo } from '@/theme/tokens';
 
+import { botonDeSalida } from './botones';
 import type { BotonAlerta } from './types';
 
 // The app's own alert dialog, for where the system has none (web) or would
@@ -52,18 +54,22 @@ const MAX_EN_FILA = 3;
 
 export function DialogoAlertas() {
   const alerta = useSyncExternalStore(suscribir, actual, actual);
+  useCapaEncima(alerta !== undefined);
   if (!alerta) return null;
   const enColumna = alerta.botones.length > MAX_EN_FILA;
   const idTitulo = `alerta-${alerta.id}-titulo`;
   const idMensaje = `alerta-${alerta.id}-mensaje`;
+  const salida = botonDeSalida(alerta.botones);
   return (
     <Modal
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => undefined}
       aria-labelledby={idTitulo}
       {...(alerta.mensaje ? { 'aria-describedby': idMensaje } : null)}
+      onRequestClose={() => {
+        if (salida) cerrar(alerta, salida);
+      }}
     >
       <View style={styles.fondo}>
         <View style={styles.dialogo} testID="alerta">

@@ -57,3 +57,17 @@ test('each screen says its title to the screen reader as it comes into view, als
   expect(anuncios).toHaveBeenLastCalledWith('Inicio');
   expect(anuncios.mock.calls.map(([texto]) => texto)).toEqual(['Inicio', 'Buscar', 'Serie', 'Buscar', 'Inicio']);
 });
+
+test('a tab visited again is a step of its own, as on a web page', async () => {
+  const enCurso = renderRouter(rutasPrincipales, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await pulsarPestana('Buscar', 'catalogo');
+  await pulsarPestana('Logros', 'logros');
+  await pulsarPestana('Inicio', 'inicio');
+
+  for (const camino of ['/logros', '/catalogo', '/']) {
+    await act(async () => router.back());
+    await waitFor(() => expect(enCurso.getPathname()).toBe(camino));
+  }
+});

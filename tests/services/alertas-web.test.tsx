@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // The web dialogs, imported by file: jest otherwise routes alerts to the fake.
 import * as alertas from '@/services/alerts/index.web';
 
+import { pedirAtras } from '../pantalla';
+
 test('draws the title, the message and the buttons, and runs the pressed one', async () => {
   const borrar = jest.fn();
   const cancelar = jest.fn();
@@ -52,5 +54,27 @@ test('the dialog is named by its title and described by its message, whose words
   const aviso = screen.getByRole('alert', { name: 'Gracias Hemos recibido tu reporte. Lo revisaremos pronto.' });
   // The buttons stay outside what is read out, as the dialog's own choices.
   expect(aviso).not.toHaveTextContent(/Aceptar/);
-  expect(screen.getByRole('button', { name: 'Aceptar' })).toBeTruthy();
+  // The queue outlives a test: the dialog is closed for the next one.
+  await fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+});
+
+describe('Escape, which the dialog hears as a back request', () => {
+  const cancelar = jest.fn();
+  const otra = jest.fn();
+  test.each([
+    ['presses the cancel button', [{ text: 'Otra', onPress: otra }, { text: 'Cancelar', style: 'cancel' as const, onPress: cancelar }], true, 1],
+    ['closes a notice that only needs reading', [{ text: 'Aceptar' }], true, 0],
+    ['leaves a choice that must be made open', [{ text: 'Descargar ahora', onPress: otra }], false, 0],
+  ])('%s', async (_caso, botones, cierra, cancelados) => {
+    cancelar.mockReset();
+    otra.mockReset();
+    await render(<alertas.AlertasHost />);
+    await act(async () => alertas.mostrarAlerta('Título', undefined, botones));
+    await pedirAtras('alerta');
+    expect(screen.queryByTestId('alerta') === null).toBe(cierra);
+    expect(cancelar).toHaveBeenCalledTimes(cancelados);
+    expect(otra).not.toHaveBeenCalled();
+    // The queue outlives a case: a dialog left open is closed for the next one.
+    if (!cierra) await fireEvent.press(screen.getByLabelText('Descargar ahora'));
+  });
 });
