@@ -68,7 +68,6 @@ export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, c
           {...sinParada}
           style={StyleSheet.absoluteFill}
           onPress={onCerrar}
-          accessibilityRole="button"
           accessibilityLabel="Cerrar"
           testID={testIDFondo}
         />
