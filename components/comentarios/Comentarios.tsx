@@ -178,7 +178,7 @@ export function Comentarios({ visible, seriesId, episodio = null, onCerrar }: Pr
   const margenInferior = Math.max(insets.bottom, 16);
 
   return (
-    <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
+    <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} etiqueta="Comentarios" testIDFondo="fondoComentarios">
       <View style={styles.cabecera} testID="comentarios">
         <Texto variante="enfasis" style={styles.titulo}>
           {pagina ? contar(pagina.total, 'comentario', 'comentarios') : 'Comentarios'}
@@ -228,7 +228,7 @@ export function Comentarios({ visible, seriesId, episodio = null, onCerrar }: Pr
         </ScrollView>
       ) : (
         <View style={styles.cargando}>
-          <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
+          <ActivityIndicator color={T.ember} accessibilityLabel="Cargando comentarios" testID="cargandoComentarios" />
         </View>
       )}
 
@@ -256,6 +256,7 @@ export function Comentarios({ visible, seriesId, episodio = null, onCerrar }: Pr
           value={borrador}
           onChangeText={setBorrador}
           placeholder="Añade un comentario…"
+          accessibilityLabel="Añade un comentario"
           placeholderTextColor={T.faint}
           maxLength={MAX_COMENTARIO}
           returnKeyType="send"
@@ -269,7 +270,8 @@ export function Comentarios({ visible, seriesId, episodio = null, onCerrar }: Pr
           hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel="Enviar comentario"
-          accessibilityState={{ disabled: enviando || !hayTexto, busy: enviando }}
+          aria-disabled={enviando || !hayTexto}
+          aria-busy={enviando}
           testID="enviarComentario"
         >
           <Icono name="send" size={22} color={hayTexto ? T.ember : T.faint} />
