@@ -36,7 +36,7 @@ const FUERA = ['[data-testid="tarjetaFrontal"]'];
  * Reads what the page shows now with axe-core: each finding (`hallazgos`)
  * and each rule it could not decide (`dudas`), with the screen it was on.
  */
-async function revisar(pagina, pantalla, informe) {
+export async function revisar(pagina, pantalla, informe) {
   // Sheets slide and dialogs fade in: read them once they stand still.
   await pagina.waitForTimeout(500);
   let lector = new AxeBuilder({ page: pagina }).withTags(NORMAS);
@@ -59,13 +59,13 @@ async function revisar(pagina, pantalla, informe) {
   }
 }
 
-const nuevoInforme = () => ({ hallazgos: [], dudas: [] });
+export const nuevoInforme = () => ({ hallazgos: [], dudas: [] });
 
 /**
  * Fails on any serious or critical finding and prints the minor ones; all of
  * it, and what axe-core left to a person, is kept in `e2e-output/<archivo>.json`.
  */
-function juzgar(informe, archivo) {
+export function juzgar(informe, archivo) {
   writeFileSync(path.join(SALIDA, `${archivo}.json`), JSON.stringify(informe, null, 2));
   const lista = (hs) => hs.map((h) => `  [${h.impacto}] ${h.regla} en ${h.pantalla}: ${h.donde}\n      ${h.html}\n      ${h.por}`).join('\n');
   const graves = informe.hallazgos.filter((h) => GRAVES.has(h.impacto));

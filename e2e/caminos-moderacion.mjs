@@ -20,6 +20,7 @@ import {
   TELEFONO,
   textoEnPantalla,
 } from './entorno.mjs';
+import { juzgar, nuevoInforme, revisar } from './caminos-accesibilidad.mjs';
 import { arbolAccesible, comprobarParadas, enfocado, porTestid, tabularHasta } from './caminos-teclado.mjs';
 
 const botonDeAlerta = (pagina, texto) => pulsar(pagina, `[data-testid="alerta"] [aria-label="${texto}"]`);
@@ -30,7 +31,7 @@ async function abrirComentarios(sistema, pagina, serie, episodio) {
   await pagina.goto(`${sistema.web}/?serieId=${serie.id}&episodio=${episodio}`);
   await esperarVideoAvanzando(pagina, { src: episodios[episodio - 1].stream_url });
   await esperarTexto(pagina, serie.title);
-  await pulsar(pagina, '[aria-label="Comentarios"]');
+  await pulsar(pagina, '[data-testid="botonComentarios"]');
   await enPantalla(pagina, '[data-testid="campoComentario"]');
 }
 
@@ -417,6 +418,90 @@ async function caminoModeracionConTeclado({ sistema, abrir }) {
   }
 }
 
+/**
+ * axe-core over the screens of trust and safety: the public name asked in the sheet, one's own
+ * comment and its confirmation, the profile with notices, the account pages, the moderation
+ * screen with its panel and tabs, the forgotten password, and the service's own two forms.
+ */
+async function accesibilidadModeracion({ sistema, abrir }, { viewport, tactil, nombre }) {
+  const informe = nuevoInforme();
+  const [, , , , , serie] = await llamar(sistema, '/feed?limit=12');
+  const { autor, texto } = await denunciasEnCola(sistema, serie);
+  const moderadora = await crearCuenta(sistema, { nombre: null });
+  await hacerModerador(sistema, moderadora.email);
+  const { id } = await llamar(sistema, `/series/${serie.id}/comments`, { metodo: 'POST', cuerpo: { body: `Otro más ${Date.now()}`, episode_number: 2 }, token: autor.token });
+  await llamar(sistema, `/comments/${id}/report`, { metodo: 'POST', cuerpo: { reason: 'acoso' }, token: moderadora.token });
+  await llamar(sistema, `/moderation/comments/${id}`, { metodo: 'POST', cuerpo: { action: 'remove', reason: 'Insultos a otras personas.' }, token: moderadora.token });
+  await llamar(sistema, `/users/${autor.user_id}/block`, { metodo: 'POST', token: moderadora.token });
+
+  const { pagina, contexto } = await abrir({ sesion: moderadora, viewport, tactil });
+  await abrirComentarios(sistema, pagina, serie, 1);
+  await (await enPantalla(pagina, '[data-testid="campoComentario"]')).fill(`Mi primer comentario ${Date.now()}`);
+  await pulsar(pagina, '[data-testid="enviarComentario"]');
+  await enPantalla(pagina, '[data-testid="campoNombre"]');
+  await revisar(pagina, 'nombre público en la hoja', informe);
+  await (await enPantalla(pagina, '[data-testid="campoNombre"]')).fill('Marta Revisa');
+  await pulsar(pagina, '[data-testid="guardarNombre"]');
+  await enPantalla(pagina, '[data-testid="eliminarComentario"]');
+  await revisar(pagina, 'hoja con un comentario propio', informe);
+  await pulsar(pagina, '[data-testid="eliminarComentario"]');
+  await esperarTexto(pagina, 'Se borrará para todos. No se puede deshacer.');
+  await revisar(pagina, 'confirmación de eliminar un comentario', informe);
+  await botonDeAlerta(pagina, 'Cancelar');
+
+  await pagina.goto(`${sistema.web}/perfil`);
+  await esperarTexto(pagina, 'Revisamos el comentario que denunciaste y lo eliminamos. Gracias por avisar.');
+  await revisar(pagina, 'perfil con avisos', informe);
+  await pagina.goto(`${sistema.web}/bloqueados`);
+  await enPantalla(pagina, '[data-testid="desbloquear"]');
+  await revisar(pagina, 'bloqueados', informe);
+  await pagina.goto(`${sistema.web}/cambiar-nombre`);
+  await enPantalla(pagina, '[data-testid="campoNombre"]');
+  await revisar(pagina, 'cambiar nombre', informe);
+  await pagina.goto(`${sistema.web}/cambiar-contrasena`);
+  await pulsar(pagina, '[data-testid="guardarClave"]');
+  await esperarTexto(pagina, 'Escribe tu contraseña actual.');
+  await revisar(pagina, 'cambiar contraseña con errores', informe);
+
+  await pagina.goto(`${sistema.web}/moderacion`);
+  const tarjeta = pagina.locator('[data-testid="tarjetaDenuncia"]', { hasText: texto });
+  await tarjeta.waitFor({ state: 'visible' });
+  await revisar(pagina, 'moderación, pendientes', informe);
+  await tarjeta.locator('[data-testid="decision-comment-remove"]').click();
+  await tarjeta.locator('[data-testid="confirmarDecision"]').click();
+  await esperarTexto(pagina, 'Explica el motivo: lo leerán y queda en el registro.');
+  await revisar(pagina, 'moderación, motivo con error', informe);
+  await captura(pagina, `accesibilidad-moderacion-${nombre}-motivo`);
+  await tarjeta.locator('[data-testid="cancelarDecision"]').click();
+  // Earlier roads left more in the queue: the tabs are scrolled back into view, as a person would.
+  await pagina.locator('[data-testid="pestana-resueltas"]').click();
+  await enPantalla(pagina, '[data-testid="decisionTomada"]');
+  await revisar(pagina, 'moderación, resueltas', informe);
+  await pagina.locator('[data-testid="pestana-registro"]').click();
+  await enPantalla(pagina, '[data-testid="entradaRegistro"]');
+  await revisar(pagina, 'moderación, registro', informe);
+  await contexto.close();
+
+  const invitado = await abrir({ viewport, tactil });
+  await invitado.pagina.goto(`${sistema.web}/acceso`);
+  await pulsar(invitado.pagina, '[data-testid="continuarConCorreo"]');
+  await pulsar(invitado.pagina, '[data-testid="olvideClave"]');
+  await enPantalla(invitado.pagina, '[data-testid="correoRecuperar"]');
+  await revisar(invitado.pagina, 'contraseña olvidada', informe);
+  await invitado.pagina.goto(`${sistema.api}/legal/denunciar?comentario=${id}`);
+  await invitado.pagina.getByRole('button', { name: 'Enviar aviso' }).click();
+  await invitado.pagina.getByRole('alert').waitFor();
+  await revisar(invitado.pagina, 'aviso de contenido ilegal con errores', informe);
+  await llamar(sistema, '/auth/password-reset', { metodo: 'POST', cuerpo: { email: autor.email } });
+  const correo = await sistema.correo.ultimoPara(autor.email);
+  const enlace = /https?:\/\/\S+\/cuenta\/restablecer\?token=[A-Za-z0-9_-]+/.exec(correo.texto)[0];
+  await invitado.pagina.goto(enlace);
+  await invitado.pagina.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await invitado.pagina.getByRole('alert').waitFor();
+  await revisar(invitado.pagina, 'nueva contraseña con errores', informe);
+  juzgar(informe, `accesibilidad-moderacion-${nombre}`);
+}
+
 export const CAMINOS_MODERACION = [
   {
     nombre: 'moderación: tres denuncias ocultan un comentario, se elimina desde la moderación y su autora ve el aviso',
@@ -443,4 +528,12 @@ export const CAMINOS_MODERACION = [
     archivo: 'teclado-moderacion',
     recorrer: caminoModeracionConTeclado,
   },
+  ...[
+    { nombre: 'telefono', viewport: TELEFONO, tactil: true },
+    { nombre: 'escritorio', viewport: ESCRITORIO, tactil: false },
+  ].map((tamano) => ({
+    nombre: `moderación y accesibilidad: axe-core en las pantallas de cuenta y de moderación (${tamano.nombre})`,
+    archivo: `accesibilidad-moderacion-${tamano.nombre}`,
+    recorrer: (ctx) => accesibilidadModeracion(ctx, tamano),
+  })),
 ];
