@@ -58,6 +58,8 @@ export async function levantarSistema() {
       MAIL_FROM: 'Velarta <no-responder@velarta.test>',
       // Every account of a road is minutes old; its reports must count towards hiding a comment.
       REPORT_MIN_ACCOUNT_AGE_H: '0',
+      // Every road signs up and in from 127.0.0.1: the whole run stays under one address's limit.
+      AUTH_RATE_MAX_PER_IP: '1000',
     },
     silencioso: true,
   });
