@@ -9,7 +9,7 @@ import { conTituloDocumento } from '@/components/TituloDocumento';
 import { useVigencia } from '@/components/use-vigencia';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
 import { registrarDispositivo } from '@/services/push';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { T } from '@/theme/tokens';
 
 export type EstadoOnboarding = 'sinLeer' | 'completado' | 'pendiente';
@@ -26,7 +26,7 @@ export function dibujoPuerta(ready: boolean, onboarding: EstadoOnboarding, segme
 // screen can call the service with a token that is about to be discarded, and
 // shows onboarding until the first run is done.
 export function Puerta() {
-  const { session, ready } = useSesion();
+  const { session, ready } = useSession();
   const segmentos = useSegments();
   const direccion = direccionActual(usePathname(), segmentos, useGlobalSearchParams());
   const router = useRouter();

@@ -6,7 +6,7 @@ import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { Series } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 
 import { esperaDe, MAX_ETIQUETAS, sinProgreso, TAMANO_PAGINA, tagEnviado } from './catalogo';
 
@@ -21,7 +21,7 @@ import { esperaDe, MAX_ETIQUETAS, sinProgreso, TAMANO_PAGINA, tagEnviado } from 
  * what they showed of that viewer (progress on covers, the row) goes at once.
  */
 export function useCatalogo() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const token = session?.token ?? null;
   const vigencia = useVigencia();
 

@@ -18,6 +18,7 @@ import { AvisoFallo } from '@/components/AvisoFallo';
 import { conLike, conPublicado, fusionarSondeo, sinLike } from '@/components/comentarios/pagina';
 import { Hoja } from '@/components/Hoja';
 import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
+import { useAccion } from '@/components/use-accion';
 import { useVigencia } from '@/components/use-vigencia';
 import { mensajeDeFallo, motivoDeFallo } from '@/components/mensaje-fallo';
 import { contar } from '@/components/plural';
@@ -25,7 +26,7 @@ import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
 import type { Comment, CommentPage } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
 
@@ -42,17 +43,17 @@ const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
 const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
 
 export function Comentarios({ visible, seriesId, onCerrar }: Props) {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [pagina, setPagina] = useState<CommentPage | null>(null);
   // Why the page could not be loaded; the sheet says so instead of "no comments".
   const [fallo, setFallo] = useState<string | null>(null);
   const [borrador, setBorrador] = useState('');
-  const [enviando, setEnviando] = useState(false);
+  // The submit key can fire again before the busy button is drawn.
+  const envio = useAccion<'enviar'>();
+  const enviando = envio.ocupado !== null;
   const [aviso, avisar] = useAvisoBreve();
-  // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
-  const enviandoAhora = useRef(false);
   // One turn per opening of the sheet for one series ('apertura'): replies
   // that arrive after it ended, or during another one, are dropped.
   const vigencia = useVigencia();
@@ -130,28 +131,24 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
     });
   };
 
-  const enviar = async () => {
+  const enviar = () => {
     if (!session) return exigirCuenta();
-    if (enviandoAhora.current) return;
     const texto = borrador.trim();
     if (!texto) return;
     const sigue = vigencia.actual('apertura');
-    enviandoAhora.current = true;
-    setEnviando(true);
-    try {
-      const nuevo = await api.comment(seriesId, texto);
-      if (sigue()) {
-        setBorrador('');
-        // Without a page there is no total to count on: the whole page is asked for.
-        if (pagina) setPagina((actual) => actual && conPublicado(actual, nuevo));
-        else void cargarComentarios();
+    return envio.correr('enviar', async () => {
+      try {
+        const nuevo = await api.comment(seriesId, texto);
+        if (sigue()) {
+          setBorrador('');
+          // Without a page there is no total to count on: the whole page is asked for.
+          if (pagina) setPagina((actual) => actual && conPublicado(actual, nuevo));
+          else void cargarComentarios();
+        }
+      } catch (e) {
+        if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
       }
-    } catch (e) {
-      if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
-    } finally {
-      enviandoAhora.current = false;
-      setEnviando(false);
-    }
+    });
   };
 
   const denunciarCon = (c: Comment, reason: string) => {

@@ -12,7 +12,7 @@ import { useVigencia } from '@/components/use-vigencia';
 import { api } from '@/services/api';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
 import type { Series, Wallet } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { T } from '@/theme/tokens';
 
 import { MURO_INICIAL, reducirMuro } from '@/components/muro/estado-muro';
@@ -48,7 +48,7 @@ export function Feed() {
   const idEnlazado = numeroParam(serieId);
   const episodioEnlazado = numeroParam(texto(params.episodio));
   const router = useRouter();
-  const { session } = useSesion();
+  const { session } = useSession();
   const haySesion = session != null;
   const token = session?.token ?? '';
   const { width, height } = useWindowDimensions();

@@ -31,7 +31,7 @@ import {
   type UserAchievements,
 } from '@/services/achievements';
 import { api } from '@/services/api';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -45,7 +45,7 @@ const CATEGORIAS: readonly { categoria: AchievementCategory; titulo: string }[] 
 const ANCHO_DOS_COLUMNAS = 900;
 
 export function Logros() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const [logros, setLogros] = useState<UserAchievements>(initialUserAchievements);
   const [cargando, setCargando] = useState(true);

@@ -8,7 +8,7 @@ import Acceso from '@/app/acceso';
 import { ApiError, api } from '@/services/api';
 import { google } from '@/services/google';
 import type { Session } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
@@ -16,12 +16,12 @@ import { yaVisto } from '../app/rutas';
 
 const nueva: Session = { token: 'tok-nuevo', user_id: 3, display_name: 'ana' };
 
-let sesionActual: ReturnType<typeof useSesion>;
-const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
+let sesionActual: ReturnType<typeof useSession>;
+const guardarSesion = (estado: ReturnType<typeof useSession>) => {
   sesionActual = estado;
 };
 function Inicio() {
-  guardarSesion(useSesion());
+  guardarSesion(useSession());
   return <Text>pantalla inicio</Text>;
 }
 const vacia = () => null;

@@ -17,7 +17,7 @@ function suscribir(oyente: () => void) {
 }
 
 export const moduloSesion = {
-  useSesion: () => ({
+  useSession: () => ({
     session: useSyncExternalStore(suscribir, () => actual),
     ready: true,
     signIn: async () => {},

@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 let mockSesion: Session | null = null;
 jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
+  useSession: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
 }));
 
 const YO = 42;

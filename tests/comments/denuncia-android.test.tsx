@@ -15,7 +15,7 @@ jest.unmock('@/services/alerts');
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 const SESION: Session = { token: 't', user_id: 42, display_name: 'Yo' };
 jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: SESION, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
+  useSession: () => ({ session: SESION, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
 }));
 
 beforeEach(() => {

@@ -37,7 +37,7 @@ export const moduloComentarios = {
 };
 
 export const moduloSesion = {
-  useSesion: () => ({
+  useSession: () => ({
     session: sesionDePrueba.session,
     ready: true,
     signIn: async () => {},

@@ -12,7 +12,7 @@ export function ponerSesion(session: Session | null) {
 }
 
 export const moduloSesion = {
-  useSesion() {
+  useSession() {
     const session = useSyncExternalStore(
       (oyente) => {
         oyentes.add(oyente);

@@ -8,7 +8,7 @@ import RootLayout from '@/app/_layout';
 import { ApiError, api } from '@/services/api';
 import { informarProgreso } from '@/services/informes-progreso';
 import type { HistoryItem, Series, Session, Wallet } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 import { T } from '@/theme/tokens';
@@ -34,7 +34,7 @@ function Inicio() {
 // Stands in for the sign-in screen: one tap signs in as Bruno, and the gate
 // closes the screen, as it does for the real one.
 function Acceso() {
-  const { signIn } = useSesion();
+  const { signIn } = useSession();
   return (
     <Pressable onPress={() => void signIn(bruno)}>
       <Text>pantalla acceso</Text>
