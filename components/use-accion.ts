@@ -10,7 +10,7 @@ export type Accion<K extends string> = {
    * case the tap is ignored. `hacer` gets whether the screen is still there,
    * for what it does after its awaits. Busy ends when `hacer` settles.
    */
-  correr(clave: K, hacer: (sigue: Sigue) => Promise<void>): Promise<void>;
+  correr(clave: K, hacer: (sigue: Sigue) => Promise<unknown>): Promise<void>;
 };
 
 /**
@@ -24,7 +24,7 @@ export function useAccion<K extends string>(): Accion<K> {
   const enCurso = useRef(false);
 
   const correr = useCallback(
-    async (clave: K, hacer: (sigue: Sigue) => Promise<void>) => {
+    async (clave: K, hacer: (sigue: Sigue) => Promise<unknown>) => {
       if (enCurso.current) return;
       enCurso.current = true;
       setOcupado(clave);

@@ -6,7 +6,7 @@ import { carteraTrasCheckin } from '@/components/monedas/cifras-monedas';
 import { textoRecibidas } from '@/components/pago-anuncio';
 import { useAccion } from '@/components/use-accion';
 import { useConfirmacion } from '@/components/use-confirmacion';
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, verUnAnuncio } from '@/services/anuncio-recompensado';
 import { ApiError, api } from '@/services/api';
@@ -24,7 +24,7 @@ export const TEXTO_SIN_CONEXION = 'Revisa tu conexión e inténtalo de nuevo.';
  * wallet replies are not ordered: each one replaces what is shown.
  */
 export function useMonedas(session: Session | null) {
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
   const [cartera, setCartera] = useState<Wallet | null>(null);
   // Why there is no wallet to show; a failed refresh of one shown leaves it.
   const [fallo, setFallo] = useState<string | null>(null);
@@ -44,14 +44,10 @@ export function useMonedas(session: Session | null) {
     if (!session) return;
     const sigue = vigencia.actual('cuenta');
     setFallo(null);
-    api.wallet().then(
-      (w) => {
-        if (sigue()) setCartera(w);
-      },
-      (error: unknown) => {
-        if (sigue()) setFallo(mensajeDeFallo(error));
-      },
-    );
+    void vigencia.pedir(sigue, api.wallet(), {
+      alLlegar: setCartera,
+      alFallar: (error) => setFallo(mensajeDeFallo(error)),
+    });
   }, [vigencia, session]);
 
   useFocusEffect(pedirCartera);
