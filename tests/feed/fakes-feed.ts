@@ -1,10 +1,10 @@
-// Stand-ins for what the feed places (rows, the wall, the comments sheet) and
-// for the session, so feed tests read the props the feed hands out.
+// Stand-ins for what the feed places (rows, the wall, the comments sheet), so
+// feed tests read the props the feed hands out.
 import { act } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { Episode, Series, Session } from '@/services/records';
+import type { Episode, Series } from '@/services/records';
 
 type Props = Record<string, any>;
 
@@ -13,7 +13,6 @@ export const filas = new Map<number, Props>();
 /** Props of every wall and comments sheet drawn, latest last. */
 export const muros: Props[] = [];
 export const sheets: Props[] = [];
-export const sesionDePrueba: { session: Session | null } = { session: null };
 
 export const moduloFila = {
   Fila(props: Props) {
@@ -34,15 +33,6 @@ export const moduloComentarios = {
     sheets.push(props);
     return createElement(View, { testID: 'comentarios' });
   },
-};
-
-export const moduloSesion = {
-  useSession: () => ({
-    session: sesionDePrueba.session,
-    ready: true,
-    signIn: async () => {},
-    signOut: async () => {},
-  }),
 };
 
 /** Series of three free episodes each, with media addresses named after both numbers. */

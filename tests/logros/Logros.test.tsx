@@ -8,9 +8,9 @@ import { api, TimeoutError } from '@/services/api';
 import type { Session, UserStats } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 
-import { ponerSesion } from './sesion-prueba';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
-jest.mock('../../services/session', () => require('./sesion-prueba').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const ana: Session = { token: 'tok-ana', user_id: 1, display_name: 'Ana' };
 const bruno: Session = { token: 'tok-bruno', user_id: 2, display_name: 'Bruno' };
