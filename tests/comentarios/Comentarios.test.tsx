@@ -10,7 +10,7 @@ import type { Diferido } from '../esperas';
 import { avanzar, diferido } from '../esperas';
 import { fakes } from '../fakes';
 import { conArea, pedirAtras, renderConArea } from '../pantalla';
-import { comentario } from './datos';
+import { comentario } from '@/tests/datos';
 import { ponerSesion } from '@/tests/sesion-falsa';
 
 const mockRouter = { push: jest.fn() };

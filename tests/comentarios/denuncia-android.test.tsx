@@ -9,7 +9,7 @@ import type { Session } from '@/services/records';
 import { alertaDeAndroid } from '../alerta-android';
 import { avanzar } from '../esperas';
 import { renderConArea } from '../pantalla';
-import { comentario } from './datos';
+import { comentario } from '@/tests/datos';
 import { ponerSesion } from '@/tests/sesion-falsa';
 
 jest.unmock('@/services/alerts');

@@ -15,6 +15,7 @@ import {
   type ModuloApi,
   type Servicio,
 } from './servicio';
+import { stats } from '@/tests/datos';
 
 // The test plays the ad network with a key of its own, published in a local keys file.
 const red = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -235,15 +236,7 @@ describe('social through the app client', () => {
     await entrar();
     await cliente.api.registrarToken('token-del-dispositivo', 'android');
     await cliente.api.checkin();
-    expect(await cliente.api.stats()).toEqual({
-      episodes_watched: 0,
-      episodes_today: 0,
-      series_completed: 0,
-      series_followed: 0,
-      likes_given: 0,
-      comments: 0,
-      streak: 1,
-    });
+    expect(await cliente.api.stats()).toEqual(stats({ streak: 1 }));
     await expect(cliente.api.bugReport('  El vídeo se congela  ', '')).resolves.toBeTruthy();
     cliente.setToken(null);
     await expect(cliente.api.bugReport('Sin cuenta también', '')).resolves.toBeTruthy();

@@ -7,36 +7,23 @@ import { posicionRecordada, recordarPosicion } from '@/components/feed/celda/pos
 import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
 import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
 import { ApiError, api } from '@/services/api';
-import type { Episode, Series, Session, Wallet } from '@/services/records';
+import type { Series, Session } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
 import { filas, muros, sheets } from './fakes-feed';
 import { ponerSesion } from '@/tests/sesion-falsa';
+import * as datos from '@/tests/datos';
+import { cartera, episodio } from '@/tests/datos';
 
 jest.mock('@/components/feed/fila/Fila', () => require('./fakes-feed').moduloFila);
 jest.mock('@/components/muro/MuroMonedas', () => require('./fakes-feed').moduloMuro);
 jest.mock('@/components/comentarios/Comentarios', () => require('./fakes-feed').moduloComentarios);
 jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
-function serie(id: number, extra: Partial<Series> = {}): Series {
-  return {
-    id,
-    title: `Serie ${id}`,
-    episode_count: 10,
-    like_count: 5,
-    comment_count: 2,
-    liked: false,
-    followed: false,
-    ...extra,
-  };
-}
-
-function episodio(id: number, number: number, extra: Partial<Episode> = {}): Episode {
-  return { id, number, ...extra };
-}
-
-const cartera = (balance: number): Wallet => ({ balance, earned_today: 0, checkin_reward: 15 });
+// Counts to change and both marks off, for the like and follow tests.
+const serie = (id: number, extra: Partial<Series> = {}): Series =>
+  datos.serie(id, { like_count: 5, comment_count: 2, liked: false, followed: false, ...extra });
 
 async function asentar() {
   await act(async () => {
@@ -95,7 +82,7 @@ beforeEach(() => {
   renderLista = jest.spyOn(FlatList.prototype, 'render');
   feed().mockResolvedValue([]);
   series().mockRejectedValue(new Error('no esperada'));
-  wallet().mockResolvedValue(cartera(40));
+  wallet().mockResolvedValue(cartera({ balance: 40 }));
   for (const op of ['like', 'unlike', 'follow', 'unfollow'] as const) {
     jest.spyOn(api, op).mockResolvedValue(undefined);
   }
@@ -471,7 +458,7 @@ describe('the unlock wall', () => {
 
   test('raising it makes the row inactive and passes the episode, title and wallet', async () => {
     const muro = await conMuro();
-    expect(muro).toMatchObject({ visible: true, episodio: ep5, tituloSerie: 'Serie 1', cartera: cartera(40) });
+    expect(muro).toMatchObject({ visible: true, episodio: ep5, tituloSerie: 'Serie 1', cartera: cartera({ balance: 40 }) });
     expect(fila(1).activa).toBe(false);
     expect(lista().scrollEnabled).toBe(false);
   });
@@ -522,7 +509,7 @@ describe('the unlock wall', () => {
     expect(fila(1)).toMatchObject({ activa: true, refrescarEpisodios: 1, episodioParaVolver: null });
 
     await act(() => {
-      muro.onCartera(cartera(5));
+      muro.onCartera(cartera({ balance: 5 }));
     });
     expect(within(screen.getByTestId('saldo')).getByText('5')).toBeTruthy();
     await act(() => {

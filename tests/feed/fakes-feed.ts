@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import type { Episode, Series } from '@/services/records';
+import * as datos from '@/tests/datos';
 
 type Props = Record<string, any>;
 
@@ -39,14 +40,7 @@ export const moduloComentarios = {
 export const url = (serie: number, n: number) => `https://media.example/${serie}-${n}.mp4`;
 export const episodios = (serie: number): Episode[] =>
   [1, 2, 3].map((n) => ({ id: serie * 100 + n, number: n, locked: false, stream_url: url(serie, n), duration_s: 60 }));
-export const serie = (id: number): Series => ({
-  id,
-  title: `Serie ${id}`,
-  episode_count: 3,
-  like_count: 0,
-  comment_count: 0,
-  first_episode: episodios(id)[0],
-});
+export const serie = (id: number): Series => datos.serie(id, { episode_count: 3, first_episode: episodios(id)[0] });
 
 /** Lets pending promises and the updates they cause run. */
 export async function asentar() {

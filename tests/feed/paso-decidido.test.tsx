@@ -13,6 +13,7 @@ import { fakes } from '@/tests/fakes';
 
 import { filas } from './fakes-feed';
 import { ponerSesion } from '@/tests/sesion-falsa';
+import * as datos from '@/tests/datos';
 
 jest.mock('@/components/feed/fila/Fila', () => require('./fakes-feed').moduloFila);
 jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
@@ -23,7 +24,7 @@ jest.mock('@/components/feed/use-teclado-feed', () => ({
   },
 }));
 
-const serie = (id: number): Series => ({ id, title: `Serie ${id}`, episode_count: 3, like_count: 0, comment_count: 0 });
+const serie = (id: number): Series => datos.serie(id, { episode_count: 3 });
 let ALTO = 0;
 
 async function asentar() {

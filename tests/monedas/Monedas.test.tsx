@@ -9,6 +9,7 @@ import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
 import { conArea, renderConArea } from '../pantalla';
 import { ponerSesion } from '@/tests/sesion-falsa';
+import * as datos from '@/tests/datos';
 
 const mockRouter = { push: jest.fn() };
 // The tab's focus, driven by the test: the effect runs while focused and is cleaned up on blur.
@@ -32,17 +33,19 @@ jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesi
 
 const SESION: Session = { token: 't', user_id: 7, display_name: 'Lía' };
 const OTRA: Session = { token: 'u', user_id: 8, display_name: 'Teo' };
-const cartera = (campos: Partial<Wallet> = {}): Wallet => ({
-  balance: 40,
-  earned_today: 60,
-  daily_cap: 240,
-  ad_reward: 30,
-  can_watch_ad: true,
-  streak: 2,
-  checkin_available: true,
-  checkin_reward: 15,
-  ...campos,
-});
+// The tab's usual figures: a balance, some earned today, a streak and the check-in to take.
+const cartera = (campos: Partial<Wallet> = {}): Wallet =>
+  datos.cartera({
+    balance: 40,
+    earned_today: 60,
+    daily_cap: 240,
+    ad_reward: 30,
+    can_watch_ad: true,
+    streak: 2,
+    checkin_available: true,
+    checkin_reward: 15,
+    ...campos,
+  });
 
 async function abrir() {
   await renderConArea(<Monedas />);

@@ -10,6 +10,7 @@ import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
 import { pedirAtras, renderConArea } from '../pantalla';
 import { ponerSesion } from '@/tests/sesion-falsa';
+import { cartera } from '@/tests/datos';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -18,13 +19,6 @@ jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesi
 
 const SESION: Session = { token: 't', user_id: 7, display_name: 'Lía' };
 const EPISODIO: Episode = { id: 505, number: 5, locked: true, cost: 60 };
-const cartera = (campos: Partial<Wallet> = {}): Wallet => ({
-  balance: 0,
-  earned_today: 0,
-  checkin_reward: 15,
-  ...campos,
-});
-
 type Llamadas = { cerrar: jest.Mock; desbloqueado: jest.Mock; cartera: jest.Mock; orden: string[] };
 
 // Stands in for the feed: holds the wallet and hands every fresh one back in.
