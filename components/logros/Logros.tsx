@@ -12,6 +12,7 @@ import { StreakDisplay } from '@/components/logros/StreakDisplay';
 import { useLogros } from '@/components/logros/use-logros';
 import { contar } from '@/components/plural';
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
+import { regionDesplazable } from '@/components/ui/region-desplazable';
 import { Texto } from '@/components/ui/Texto';
 import {
   ACHIEVEMENTS,
@@ -84,6 +85,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
       <ProgressBar
         current={logros.totalPoints}
         total={getTotalPossiblePoints()}
+        etiqueta="Puntos de logros"
         showText={false}
         height={6}
         style={styles.barraTotal}
@@ -125,6 +127,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
               <ProgressBar
                 current={current}
                 total={target}
+                etiqueta={ACHIEVEMENTS[id].name}
                 unidad={unidadDe(id)}
                 height={4}
                 style={styles.barraProximo}
@@ -147,6 +150,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
   return (
     <ScrollView
       style={styles.pantalla}
+      {...regionDesplazable('Tus Logros')}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={[styles.contenido, { paddingTop: insets.top + espacio.holgado }]}
     >
