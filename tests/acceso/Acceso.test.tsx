@@ -206,6 +206,23 @@ describe('mode "correo"', () => {
     expect(sesionActual.session).toBeNull();
   });
 
+  test('the password’s submit key and the button in the same frame send one login', async () => {
+    const enCurso = diferido<Session>();
+    jest.spyOn(api, 'login').mockReturnValue(enCurso.promesa);
+    await abrirAcceso();
+    await aCorreo();
+    await escribir('ana@ejemplo.es', 'secreta123');
+    const clave = screen.getByPlaceholderText('Contraseña (mínimo 8)');
+    const boton = botonCorreo();
+    await act(async () => {
+      void fireEvent(clave, 'submitEditing');
+      void fireEvent.press(boton);
+    });
+    expect(api.login).toHaveBeenCalledTimes(1);
+    await act(async () => enCurso.rechazar(new ApiError(401, 'Correo o contraseña incorrectos.')));
+    expect(fakes.alerts.shown).toHaveLength(1);
+  });
+
   test('no reply at all: said in Spanish; a failure without a text leaves the text empty', async () => {
     jest
       .spyOn(api, 'login')
