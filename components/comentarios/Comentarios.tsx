@@ -11,25 +11,22 @@
  * viewer's first comment the sheet asks for their public name.
  */
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { accionesComentario } from './acciones-comentario';
 import { FilaComentario } from './FilaComentario';
-import { useAccionesComentario } from './use-acciones-comentario';
 import { AvisoFallo } from '@/components/AvisoFallo';
-import { conLike, conPublicado, fusionarSondeo, sinLike } from '@/components/comentarios/pagina';
+import { useComentarios } from '@/components/comentarios/use-comentarios';
 import { FormularioNombre } from '@/components/cuenta/FormularioNombre';
 import { Hoja } from '@/components/Hoja';
 import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
-import { useVigencia } from '@/components/use-vigencia';
-import { mensajeDeFallo, motivoDeFallo } from '@/components/mensaje-fallo';
+import { useAccion } from '@/components/use-accion';
 import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
-import { mostrarAlerta } from '@/services/alerts';
-import { api } from '@/services/api';
-import type { Comment, CommentPage } from '@/services/records';
-import { useSesion } from '@/services/session';
+import type { Comment } from '@/services/records';
+import { useSession } from '@/services/session';
 import { Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
 
@@ -40,139 +37,43 @@ type Props = {
   onCerrar: () => void;
 };
 
-export const SONDEO_COMENTARIOS_MS = 15000;
 export const MAX_COMENTARIO = 500;
-
 export function Comentarios({ visible, seriesId, episodio = null, onCerrar }: Props) {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [pagina, setPagina] = useState<CommentPage | null>(null);
-  // Why the page could not be loaded; the sheet says so instead of "no comments".
-  const [fallo, setFallo] = useState<string | null>(null);
   const [borrador, setBorrador] = useState('');
-  const [enviando, setEnviando] = useState(false);
+  // The submit key can fire again before the busy button is drawn.
+  const envio = useAccion<'enviar'>();
+  const enviando = envio.ocupado !== null;
   // The public name is asked for above the composer, before the first comment.
   const [pidiendoNombre, setPidiendoNombre] = useState(false);
   const [aviso, avisar] = useAvisoBreve();
-  // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
-  const enviandoAhora = useRef(false);
-  // One turn per opening of the sheet for one series ('apertura'): replies
-  // that arrive after it ended, or during another one, are dropped.
-  const vigencia = useVigencia();
-
-  // Opening again (or for another series) starts from the spinner.
-  const [abierta, setAbierta] = useState({ visible, seriesId });
-  if (abierta.visible !== visible || abierta.seriesId !== seriesId) {
-    setAbierta({ visible, seriesId });
-    if (visible) {
-      setPagina(null);
-      setFallo(null);
-    }
-  }
-
-  // The series of the opening under way, for loads started by its actions.
-  const serieAbierta = useRef(seriesId);
-
-  // A failed load takes the page away: what it showed may no longer hold
-  // (a blocked author's comments, a like the service refused).
-  const cargarComentarios = useCallback(async () => {
-    const sigue = vigencia.actual('apertura');
-    if (!sigue()) return;
-    try {
-      const nueva = await api.comments(serieAbierta.current);
-      if (!sigue()) return;
-      setPagina(nueva);
-      setFallo(null);
-    } catch (error) {
-      if (!sigue()) return;
-      setPagina(null);
-      setFallo(mensajeDeFallo(error));
-    }
-  }, [vigencia]);
-
-  const reintentar = () => {
-    setFallo(null);
-    void cargarComentarios();
-  };
-
-  useEffect(() => {
-    if (!visible) return;
-    const sigue = vigencia.abrir('apertura');
-    serieAbierta.current = seriesId;
-    void cargarComentarios();
-    const reloj = setInterval(() => {
-      api.comments(seriesId).then(
-        (respuesta) => {
-          if (!sigue()) return;
-          setPagina((actual) => fusionarSondeo(actual, respuesta));
-          setFallo(null);
-        },
-        () => undefined,
-      );
-    }, SONDEO_COMENTARIOS_MS);
-    return () => {
-      clearInterval(reloj);
-      vigencia.cerrar('apertura');
-    };
-  }, [visible, seriesId, cargarComentarios, vigencia]);
+  const { pagina, fallo, reintentar, ...comentarios } = useComentarios(visible, seriesId, avisar, episodio);
 
   const exigirCuenta = () => {
     onCerrar();
     router.push('/acceso');
   };
 
-  // A filled heart takes the like back. On failure only this heart is undone: the comments on screen stay.
   const like = (c: Comment) => {
     if (!session) return exigirCuenta();
-    const sigue = vigencia.actual('apertura');
-    if (c.liked) {
-      setPagina((actual) => sinLike(actual, c.id));
-      api.unlikeComment(c.id).catch((error: unknown) => {
-        if (!sigue()) return;
-        setPagina((actual) => conLike(actual, c.id));
-        avisar(`No se pudo quitar tu me gusta del comentario. ${motivoDeFallo(error)}`);
-      });
-      return;
-    }
-    setPagina((actual) => conLike(actual, c.id));
-    api.likeComment(c.id).catch((error: unknown) => {
-      if (!sigue()) return;
-      setPagina((actual) => sinLike(actual, c.id));
-      avisar(`No se pudo guardar tu me gusta en el comentario. ${motivoDeFallo(error)}`);
-    });
+    comentarios.like(c);
   };
 
-  const { denunciar, eliminar } = useAccionesComentario({ session, vigencia, exigirCuenta, setPagina, cargarComentarios, avisar });
-
   // `conNombre`: the name was chosen just now, which the session of this drawing does not say yet.
-  const enviar = async (conNombre = false) => {
+  const enviar = (conNombre = false) => {
     if (!session) return exigirCuenta();
-    if (enviandoAhora.current) return;
     const texto = borrador.trim();
     if (!texto) return;
     if (session.name_chosen === false && !conNombre) {
       setPidiendoNombre(true);
       return;
     }
-    const sigue = vigencia.actual('apertura');
-    enviandoAhora.current = true;
-    setEnviando(true);
-    try {
-      const nuevo = episodio != null ? await api.comment(seriesId, texto, null, episodio) : await api.comment(seriesId, texto);
-      if (sigue()) {
-        setBorrador('');
-        // Without a page there is no total to count on: the whole page is asked for.
-        if (pagina) setPagina((actual) => actual && conPublicado(actual, nuevo));
-        else void cargarComentarios();
-      }
-    } catch (e) {
-      if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
-    } finally {
-      enviandoAhora.current = false;
-      setEnviando(false);
-    }
+    return envio.correr('enviar', () => comentarios.publicar(texto, () => setBorrador('')));
   };
+
+  const { denunciar, eliminar } = accionesComentario({ session, exigirCuenta, comentarios });
 
   const hayTexto = borrador.trim() !== '';
   const margenInferior = Math.max(insets.bottom, 16);

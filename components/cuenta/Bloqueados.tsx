@@ -4,7 +4,7 @@ import { AvisoFallo } from '@/components/AvisoFallo';
 import { useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { ICONOS } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -14,7 +14,7 @@ import { useBloqueados } from './use-bloqueados';
 
 /** "Bloqueados": whose comments the viewer no longer sees, each with "Desbloquear". */
 export function Bloqueados() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const [aviso, avisar] = useAvisoBreve();
   const { estado, reintentar, desbloquear, desbloqueando } = useBloqueados(session?.token ?? null, (quien) =>
     avisar(`Has desbloqueado a ${quien.display_name}. Volverás a ver sus comentarios.`),

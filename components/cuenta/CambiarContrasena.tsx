@@ -8,7 +8,7 @@ import { Texto } from '@/components/ui/Texto';
 import { useVigencia } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
 import { ApiError, api, mensajeDeCampo } from '@/services/api';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { ICONOS } from '@/theme/icons';
 import { espacio } from '@/theme/tokens';
 
@@ -30,7 +30,7 @@ export function erroresClave(actual: string, nueva: string, repetida: string): E
 
 /** "Cambiar contraseña": the current one is asked; every other session of the account ends. */
 export function CambiarContrasena() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const salir = useSalirAPerfil();
   const [actual, setActual] = useState('');
   const [nueva, setNueva] = useState('');

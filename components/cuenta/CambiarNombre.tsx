@@ -1,6 +1,6 @@
 import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta } from '@/services/alerts';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { ICONOS } from '@/theme/icons';
 
 import { FormularioNombre } from './FormularioNombre';
@@ -9,7 +9,7 @@ import { SinSesion } from './SinSesion';
 
 /** "Cambiar nombre": the public name shown on the viewer's comments. */
 export function CambiarNombre() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const salir = useSalirAPerfil();
   return (
     <PaginaCuenta titulo="Cambiar nombre" icono={ICONOS.cambiarNombre} testID="paginaCambiarNombre">

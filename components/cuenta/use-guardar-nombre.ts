@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { useVigencia } from '@/components/use-vigencia';
 import { api, mensajeDeCampo } from '@/services/api';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 
 /**
  * Saving the viewer's public name: the service's words on a refused name, the session updated
  * with the name it kept. `guardar` answers whether it was saved.
  */
 export function useGuardarNombre() {
-  const { actualizarSesion } = useSesion();
+  const { updateSession } = useSession();
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const vigencia = useVigencia();
@@ -21,7 +21,7 @@ export function useGuardarNombre() {
     setError(null);
     try {
       const guardado = await api.setName(nombre);
-      await actualizarSesion({ display_name: guardado.display_name, name_chosen: true });
+      await updateSession({ display_name: guardado.display_name, name_chosen: true });
       return sigue();
     } catch (fallo) {
       if (sigue()) setError(mensajeDeCampo(fallo, 'display_name') ?? (mensajeDeFallo(fallo) || 'No se pudo guardar. Inténtalo de nuevo.'));

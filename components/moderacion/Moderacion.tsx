@@ -9,7 +9,7 @@ import { useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
 import { Texto } from '@/components/ui/Texto';
 import type { LogEntry } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { ICONOS } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -53,7 +53,7 @@ function Registro({ entradas }: { entradas: LogEntry[] }) {
 
 /** The moderators' screen: the queue with each item in its context, the decisions taken, and the log. */
 export function Moderacion() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const { width } = useWindowDimensions();
   const ancho = width >= ANCHO_ESCRITORIO;

@@ -11,16 +11,13 @@ import type { Diferido } from '../esperas';
 import { avanzar, diferido } from '../esperas';
 import { fakes } from '../fakes';
 import { conArea, pedirAtras, renderConArea } from '../pantalla';
-import { comentario } from './datos';
+import { comentario } from '@/tests/datos';
+import { ponerSesion, sesionActual } from '@/tests/sesion-falsa';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-let mockSesion: Session | null = null;
-const mockActualizarSesion = jest.fn(async () => undefined);
-jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn(), actualizarSesion: mockActualizarSesion }),
-}));
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const YO = 42;
 const SESION: Session = { token: 't', user_id: YO, display_name: 'Yo' };
@@ -70,7 +67,7 @@ const colorDeIcono = (testID: string) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSesion = SESION;
+  ponerSesion(SESION);
   mockRouter.push.mockReset();
   replicas = [];
   jest.spyOn(api, 'comments').mockImplementation(() => {
@@ -384,7 +381,7 @@ describe('guests', () => {
     ['send', () => fireEvent.press(screen.getByTestId('enviarComentario'))],
     ['the submit key', () => fireEvent(screen.getByTestId('campoComentario'), 'submitEditing')],
   ])('%s closes the sheet and opens sign-in, sending nothing', async (_nombre, tocar) => {
-    mockSesion = null;
+    ponerSesion(null);
     jest.spyOn(api, 'comment');
     servirComentarios(pagina(1, [comentario(1)]));
     await abrir();
@@ -398,7 +395,7 @@ describe('guests', () => {
   });
 
   test('guests can read', async () => {
-    mockSesion = null;
+    ponerSesion(null);
     servirComentarios(pagina(1, [comentario(1)]));
     await abrir();
     expect(ids()).toEqual(['Comentario 1']);
@@ -656,7 +653,7 @@ describe('my own comments', () => {
 
 describe('the public name before the first comment', () => {
   beforeEach(() => {
-    mockSesion = { ...SESION, display_name: 'Claqueta 4821', name_chosen: false };
+    ponerSesion({ ...SESION, display_name: 'Claqueta 4821', name_chosen: false });
     jest.spyOn(api, 'comment').mockResolvedValue(comentario(9, { body: 'hola' }));
   });
 
@@ -673,7 +670,7 @@ describe('the public name before the first comment', () => {
     await fireEvent.press(screen.getByText('Guardar y publicar'));
     await avanzar(0);
     expect(api.setName).toHaveBeenCalledWith('Lucía');
-    expect(mockActualizarSesion).toHaveBeenCalledWith({ display_name: 'Lucía', name_chosen: true });
+    expect(sesionActual()).toMatchObject({ display_name: 'Lucía', name_chosen: true });
     expect(api.comment).toHaveBeenCalledWith(3, 'hola');
     expect(screen.queryByTestId('pedirNombre')).toBeNull();
     expect(ids()).toEqual(['hola']);
@@ -698,7 +695,7 @@ describe('the public name before the first comment', () => {
 
   test('a viewer whose name is chosen, or whose stored session predates the question, posts at once', async () => {
     for (const sesion of [{ ...SESION, name_chosen: true }, SESION]) {
-      mockSesion = sesion;
+      ponerSesion(sesion);
       servirComentarios(pagina(0, []));
       const { unmount } = await abrir();
       await fireEvent.changeText(screen.getByTestId('campoComentario'), 'hola');
