@@ -25,7 +25,7 @@ import { openConfiguredDatabase, type DatabaseHandle } from './db';
 import { installErrorHandling } from './errors';
 import { installCors } from './plugins/cors';
 import { installJsonBody } from './plugins/json-body';
-import { frameworkErrors, installSecurity, logSerializers } from './plugins/security';
+import { clientErrorReply, frameworkErrors, installSecurity, logSerializers, securityHeaders } from './plugins/security';
 import { mediaLinksFor } from './media-url';
 import { installRateLimits } from './plugins/rate-limit';
 import { createRepositories } from './repositories';
@@ -56,11 +56,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const headers = await securityHeaders();
   const app = Fastify({
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorReply(headers),
     logger:
       config.logLevel === 'silent'
         ? false
@@ -85,7 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('mediaLinks', mediaLinksFor(config));
   installJsonBody(app);
   installCors(app);
-  await installSecurity(app);
+  installSecurity(app, headers);
   installErrorHandling(app, sessionGone);
 
   // Repository layer.

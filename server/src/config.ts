@@ -102,6 +102,57 @@ function proxyAddress(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+/** An address as a 128-bit number; IPv4 as IPv6 sees it (`::ffff:a.b.c.d`). */
+function addressValue(address: string): bigint {
+  const quad = (text: string) => text.split('.').reduce((sum, part) => (sum << 8n) | BigInt(Number(part)), 0n);
+  if (net.isIPv4(address)) return mappedIpv4 | quad(address);
+  let text = address.toLowerCase();
+  let tail: bigint | null = null;
+  const dotted = /:(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    tail = quad(dotted[1]);
+    text = `${text.slice(0, dotted.index)}:0:0`;
+  }
+  const [head, rest] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = rest ? rest.split(':') : [];
+  const groups = rest === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  const value = groups.reduce((sum, group) => (sum << 16n) | BigInt(parseInt(group, 16)), 0n);
+  return tail === null ? value : value | tail;
+}
+
+const mappedIpv4 = 0xffffn << 32n;
+
+/**
+ * Whether the addresses and ranges together take in every IPv4 or every IPv6 address, however
+ * they are spelled (`0.0.0.0/1,128.0.0.0/1`, `::ffff:0.0.0.0/96`, `::/1`): IPv4 clients are
+ * matched against IPv6 ranges in their `::ffff:` form.
+ */
+function trustsEveryone(entries: string[]): boolean {
+  const ranges: [bigint, bigint][] = [];
+  for (const entry of entries) {
+    if (proxyRanges.has(entry)) continue;
+    const [address, prefix] = entry.split('/');
+    const ipv4 = net.isIPv4(address);
+    const length = prefix === undefined ? 128 : Number(prefix) + (ipv4 ? 96 : 0);
+    const span = 1n << BigInt(128 - length);
+    const value = addressValue(address);
+    ranges.push([value - (value % span), value - (value % span) + span]);
+  }
+  ranges.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const covers = (from: bigint, to: bigint) => {
+    let reached = from;
+    for (const [start, end] of ranges) {
+      if (end <= reached) continue;
+      if (start > reached) return false;
+      reached = end;
+      if (reached >= to) return true;
+    }
+    return reached >= to;
+  };
+  return covers(mappedIpv4, mappedIpv4 + (1n << 32n)) || covers(0n, 1n << 128n);
+}
+
 /**
  * `TRUST_PROXY`: empty, 0, off or false for none; a whole number for that many proxies in front
  * (1: one nginx), so the client is the address the nearest untrusted hop reported; or the proxies'
@@ -119,6 +170,12 @@ function trustedProxies(env: Env): false | number | string[] {
       `TRUST_PROXY must be the number of proxies in front of the service (1 for one nginx) or their addresses ` +
         `(comma-separated, CIDR allowed); "${wrong.join(', ')}" is neither, and trusting every client's ` +
         `X-Forwarded-For is not offered`,
+    );
+  }
+  if (trustsEveryone(entries)) {
+    throw new Error(
+      `TRUST_PROXY must be the number of proxies in front of the service (1 for one nginx) or their addresses; ` +
+        `"${raw}" takes in every address, and trusting every client's X-Forwarded-For is not offered`,
     );
   }
   return entries;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { creditAdReward } from '../coins/wallet';
-import { isUniqueViolation } from '../db/errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { httpError } from '../errors';
 import type { AdTicket } from '../records/coins';
 import { localDay, nowIso } from '../time';
@@ -93,6 +93,8 @@ export async function acceptRewardCallback(app: FastifyInstance, rawQuery: strin
   } catch (error) {
     // The same transaction was credited meanwhile; this attempt wrote nothing.
     if (isUniqueViolation(error)) return { credited: 0, replay: true };
+    // The viewer deleted their account meanwhile, and the ticket with it.
+    if (isForeignKeyViolation(error)) refuse(app, 'account deleted');
     throw error;
   }
 }

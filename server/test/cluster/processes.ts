@@ -151,12 +151,14 @@ export async function startNginx(settings: NginxSettings): Promise<LocalNginx> {
   if (!bin) throw new Error('nginx is not installed (apt-get install -y nginx)');
   const { dir } = settings;
   const accessLog = path.join(dir, 'access.log');
+  const errorLog = path.join(dir, 'error.log');
   let conf = fs.readFileSync(path.join(repoDir, 'deploy', 'nginx', 'velarta.conf'), 'utf8');
   const replacements: [string | RegExp, string][] = [
     ['server 127.0.0.1:8081', `server 127.0.0.1:${settings.upstreams[0]}`],
     ['server 127.0.0.1:8082', `server 127.0.0.1:${settings.upstreams[1]}`],
     [/listen 80;/, `listen 127.0.0.1:${settings.port};`],
     ['/var/log/nginx/velarta.access.log', accessLog],
+    ['/var/log/nginx/velarta.error.log', errorLog],
     ['/etc/nginx/velarta-media-key.conf', path.join(dir, 'media-key.conf')],
     [/root \/srv\/velarta;/g, `root ${settings.wwwRoot};`],
   ];
