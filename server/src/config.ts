@@ -56,6 +56,8 @@ export interface Config {
   authRateMaxPerAccountTotal: number;
   /** Where limits are counted when several instances share them; null keeps them in the process. */
   redisUrl: string | null;
+  /** How long a device that signed in keeps its exemption from the account-wide login limits. */
+  deviceTokenTtlDays: number;
 
   /** Signs the links to episode media; null only in development, where a key file is used. */
   mediaLinkKey: string | null;
@@ -259,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
     authRateMaxPerAccount,
     authRateMaxPerAccountTotal,
     redisUrl: env.REDIS_URL?.trim() || null,
+    deviceTokenTtlDays: integer(env, 'DEVICE_TOKEN_TTL_DAYS', 180, 1),
 
     mediaLinkKey,
     mediaLinkKeyFile: path.resolve(text(env, 'MEDIA_LINK_KEY_FILE', path.join(repoRoot, 'data', 'dev-media-key'))),

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Redis from 'ioredis';
 
 import { httpError } from '../errors';
+import { CountingStore } from './counting-store';
 
 /** One named threshold: at most `max` hits per key in each window of `windowS` seconds. */
 export interface Limiter {
@@ -50,10 +51,9 @@ export async function installRateLimits(app: FastifyInstance): Promise<void> {
   }
   await app.register(fastifyRateLimit, {
     global: false,
-    // Keys come from what clients send (addresses, emails): the local store
-    // keeps the most recent this many per limiter and forgets the oldest.
-    cache: 5000,
-    ...(redis ? { redis, nameSpace: 'velarta-limit:' } : {}),
+    // Keys come from what clients send (addresses, emails): in the process, a bounded store that
+    // forgets the keys with the fewest hits first.
+    ...(redis ? { redis, nameSpace: 'velarta-limit:' } : { store: CountingStore }),
   });
 
   const limits: RateLimits = {

@@ -6,6 +6,8 @@ export const sessionSchema = Type.Object({
   token: Type.String(),
   user_id: Type.Integer(),
   display_name: Type.String(),
+  /** After a password sign-in: kept by the device and sent with its next ones (`device_token`). */
+  device_token: Type.Optional(Type.String()),
 });
 export type SessionRecord = Static<typeof sessionSchema>;
 
