@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** PostgreSQL: wait at most this long for a connection, then answer 503. */
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL: wait at most this long for a statement's reply, then answer 503 and drop the connection. */
+  databaseQueryTimeoutMs: number;
   /** SQLite: wait at most this long for another process's write lock, then answer 503. */
   sqliteBusyTimeoutMs: number;
 
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
     databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 1),
+    databaseQueryTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_MS', 10_000, 1),
     sqliteBusyTimeoutMs: integer(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 0),
 
     freeEpisodes: integer(env, 'FREE_EPISODES', 4),

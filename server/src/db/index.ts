@@ -15,12 +15,14 @@ import {
   type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
+  type Dialect,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
+import { busyStepMs, sqliteFileDialect } from './sqlite-file';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -38,6 +40,8 @@ export interface DatabaseOptions {
   connectTimeoutMs?: number;
   /** SQLite: how long a write waits for another process's write lock before it fails (503). */
   busyTimeoutMs?: number;
+  /** PostgreSQL: how long a statement may go unanswered before it fails (503) and its connection is dropped. */
+  queryTimeoutMs?: number;
 }
 
 // COUNT and SUM come back as int8; every such value here fits in a double.
@@ -55,6 +59,9 @@ export function sqliteFile(url: string): string {
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
+
+/** What pg's `query_timeout` fails a statement with. */
+export const queryTimeoutMessage = 'Query read timeout';
 
 /** Statement texts kept prepared; the service has a few dozen, lists of ids of each length add more. */
 const preparedLimit = 500;
@@ -79,7 +86,7 @@ function rowBuilder(columns: string[]): RowOf {
  * values. A row of another width means the table changed under the
  * statement (another process migrated): the names are read again.
  */
-function readingRows(statement: BetterSqlite3.Statement): SqliteStatement {
+function readingRows(statement: BetterSqlite3.Statement): SqliteStatement & { readonly: boolean } {
   let width = -1;
   let build: RowOf = () => ({});
   const toObject = (values: unknown[]) => {
@@ -93,6 +100,7 @@ function readingRows(statement: BetterSqlite3.Statement): SqliteStatement {
   statement.raw(true);
   return {
     reader: true,
+    readonly: statement.readonly,
     all(parameters) {
       const rows = statement.all(parameters) as unknown[][];
       const result = new Array<Record<string, unknown>>(rows.length);
@@ -155,13 +163,23 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
+      // A statement that went unanswered leaves the connection waiting for its reply: it must not
+      // go back to the pool, where the next request would wait behind it.
+      let unanswered = false;
+      const noting = (pending: Promise<unknown>) =>
+        pending.catch((error: unknown) => {
+          if (error instanceof Error && error.message === queryTimeoutMessage) unanswered = true;
+          throw error;
+        });
       return {
         query: ((textOrCursor: unknown, values?: readonly unknown[]) => {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
           const name = nameOf(textOrCursor);
-          return client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] });
+          return noting(
+            client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] }),
+          );
         }) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => client.release(destroy || unanswered),
       };
     },
     end: () => pool.end(),
@@ -172,7 +190,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
  * Every transaction here writes, and in WAL mode a transaction that reads
  * first and then writes cannot wait for another process's writer: it fails
  * at once with SQLITE_BUSY_SNAPSHOT. Taking the write lock at BEGIN makes it
- * wait up to the busy timeout instead.
+ * wait up to the busy timeout instead. (A database in memory; files shared
+ * with other processes use sqlite-file.ts.)
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -203,6 +222,11 @@ export async function openDatabase(
       connectionString: url,
       max: 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      // A server that stopped answering fails the statement instead of holding the request.
+      ...(options.queryTimeoutMs ? { query_timeout: options.queryTimeoutMs } : {}),
+      // A server that vanished without closing its connections is found out.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const handle: DatabaseHandle = {
@@ -221,14 +245,24 @@ export async function openDatabase(
   }
 
   const file = sqliteFile(url);
+  const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
   // Before anything else, so that switching to WAL also waits for other processes.
-  connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+  connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
   connection.pragma('foreign_keys = ON');
-  if (file !== ':memory:') connection.pragma('journal_mode = WAL');
+  let dialect: Dialect;
+  if (file === ':memory:') {
+    dialect = new ImmediateSqliteDialect({ database: preparingOnce(connection) });
+  } else {
+    connection.pragma('journal_mode = WAL');
+    // From here on a busy file is waited for without holding the event loop (sqlite-file.ts).
+    const reader = new BetterSqlite3(file);
+    for (const open of [connection, reader]) open.pragma(`busy_timeout = ${Math.min(busyTimeoutMs, busyStepMs)}`);
+    dialect = sqliteFileDialect(preparingOnce(connection), preparingOnce(reader), busyTimeoutMs);
+  }
   const handle: DatabaseHandle = {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: preparingOnce(connection) }) }),
+    db: new Kysely<Database>({ dialect }),
     engine: 'sqlite',
     destroy: () => handle.db.destroy(),
     onConnectionLost: null,
@@ -241,10 +275,12 @@ export function openConfiguredDatabase(config: {
   databaseUrl: string;
   databaseSchema: string | null;
   databaseConnectTimeoutMs: number;
+  databaseQueryTimeoutMs: number;
   sqliteBusyTimeoutMs: number;
 }): Promise<DatabaseHandle> {
   return openDatabase(config.databaseUrl, config.databaseSchema, {
     connectTimeoutMs: config.databaseConnectTimeoutMs,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
   });
 }
