@@ -61,7 +61,6 @@ class FileConnection implements DatabaseConnection {
     return this.driver.run(this, query) as Promise<QueryResult<R>>;
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not used with SQLite');
   }
