@@ -25,8 +25,9 @@ import { openConfiguredDatabase, type DatabaseHandle } from './db';
 import { installErrorHandling } from './errors';
 import { installCors } from './plugins/cors';
 import { installJsonBody } from './plugins/json-body';
-import { clientErrorReply, frameworkErrors, installSecurity, logSerializers, securityHeaders } from './plugins/security';
+import { clientErrorReply, frameworkErrors, installSecurity, logSerializers, requestId, securityHeaders } from './plugins/security';
 import { mediaLinksFor } from './media-url';
+import { installMetrics } from './plugins/metrics';
 import { installRateLimits } from './plugins/rate-limit';
 import { createRepositories } from './repositories';
 import { adsRoutes } from './routes/ads';
@@ -50,6 +51,9 @@ import { socialRoutes } from './routes/social';
 import { statsRoutes } from './routes/stats';
 import './types';
 
+/** How long after its own write this instance reads what guests see from the primary: far beyond a replica's usual lag. */
+const replicaCatchUpMs = 2000;
+
 export interface BuildOptions {
   /** An already open database; otherwise one is opened from the config and closed with the app. */
   database?: DatabaseHandle;
@@ -62,6 +66,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrors(headers),
+    // nginx's $request_id, so that its log line and ours name the same request.
+    requestIdHeader: false,
+    genReqId: requestId,
     clientErrorHandler: clientErrorReply(headers),
     logger:
       config.logLevel === 'silent'
@@ -95,6 +102,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('readModels', createReadModels(app, freshness));
   app.addHook('onClose', () => app.readModels.feed.settled());
   installAdRewards(app);
+  app.decorate(
+    'metrics',
+    installMetrics(app, { pool: database.poolState, redisReady: app.rateLimits.redisReady }, config.walletCheckS),
+  );
+  database.onStatement = (target, kind) => app.metrics.statements.inc({ target, kind });
+  let ownWriteAt = 0;
+  freshness.onChange(() => (ownWriteAt = Date.now()));
+  app.decorate('replicaReads', () => (database.replica === database.db || Date.now() - ownWriteAt < replicaCatchUpMs ? db : database.replica));
 
   // Routes, one plugin per resource.
   await app.register(healthRoutes);

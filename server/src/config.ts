@@ -9,6 +9,12 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL only: a schema to create if missing and work in (tests, side-by-side deployments). */
   databaseSchema: string | null;
+  /** PostgreSQL: a connection that bypasses any pooler, for migrations and the start-up lock; null: `databaseUrl`. */
+  databaseDirectUrl: string | null;
+  /** PostgreSQL: a streaming replica for the feed's and catalogue's reads; null: the primary. */
+  databaseReplicaUrl: string | null;
+  /** PostgreSQL: data statements prepared by name once per connection; off behind a pooler that cannot keep them. */
+  databaseNamedStatements: boolean;
   publicUrl: string;
   seed: boolean;
   seedFile: string;
@@ -60,6 +66,11 @@ export interface Config {
   redisUrl: string | null;
   /** How long a device that signed in keeps its exemption from the account-wide login limits. */
   deviceTokenTtlDays: number;
+  /** Where `GET /metrics` listens, apart from the service; port 0: nowhere. */
+  metricsHost: string;
+  metricsPort: number;
+  /** How often the wallets are checked against their ledger for the metrics. */
+  walletCheckS: number;
 
   /** Signs the links to episode media; null only in development, where a key file is used. */
   mediaLinkKey: string | null;
@@ -222,6 +233,9 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', `sqlite:${path.join(repoRoot, 'data', 'velarta.sqlite')}`),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    databaseDirectUrl: env.DATABASE_DIRECT_URL?.trim() || null,
+    databaseReplicaUrl: env.DATABASE_REPLICA_URL?.trim() || null,
+    databaseNamedStatements: text(env, 'DATABASE_NAMED_STATEMENTS', '1') !== '0',
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     seed: text(env, 'VELARTA_SEED', '1') !== '0',
     seedFile: path.resolve(text(env, 'VELARTA_SEED_FILE', path.join(serverRoot, 'seed', 'catalog.json'))),
@@ -265,6 +279,9 @@ export function loadConfig(env: Env = process.env): Config {
     authRateMaxPerAccountTotal,
     redisUrl: env.REDIS_URL?.trim() || null,
     deviceTokenTtlDays: integer(env, 'DEVICE_TOKEN_TTL_DAYS', 180, 1),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsPort: integer(env, 'METRICS_PORT', port + 1000 <= 65535 ? port + 1000 : 0),
+    walletCheckS: integer(env, 'WALLET_CHECK_INTERVAL_S', 300, 1),
 
     mediaLinkKey,
     mediaLinkKeyFile: path.resolve(text(env, 'MEDIA_LINK_KEY_FILE', path.join(repoRoot, 'data', 'dev-media-key'))),

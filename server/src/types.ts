@@ -2,6 +2,7 @@ import type { ReadModels } from './catalog/read-models';
 import type { Config } from './config';
 import type { Db, Engine } from './db';
 import type { MediaLinks } from './media-url';
+import type { Metrics } from './plugins/metrics';
 import type { RateLimits } from './plugins/rate-limit';
 import type { Repositories } from './repositories';
 
@@ -16,5 +17,12 @@ declare module 'fastify' {
     mediaLinks: MediaLinks;
     /** This instance's copies of what guests read most. */
     readModels: ReadModels;
+    /** This instance's counters, read at `GET /metrics` on the metrics port. */
+    metrics: Metrics;
+    /**
+     * Where the feed's and catalogue's reads go: the replica, which may lag a moment, except
+     * just after this instance wrote what guests see, so that it shows its own writes.
+     */
+    replicaReads(): Db;
   }
 }

@@ -33,7 +33,15 @@ export interface DatabaseHandle {
   destroy(): Promise<void>;
   /** Told when the server cuts a pooled connection (restart, failover, termination); the pool replaces it. */
   onConnectionLost: ((error: Error) => void) | null;
+  /** PostgreSQL: the pool's connections as they stand; SQLite has no pool. */
+  poolState: (() => { total: number; idle: number; waiting: number }) | null;
+  /** Where reads that may lag a moment go (the feed's and catalogue's): the replica, or `db` itself. */
+  replica: Db;
+  /** Told of every statement sent to PostgreSQL: to the primary or the replica, reading or writing. */
+  onStatement: ((target: StatementTarget, kind: 'read' | 'write') => void) | null;
 }
+
+export type StatementTarget = 'primary' | 'replica';
 
 export interface DatabaseOptions {
   /** PostgreSQL: how long a request waits for a connection before it fails (503) instead of hanging. */
@@ -42,6 +50,10 @@ export interface DatabaseOptions {
   busyTimeoutMs?: number;
   /** PostgreSQL: how long a statement may go unanswered before it fails (503) and its connection is dropped. */
   queryTimeoutMs?: number;
+  /** PostgreSQL: name data statements so that each connection parses them once; off behind a pooler that cannot keep them. */
+  namedStatements?: boolean;
+  /** PostgreSQL: a streaming replica for the reads that may lag. */
+  replicaUrl?: string | null;
 }
 
 // COUNT and SUM come back as int8; every such value here fits in a double.
@@ -143,15 +155,19 @@ function preparingOnce(connection: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+const reading = /^\s*(select|with)\b/i;
+
 /**
  * Names every data statement after its text, so that PostgreSQL parses and
  * plans it once per connection and later runs only bind and execute it.
- * Schema changes (the migrations) stay unnamed.
+ * Schema changes (the migrations) stay unnamed, and so does everything when
+ * `named` is off: a transaction pooler (PgBouncer before 1.21) hands each
+ * transaction another server connection, which never saw the name.
  */
-function namedStatements(pool: pg.Pool): PostgresPool {
+function namedStatements(pool: pg.Pool, named: boolean, told: (kind: 'read' | 'write') => void): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
-    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
+    if (!named || !/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
     let name = names.get(text);
     if (!name) {
       if (names.size >= preparedLimit) return undefined;
@@ -174,6 +190,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
       return {
         query: ((textOrCursor: unknown, values?: readonly unknown[]) => {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
+          // A data-modifying WITH counts as a read here; the counts tell where reads go, not what they do.
+          told(reading.test(textOrCursor) ? 'read' : 'write');
           const name = nameOf(textOrCursor);
           return noting(
             client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] }),
@@ -218,28 +236,43 @@ export async function openDatabase(
     if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${schema}"`);
     }
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-      // A server that stopped answering fails the statement instead of holding the request.
-      ...(options.queryTimeoutMs ? { query_timeout: options.queryTimeoutMs } : {}),
-      // A server that vanished without closing its connections is found out.
-      keepAlive: true,
-      keepAliveInitialDelayMillis: 10_000,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
-    const handle: DatabaseHandle = {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
-      engine: 'postgres',
-      destroy: () => handle.db.destroy(),
-      onConnectionLost: null,
+    const poolTo = (target: StatementTarget, connectionString: string) => {
+      const pool = new pg.Pool({
+        connectionString,
+        max: 10,
+        connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+        // A server that stopped answering fails the statement instead of holding the request.
+        ...(options.queryTimeoutMs ? { query_timeout: options.queryTimeoutMs } : {}),
+        // A server that vanished without closing its connections is found out.
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+        ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      });
+      // An idle connection cut by the server is reported here; without a listener Node would end the process.
+      pool.on('error', (error) => handle.onConnectionLost?.(error));
+      // A connection cut while a request holds it also fails that request's query, which answers 503;
+      // the client's own 'error' event must not end the process either.
+      pool.on('connect', (client) => client.on('error', () => undefined));
+      const db = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: namedStatements(pool, options.namedStatements ?? true, (kind) => handle.onStatement?.(target, kind)),
+        }),
+      });
+      return { pool, db };
     };
-    // An idle connection cut by the server is reported here; without a listener Node would end the process.
-    pool.on('error', (error) => handle.onConnectionLost?.(error));
-    // A connection cut while a request holds it also fails that request's query, which answers 503;
-    // the client's own 'error' event must not end the process either.
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    const primary = poolTo('primary', url);
+    const replica = options.replicaUrl ? poolTo('replica', options.replicaUrl) : null;
+    const handle: DatabaseHandle = {
+      db: primary.db,
+      engine: 'postgres',
+      destroy: async () => {
+        await Promise.all([primary.db.destroy(), replica?.db.destroy()]);
+      },
+      onConnectionLost: null,
+      poolState: () => ({ total: primary.pool.totalCount, idle: primary.pool.idleCount, waiting: primary.pool.waitingCount }),
+      replica: replica?.db ?? primary.db,
+      onStatement: null,
+    };
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(handle.db);
     return handle;
   }
@@ -261,11 +294,15 @@ export async function openDatabase(
     for (const open of [connection, reader]) open.pragma(`busy_timeout = ${Math.min(busyTimeoutMs, busyStepMs)}`);
     dialect = sqliteFileDialect(preparingOnce(connection), preparingOnce(reader), busyTimeoutMs);
   }
+  const db = new Kysely<Database>({ dialect });
   const handle: DatabaseHandle = {
-    db: new Kysely<Database>({ dialect }),
+    db,
     engine: 'sqlite',
-    destroy: () => handle.db.destroy(),
+    destroy: () => db.destroy(),
     onConnectionLost: null,
+    poolState: null,
+    replica: db,
+    onStatement: null,
   };
   return handle;
 }
@@ -274,6 +311,8 @@ export async function openDatabase(
 export function openConfiguredDatabase(config: {
   databaseUrl: string;
   databaseSchema: string | null;
+  databaseReplicaUrl: string | null;
+  databaseNamedStatements: boolean;
   databaseConnectTimeoutMs: number;
   databaseQueryTimeoutMs: number;
   sqliteBusyTimeoutMs: number;
@@ -282,5 +321,7 @@ export function openConfiguredDatabase(config: {
     connectTimeoutMs: config.databaseConnectTimeoutMs,
     queryTimeoutMs: config.databaseQueryTimeoutMs,
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    namedStatements: config.databaseNamedStatements,
+    replicaUrl: config.databaseReplicaUrl,
   });
 }

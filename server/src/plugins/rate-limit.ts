@@ -17,6 +17,8 @@ export interface RateLimits {
   limiter(name: string, max: number, windowS: number): Limiter;
   /** The client's address as limits count it: an IPv6 client's /64 counts as one address. */
   address(request: FastifyRequest): string;
+  /** Whether the Redis the limits are counted in answers; null when they are counted in the process. */
+  redisReady: (() => boolean) | null;
 }
 
 const unavailable = 'El servicio no está disponible ahora. Inténtalo en un momento.';
@@ -56,8 +58,10 @@ export async function installRateLimits(app: FastifyInstance): Promise<void> {
     ...(redis ? { redis, nameSpace: 'velarta-limit:' } : { store: CountingStore }),
   });
 
+  const store = redis;
   const limits: RateLimits = {
     address: (request) => normalizeIP(request.ip),
+    redisReady: store ? () => store.status === 'ready' : null,
     limiter(name, max, windowS) {
       const keys = new WeakMap<FastifyRequest, string>();
       const check = app.createRateLimit({

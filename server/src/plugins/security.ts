@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
@@ -33,6 +34,14 @@ export function redactedUrl(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
+const requestIdShape = /^[A-Za-z0-9._-]{8,64}$/;
+
+/** The request's id: the proxy's (`X-Request-Id`) when it has a sane shape, else a new one. */
+export function requestId(request: http.IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && requestIdShape.test(given) ? given : crypto.randomBytes(16).toString('hex');
+}
+
 /** The request as logged: Fastify's usual fields, with secrets out of the query string. */
 export const logSerializers = {
   req(request: FastifyRequest) {
@@ -56,7 +65,12 @@ export function frameworkErrors(headers: Record<string, string>) {
     const code = error.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
-    void reply.headers(headers).header('cache-control', 'no-store').code(status).send({ detail: statusDetail[status] ?? statusDetail[400] });
+    void reply
+      .headers(headers)
+      .header('cache-control', 'no-store')
+      .header('x-request-id', request.id)
+      .code(status)
+      .send({ detail: statusDetail[status] ?? statusDetail[400] });
   };
 }
 
@@ -112,13 +126,13 @@ export async function securityHeaders(): Promise<Record<string, string>> {
 }
 
 /**
- * Security headers on every reply, and `Cache-Control: no-store` on every
+ * Security headers and the request's id on every reply, and `Cache-Control: no-store` on every
  * reply that may hold a viewer's data: any request carrying a bearer token,
  * and the sign-in replies, which carry a new one.
  */
 export function installSecurity(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers).header('x-request-id', request.id);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {

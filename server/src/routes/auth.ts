@@ -93,6 +93,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isUniqueViolation(error)) throw httpError(409, emailTaken);
       throw error;
     }
+    app.metrics.signups.inc({ method: 'password' });
     return reply.code(201).send({ ...(await startSession(request, user)), device_token: devices.issue(email) });
   });
 
@@ -154,6 +155,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           display_name: identity.name ?? (email ? nameFromEmail(email) : 'Espectador'),
           created_at: nowIso(),
         });
+        app.metrics.signups.inc({ method: 'google' });
       } catch (error) {
         // A simultaneous first sign-in with the same token created it.
         const existing = isUniqueViolation(error) ? await repos.users.findByGoogleSub(identity.sub) : undefined;

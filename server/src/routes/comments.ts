@@ -99,6 +99,7 @@ export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!comment) throw httpError(404, commentNotFound);
       if (comment.deleted === 1) throw httpError(409, 'Ese comentario ya no está disponible.');
       await repos.commentReports.add(comment.id, user.id, request.body.reason, nowIso());
+      app.metrics.reports.inc({ kind: 'comment' });
       return { id: comment.id, reported: true };
     },
   );
