@@ -107,8 +107,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     installMetrics(app, { pool: database.poolState, redisReady: app.rateLimits.redisReady }, config.walletCheckS),
   );
   database.onStatement = (target, kind) => app.metrics.statements.inc({ target, kind });
+  // Likes and comments only move counts, which the copies may show late anyway.
   let ownWriteAt = 0;
-  freshness.onChange(() => (ownWriteAt = Date.now()));
+  let recordsSeen = freshness.recordGeneration;
+  freshness.onChange(() => {
+    if (freshness.recordGeneration === recordsSeen) return;
+    recordsSeen = freshness.recordGeneration;
+    ownWriteAt = Date.now();
+  });
   app.decorate('replicaReads', () => (database.replica === database.db || Date.now() - ownWriteAt < replicaCatchUpMs ? db : database.replica));
 
   // Routes, one plugin per resource.

@@ -21,7 +21,8 @@ declare module 'fastify' {
     metrics: Metrics;
     /**
      * Where the feed's and catalogue's reads go: the replica, which may lag a moment, except
-     * just after this instance wrote what guests see, so that it shows its own writes.
+     * just after this instance wrote a series, its tags or episodes, so that it shows its own
+     * writes (like and comment counts may show a moment late, as from another instance).
      */
     replicaReads(): Db;
   }

@@ -56,12 +56,20 @@ describe('a replica for the reads that may lag', { skip: !postgres && 'needs DAT
     assert.equal(signedIn.replicaWrites, 0);
   });
 
-  test('right after its own write to what guests see, the instance reads it back from the primary', async () => {
+  test('right after its own write to a series, the instance reads it back from the primary', async () => {
+    await t.app.db.updateTable('series').set({ title: 'Dos, otra vez' }).where('slug', '=', 'dos').execute();
+    const before = await statements();
+    const page = (await t.app.inject('/catalog?q=dos')).json() as { title: string }[];
+    assert.equal(page[0].title, 'Dos, otra vez');
+    assert.equal((await statements()).replica, before.replica);
+  });
+
+  test('likes and comments, which only move counts, leave the replica in use', async () => {
     const viewer = await register(t.app);
+    await settle();
     assert.equal((await call(t.app, viewer.token, { method: 'POST', url: '/series/2/comments', payload: { body: 'recién escrito' } })).statusCode, 201);
     const before = await statements();
-    const page = (await t.app.inject('/catalog?q=dos')).json() as { comment_count: number }[];
-    assert.equal(page[0].comment_count, 1);
-    assert.equal((await statements()).replica, before.replica);
+    assert.equal((await t.app.inject('/catalog?q=dos')).statusCode, 200);
+    assert.ok((await statements()).replica > before.replica);
   });
 });

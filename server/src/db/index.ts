@@ -87,7 +87,8 @@ type RowOf = (values: unknown[]) => Record<string, unknown>;
 function rowBuilder(columns: string[]): RowOf {
   const last = new Map<string, number>();
   columns.forEach((name, i) => last.set(name, i));
-  const fields = [...last].map(([name, i]) => `${JSON.stringify(name)}: r[${i}]`);
+  // A plain "__proto__" key in a literal would set the prototype instead of a field.
+  const fields = [...last].map(([name, i]) => `${name === '__proto__' ? `["__proto__"]` : JSON.stringify(name)}: r[${i}]`);
   return new Function('r', `return {${fields.join(', ')}};`) as RowOf;
 }
 
