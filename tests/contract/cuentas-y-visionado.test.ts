@@ -35,7 +35,12 @@ describe('accounts through the app client', () => {
   test('register gives a session that me accepts; login gives another', async () => {
     const correo = correoNuevo('ana');
     const sesion = await cliente.api.register(correo, 'clave-de-ana');
-    expect(sesion).toEqual({ token: expect.any(String), user_id: expect.any(Number), display_name: correo.split('@')[0] });
+    expect(sesion).toEqual({
+      token: expect.any(String),
+      user_id: expect.any(Number),
+      display_name: correo.split('@')[0],
+      device_token: expect.any(String),
+    });
     cliente.setToken(sesion.token);
     await expect(cliente.api.me()).resolves.toBeTruthy();
 
