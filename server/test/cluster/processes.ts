@@ -149,9 +149,8 @@ pidfile = ${path.join(dir, 'pgbouncer.pid')}
   );
   for (const file of [users, ini]) fs.chmodSync(file, 0o644);
   let output = '';
-  // It refuses to run as root.
-  const argv = serviceUser ? ['runuser', '-u', serviceUser, '--', bin, ini] : [bin, ini];
-  const child = spawn(argv[0], argv.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
+  // It refuses to run as root, and switches user itself, so that it is the child the test signals.
+  const child = spawn(bin, serviceUser ? ['-u', serviceUser, ini] : [ini], { stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
