@@ -12,6 +12,7 @@ import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { CAMINOS_SIN_CONEXION } from './caminos-sin-conexion.mjs';
 import { CAMINOS_SITIO } from './caminos-sitio.mjs';
+import { CAMINOS_TECLADO } from './caminos-teclado.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
 const TODOS = [
@@ -27,6 +28,7 @@ const TODOS = [
   ...CAMINOS_FALLOS,
   ...CAMINOS_NAVEGACION,
   ...CAMINOS_SIN_CONEXION,
+  ...CAMINOS_TECLADO,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));

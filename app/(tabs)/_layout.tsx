@@ -2,8 +2,8 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { disposicionPestana } from '@/components/EscenaPestana';
 import { ALTO_BARRA, medidasPestanas } from '@/components/medidas-pestanas';
-import { conTituloDocumento } from '@/components/TituloDocumento';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
@@ -18,12 +18,11 @@ export default function TabsLayout() {
   const medidas = medidasPestanas(useWindowDimensions().width);
   return (
     <Tabs
-
       // Back (the browser's, or Android's) retraces every tab visit in turn,
       // repeats included, as a web page's history does, instead of jumping to
       // "Inicio" and then out.
       backBehavior="fullHistory"
-      screenLayout={conTituloDocumento}
+      screenLayout={disposicionPestana}
       screenOptions={{
         headerShown: false,
         sceneStyle: styles.escena,
