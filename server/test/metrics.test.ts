@@ -109,6 +109,24 @@ describe('product counters', () => {
   });
 });
 
+test("the moderation queue's oldest open report, when the service has one to tell", async () => {
+  const { default: Fastify } = await import('fastify');
+  const { installMetrics } = await import('../src/plugins/metrics');
+  const bare = Fastify();
+  bare.decorate('repos', { coinLedger: { walletsOffLedger: async () => 0 } } as never);
+  let oldest: number | null = 90_061;
+  const metrics = installMetrics(bare, { pool: null, redisReady: null, oldestOpenReportS: async () => oldest }, 300);
+  await bare.ready();
+  try {
+    assert.match(await metrics.registry.metrics(), /^velarta_moderation_oldest_open_report_seconds 90061$/m);
+    oldest = null;
+    assert.match(await metrics.registry.metrics(), /^velarta_moderation_oldest_open_report_seconds 0$/m);
+  } finally {
+    await bare.close();
+  }
+  assert.doesNotMatch(await t.app.metrics.registry.metrics(), /velarta_moderation_oldest_open_report_seconds/, 'absent until wired');
+});
+
 describe('GET /metrics', () => {
   test("answers Prometheus's text format on its own listener, and nothing else there", async () => {
     const server = await serveMetrics(t.app.metrics, '127.0.0.1', 0);

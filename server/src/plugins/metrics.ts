@@ -28,6 +28,8 @@ export interface MetricsSources {
   pool: (() => { total: number; idle: number; waiting: number }) | null;
   /** Whether the limits' Redis answers; null when limits are counted in the process. */
   redisReady: (() => boolean) | null;
+  /** Age in seconds of the oldest report still waiting for moderation, null when none waits; read at each scrape. */
+  oldestOpenReportS?: () => Promise<number | null>;
 }
 
 /**
@@ -100,6 +102,18 @@ export function installMetrics(app: FastifyInstance, sources: MetricsSources, wa
       registers: [registry],
       collect() {
         this.set(ready() ? 1 : 0);
+      },
+    });
+  }
+
+  if (sources.oldestOpenReportS) {
+    const oldest = sources.oldestOpenReportS;
+    new Gauge({
+      name: 'velarta_moderation_oldest_open_report_seconds',
+      help: 'Age of the oldest report still waiting for a moderator (0 when none waits)',
+      registers: [registry],
+      async collect() {
+        this.set((await oldest()) ?? 0);
       },
     });
   }
