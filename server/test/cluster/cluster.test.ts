@@ -152,6 +152,7 @@ const faults = {
   cutAt: 0,
   cutDone: 0,
   stopAt: 0,
+  retiredAt: 0,
   stopDone: 0,
   stopped: null as Instance | null,
   running: [] as Promise<void>[],
@@ -179,6 +180,7 @@ const faults = {
         (async () => {
           // As an operator retires an instance: out of nginx first, then stopped.
           await nginx!.retire(instances[1].port);
+          this.retiredAt = Date.now();
           const code = await instances[1].stop();
           this.stopDone = Date.now();
           console.log(`stopped instance ${instances[1].name} (exit ${code})`);
@@ -538,6 +540,9 @@ test('two instances behind nginx, through PgBouncer to one PostgreSQL and its re
     });
   const afterStop = faults.stopDone ? lines.filter((line) => line.at > faults.stopDone) : [];
   const proxiedAfterStop = afterStop.filter((line) => line.upstream !== '-');
+  // What nginx's old workers still had in flight to B when it was marked down, and anything after.
+  const byBWhileRetired = lines.filter((line) => line.upstream === portB && line.at >= faults.stopAt && line.at <= faults.retiredAt);
+  const byBAfterRetired = lines.filter((line) => line.upstream === portB && line.at > faults.retiredAt);
   const mediaLines = lines.filter((line) => line.path.startsWith('/media/'));
 
   const credited = callbacks.map(({ replies }) =>
@@ -553,6 +558,7 @@ test('two instances behind nginx, through PgBouncer to one PostgreSQL and its re
     ['requests through nginx (load)', outcomes.length],
     ['load time (s)', ((loadEnd - outcomes[0].at) / 1000).toFixed(1)],
     ['served by A / by B / by nginx alone', `${byInstance(portA)} / ${byInstance(portB)} / ${lines.filter((l) => l.upstream === '-').length}`],
+    ['served by B while nginx retired it / after its old workers ended', `${byBWhileRetired.length} / ${byBAfterRetired.length}`],
     ['served after B stopped: by A / by B', `${proxiedAfterStop.filter((l) => l.upstream === portA).length} / ${proxiedAfterStop.filter((l) => l.upstream === portB).length}`],
     ['5xx or no reply: 503 during the outage / others', `${outageErrors.length} / ${otherErrors.length}`],
     ['wallets / balances that differ from their ledger', `${wallets} / ${mismatched.rowCount}`],
@@ -611,6 +617,7 @@ test('two instances behind nginx, through PgBouncer to one PostgreSQL and its re
   assert.ok(faults.stopDone > 0 && instances[1].exitCode() === 0, 'B stopped cleanly during the run');
   assert.ok(proxiedAfterStop.length > 0, 'requests came after B stopped');
   assert.ok(proxiedAfterStop.every((line) => line.upstream === portA), 'the surviving instance served everything after the stop');
+  assert.deepEqual(byBAfterRetired, [], 'nginx sent nothing to B once its old workers had ended');
   assert.ok(byInstance(portB) > 0, 'B served its share before it stopped');
   assert.equal(bare.status, 403);
   assert.equal(expired.status, 403);

@@ -313,6 +313,32 @@ export async function startInstance(name: string, port: number, metricsPort: num
   return instance;
 }
 
+/** A process's state and parent from /proc (the fields after the command's parenthesis), or null once it is gone. */
+function processStat(pid: number | string): { state: string; parent: number } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return state === 'Z' ? null : { state, parent: Number(parent) };
+  } catch {
+    return null;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && processStat(entry)?.parent === pid)
+    .map(Number);
+}
+
+async function untilGone(pids: number[], limitMs: number, what: string): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (pids.some((pid) => processStat(pid) !== null)) {
+    if (Date.now() > until) throw new Error(`${what} (${pids.join(', ')}) did not end within ${limitMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export interface NginxSettings {
   dir: string;
   port: number;
@@ -396,9 +422,11 @@ http {
       if (after === before) throw new Error(`no upstream on port ${port}`);
       fs.writeFileSync(file, after);
       run(bin, ['-t', '-q', '-p', dir, '-e', errorLog, '-c', mainFile]);
+      const old = childrenOf(child.pid!);
       child.kill('SIGHUP');
-      // The new workers take over at once; the old ones finish what they had.
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The old workers keep taking requests until the new ones are up, then end once the last
+      // request they sent has its answer: only then has nginx stopped sending to this instance.
+      await untilGone(old, 60_000, 'the old nginx workers');
     },
     async stop() {
       if (child.exitCode === null) child.kill('SIGQUIT');
