@@ -7,13 +7,13 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { Modal } from '@/services/modal';
 import { sinParada, useCapaEncima } from '@/services/foco';
 import { espacio, T, velo } from '@/theme/tokens';
 
@@ -25,11 +25,13 @@ type Props = {
   onCerrar: () => void;
   /** Share of the window height the sheet fills; it fits its content when absent. */
   fraccionAlto?: number;
+  /** What a screen reader calls the sheet when it opens: "Comentarios". */
+  etiqueta: string;
   testIDFondo?: string;
   children: ReactNode;
 };
 
-export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }: Props) {
+export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
   useCapaEncima(visible);
@@ -52,7 +54,14 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }:
   const alto = fraccionAlto ? { height: Math.round(height * fraccionAlto) } : null;
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCerrar}
+      statusBarTranslucent
+      aria-label={etiqueta}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.raiz}>
         {/* Escape and the sheet's own buttons close it from the keyboard: a stop here would be a ring round the window. */}
         <Pressable

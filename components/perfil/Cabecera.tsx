@@ -38,7 +38,6 @@ export function Cabecera({ nombre, cartera, onMonedas }: Props) {
       <Pressable
         onPress={onMonedas}
         accessibilityRole="button"
-        accessibilityLabel={monedas}
         testID="tarjetaMonedas"
         style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
       >
