@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { espacio, T, velo } from '@/theme/tokens';
 
 /** Widest a sheet grows: on a desktop window it stays a centred phone-like panel over the feed's column. */
@@ -31,9 +32,15 @@ type Props = {
 export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
+  // With less motion asked for, the sheet is simply there, as the backdrop fades in.
+  const sinDeslizar = useMovimientoReducido();
 
   useEffect(() => {
     if (!visible) return;
+    if (sinDeslizar) {
+      desplazamiento.setValue(0);
+      return;
+    }
     desplazamiento.setValue(height);
     const entrada = Animated.timing(desplazamiento, {
       toValue: 0,
@@ -45,7 +52,7 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }:
     return () => entrada.stop();
     // The slide plays once per opening, not on every resize.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  }, [visible, sinDeslizar]);
 
   const alto = fraccionAlto ? { height: Math.round(height * fraccionAlto) } : null;
 

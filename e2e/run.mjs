@@ -7,6 +7,7 @@ import { CAMINOS_CATALOGO } from './caminos-catalogo.mjs';
 import { CAMINOS_GESTOS } from './caminos-gestos.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
+import { CAMINOS_MOVIMIENTO } from './caminos-movimiento.mjs';
 import { CAMINOS_NAVEGACION } from './caminos-navegacion.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
@@ -27,6 +28,7 @@ const TODOS = [
   ...CAMINOS_FALLOS,
   ...CAMINOS_NAVEGACION,
   ...CAMINOS_SIN_CONEXION,
+  ...CAMINOS_MOVIMIENTO,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));
