@@ -218,4 +218,5 @@ beforeEach(() => {
   // Each test is a fresh launch.
   require('./components/feed/celda/posiciones-vistas').olvidarPosiciones();
   require('./components/use-movimiento-reducido').olvidarMovimientoReducido();
+  require('./services/tamano-subtitulos').olvidarTamanoSubtitulos();
 });

@@ -1,16 +1,20 @@
 // Less motion: with the browser's reduced-motion preference, onboarding's
 // demonstrations hold still or only fade, its steps and the feed's own moves
 // jump, sheets are simply there and no spinner loops; switching the
-// preference off while the page is open brings the motion back.
+// preference off while the page is open brings the motion back. And the
+// subtitle size the viewer chooses in the profile: kept on the device, read
+// by the feed, and the line within the video on every window.
 import assert from 'node:assert/strict';
 
 import {
   captura,
   enPantalla,
+  ESCRITORIO,
   esperar,
   esperarTexto,
   esperarVideoAvanzando,
   llamar,
+  medidasFeed,
   seVe,
   textoEnPantalla,
   videoEnPantalla,
@@ -168,6 +172,124 @@ async function caminoFeedSalta({ sistema, abrir }) {
   assert.ok(await videoEnPantalla(pagina), 'one video on screen');
 }
 
+const CLAVE_TAMANO = 'velarta.tamano-subtitulos';
+const TAMANO_GRANDE = '22px';
+
+/** The checked size of the profile's choice, by its name. */
+const tamanoMarcado = (pagina) =>
+  pagina.$$eval('[role="radiogroup"] [role="radio"][aria-checked="true"]', (els) => els.map((e) => e.getAttribute('aria-label')));
+
+/** The subtitle line on screen: its box and its type size, or null. */
+const lineaEnPantalla = (pagina) =>
+  pagina.evaluate(() => {
+    const el = [...document.querySelectorAll('[data-testid="subtitulo"]')].find((e) => window.cajaVisible(e));
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, tamano: getComputedStyle(el).fontSize, texto: el.textContent };
+  });
+
+/** The middle of the episode's last cue, the one of two lines that shows during the countdown. */
+async function instanteUltimoCue(url) {
+  const texto = (await (await fetch(url)).text()).replace(/\r/g, '');
+  const sello = (s) => {
+    const [h, m, seg] = s.trim().split(/\s/)[0].replace(',', '.').split(':').map(Number);
+    return h * 3600 + m * 60 + seg;
+  };
+  const tiempos = texto.split('\n').filter((l) => l.includes('-->')).at(-1).split('-->').map(sello);
+  return (tiempos[0] + tiempos[1]) / 2;
+}
+
+/** The line, at the large size, lies inside the video's box (within a pixel). */
+function dentroDelVideo(linea, video, que) {
+  assert.ok(linea, `${que}: a subtitle shows`);
+  assert.equal(linea.tamano, TAMANO_GRANDE, `${que}: the line takes the chosen size`);
+  assert.ok(
+    linea.left >= video.left - 1 && linea.right <= video.right + 1 && linea.top >= video.top - 1 && linea.bottom <= video.bottom + 1,
+    `${que}: the line lies within the video (${JSON.stringify({ linea, video })})`,
+  );
+}
+
+/** Shows subtitles on the first series and checks the line on its last cue, with the controls up and hidden. */
+async function lineaGrandeEn(pagina, sistema, que, { tactil }) {
+  const [serie] = await llamar(sistema, '/feed?limit=12');
+  const [ep] = await llamar(sistema, `/series/${serie.id}/episodes`);
+  const tocar = async (selector) => {
+    const elemento = await enPantalla(pagina, selector);
+    if (tactil) await elemento.tap();
+    else await elemento.click();
+  };
+  await esperarVideoAvanzando(pagina, { src: ep.stream_url });
+  await tocar('[aria-label="Mostrar subtítulos"]');
+  await enPantalla(pagina, '[aria-label="Ocultar subtítulos"]');
+  if (!(await seVe(pagina, '[data-testid="tiraSalto"]'))) await tocar('[data-testid="gestoVideo"]');
+  await tocar('[aria-label="Pausar vídeo"]');
+  const tira = await (await enPantalla(pagina, '[data-testid="tiraSalto"]')).boundingBox();
+  const x = tira.x + (tira.width * (await instanteUltimoCue(ep.subtitle_url))) / ep.duration_s;
+  const y = tira.y + tira.height / 2;
+  if (tactil) await pagina.touchscreen.tap(x, y);
+  else await pagina.mouse.click(x, y);
+  const linea = await esperar(async () => (await lineaEnPantalla(pagina))?.texto.includes('\n') && lineaEnPantalla(pagina), {
+    que: 'el último subtítulo, de dos líneas',
+  });
+  dentroDelVideo(linea, (await medidasFeed(pagina)).video, `${que}, controls showing`);
+  await captura(pagina, `subtitulos-grandes-${que}`);
+  await esperar(async () => !(await seVe(pagina, '[data-testid="bloqueInferior"]')), { que: 'los controles ocultos' });
+  dentroDelVideo(await lineaEnPantalla(pagina), (await medidasFeed(pagina)).video, `${que}, controls hidden`);
+}
+
+async function caminoTamanoSubtitulos({ sistema, abrir }) {
+  // On a phone: the choice in a guest's profile, the feed's line at that size, and again after a reload.
+  const { pagina } = await abrir();
+  await pagina.goto(`${sistema.web}/perfil`);
+  await esperarTexto(pagina, 'Tamaño de los subtítulos');
+  assert.deepEqual(await tamanoMarcado(pagina), ['normal'], 'the usual size is checked at first');
+  await tocar(pagina, '[role="radio"][aria-label="grande"]');
+  assert.deepEqual(await tamanoMarcado(pagina), ['grande']);
+  assert.equal(await pagina.evaluate((k) => localStorage.getItem(k), CLAVE_TAMANO), 'grande', 'kept on the device');
+  await captura(pagina, 'subtitulos-1-perfil');
+  await tocar(pagina, '[role="tab"][href="/"]');
+  await lineaGrandeEn(pagina, sistema, '390x844', { tactil: true });
+  await pagina.reload();
+  await lineaGrandeEn(pagina, sistema, '390x844-recargada', { tactil: true });
+
+  // On a desktop, by keyboard alone: the arrows move the choice, which stays one tab stop.
+  const escritorio = await abrir({ viewport: ESCRITORIO, tactil: false });
+  await escritorio.pagina.goto(`${sistema.web}/perfil`);
+  await esperarTexto(escritorio.pagina, 'Tamaño de los subtítulos');
+  await escritorio.pagina.locator('[role="radio"][aria-checked="true"]').focus();
+  await escritorio.pagina.keyboard.press('ArrowLeft');
+  assert.deepEqual(await tamanoMarcado(escritorio.pagina), ['pequeño'], 'ArrowLeft checks the size before');
+  await escritorio.pagina.keyboard.press('ArrowLeft');
+  assert.deepEqual(await tamanoMarcado(escritorio.pagina), ['grande'], 'and wraps round to the last');
+  const enFoco = await escritorio.pagina.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  assert.equal(enFoco, 'grande', 'the focus moves with the choice');
+  const paradas = await escritorio.pagina.$$eval('[role="radio"]', (els) => els.map((e) => e.tabIndex));
+  assert.deepEqual(paradas, [-1, -1, 0], 'only the checked size is a tab stop');
+  await escritorio.pagina.keyboard.press('Tab');
+  assert.notEqual(
+    await escritorio.pagina.evaluate(() => document.activeElement?.getAttribute('role')),
+    'radio',
+    'Tab leaves the group',
+  );
+  await captura(escritorio.pagina, 'subtitulos-2-perfil-escritorio');
+  await escritorio.pagina.goto(sistema.web);
+  await lineaGrandeEn(escritorio.pagina, sistema, '1440x900', { tactil: false });
+  await escritorio.contexto.close();
+
+  // The large line stays within the video on a phone on its side, a small phone, and a desktop zoomed to 200%.
+  for (const [que, opciones] of [
+    ['844x390', { viewport: { width: 844, height: 390 } }],
+    ['320x568', { viewport: { width: 320, height: 568 } }],
+    ['1440x900-200', { viewport: { width: 720, height: 450 }, tactil: false, escala: 2 }],
+  ]) {
+    const otra = await abrir(opciones);
+    await otra.contexto.addInitScript((k) => localStorage.setItem(k, 'grande'), CLAVE_TAMANO);
+    await otra.pagina.goto(sistema.web);
+    await lineaGrandeEn(otra.pagina, sistema, que, { tactil: opciones.tactil !== false });
+    await otra.contexto.close();
+  }
+}
+
 export const CAMINOS_MOVIMIENTO = [
   {
     nombre: 'movimiento: with less motion asked for, onboarding holds still and its steps jump; switched off, it moves again',
@@ -178,5 +300,10 @@ export const CAMINOS_MOVIMIENTO = [
     nombre: 'movimiento: with less motion asked for, the feed jumps back from the wall and on at an episode’s end, the sheet and its spinner hold still',
     archivo: 'movimiento-2',
     recorrer: caminoFeedSalta,
+  },
+  {
+    nombre: 'subtítulos: the size chosen in the profile (by touch, or by the arrow keys) is kept on the device, and the feed’s large line stays within the video on every window',
+    archivo: 'subtitulos',
+    recorrer: caminoTamanoSubtitulos,
   },
 ];

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { api } from '@/services/api';
+import { CLAVE_TAMANO_SUBTITULOS, elegirTamanoSubtitulos } from '@/services/tamano-subtitulos';
+import { tipoSubtitulos } from '@/theme/tokens';
 
 import { avanzar } from '../esperas';
 import { fakes } from '../fakes';
@@ -272,6 +276,17 @@ describe('subtitle line', () => {
     await tiempo(4);
     expect(screen.queryByTestId('subtitulo')).toBeNull();
     expect(screen.queryByTestId('degradadoInferior')).toBeNull();
+  });
+
+  test('is drawn at the size the viewer chose: the stored one, then each new choice at once', async () => {
+    fakes.secureStore.items.set(CLAVE_TAMANO_SUBTITULOS, 'pequeno');
+    await montarCelda({ ep: episodio({ subtitle_url: 'https://media.example/ep4.srt' }), subtitulosActivos: true });
+    await act(async () => {});
+    const tamano = () => StyleSheet.flatten(screen.getByTestId('subtitulo').props.style).fontSize;
+    expect(tamano()).toBe(tipoSubtitulos.pequeno);
+    // Chosen in the profile while the feed lives on in its tab.
+    await act(async () => elegirTamanoSubtitulos('grande'));
+    expect(tamano()).toBe(tipoSubtitulos.grande);
   });
 
   test('an episode without a subtitle file shows no line', async () => {

@@ -72,3 +72,25 @@ describe('the gradient at the foot of the page', () => {
     expect(altoDegradado(pie(pagina))).toBe(esperado);
   });
 });
+
+describe('a line of any size', () => {
+  // One to four lines at each size, at the system's usual and double text size.
+  const altos = [14, 17, 22].flatMap((punto) => [1, 2].flatMap((escala) => [1, 2, 3, 4].map((lineas) => Math.ceil(punto * 1.35 * escala) * lineas)));
+  const casos = Object.keys(PAGINAS).flatMap((pagina) =>
+    [{}, { controlesVisibles: false }, { conAviso: true }].flatMap((cambios) =>
+      altos.map((altoTexto) => [pagina as keyof typeof PAGINAS, altoTexto, cambios] as const),
+    ),
+  );
+  test.each(casos)('stays on the page, over the video: %s, %p high, %j', (pagina, altoTexto, cambios) => {
+    const p = pie(pagina, cambios);
+    const abajo = abajoSubtitulo(p, altoTexto);
+    expect(abajo).toBeGreaterThanOrEqual(0);
+    expect(abajo + altoTexto).toBeLessThanOrEqual(p.alto - HUECO_SUBTITULO);
+  });
+
+  test('comes down over the title block rather than leave a short page', () => {
+    // Four large lines above the block of a phone on its side would reach past its top.
+    const p = pie('a phone on its side (844×390)', { conPausa: false });
+    expect(abajoSubtitulo(p, 160)).toBe(306 - HUECO_SUBTITULO - 160);
+  });
+});

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ABAJO_AVISO, ALTO_AVISO, LADO_PAUSA, MARGEN_SUBTITULO } from '@/components/feed/medidas';
+import { useTamanoSubtitulos } from '@/components/use-tamano-subtitulos';
 import { ICONOS, Icono } from '@/theme/icons';
-import { T, tipo, velo } from '@/theme/tokens';
+import { T, tipo, tipoSubtitulos, velo } from '@/theme/tokens';
 
 import { ESTILOS_PLATAFORMA } from './estilos-plataforma';
 import { abajoSubtitulo, type Pie } from './lugar-subtitulo';
@@ -47,15 +48,19 @@ export function IndicadorVelocidad() {
   );
 }
 
-/** The current cue, placed by its own height clear of what else the foot of the page shows. */
+/**
+ * The current cue at the size the viewer chose, placed by its own height
+ * clear of what else the foot of the page shows.
+ */
 export function LineaSubtitulo({ texto, pie }: { texto: string; pie: Pie }) {
   const [altoTexto, setAltoTexto] = useState(0);
+  const tamano = useTamanoSubtitulos();
   return (
     <View
       style={[styles.subtitulo, { bottom: abajoSubtitulo(pie, altoTexto) }]}
       onLayout={(e) => setAltoTexto(Math.ceil(e.nativeEvent.layout.height))}
     >
-      <Text testID="subtitulo" style={styles.textoSubtitulo}>
+      <Text testID="subtitulo" style={[styles.textoSubtitulo, { fontSize: tipoSubtitulos[tamano] }]}>
         {texto}
       </Text>
     </View>
@@ -149,7 +154,6 @@ const styles = StyleSheet.create({
   degradado: { ...sinToques, position: 'absolute', left: 0, right: 0, bottom: 0 },
   textoSubtitulo: {
     color: '#FFFFFF',
-    fontSize: tipo.enfasis,
     fontWeight: '600',
     textAlign: 'center',
     textShadowColor: velo.sombraFuerte,

@@ -41,9 +41,16 @@ export function bordesPausa(alto: number, medidas: MedidasPagina): { abajo: numb
  * block while the controls show, else low on the page; the episode bar and
  * the notice below it are never covered. When the pause button leaves too
  * little room under it, the line comes down onto the title block, and when
- * even that is not enough, it goes above the button.
+ * even that is not enough, it goes above the button. Whatever its size, the
+ * line stays on the page, over the video, even where that means covering
+ * the title block.
  */
 export function abajoSubtitulo(pie: Pie, altoTexto: number): number {
+  const techo = pie.alto - HUECO_SUBTITULO - altoTexto;
+  return Math.max(0, Math.min(abajoDeseado(pie, altoTexto), techo));
+}
+
+function abajoDeseado(pie: Pie, altoTexto: number): number {
   const { alto, medidas, controlesVisibles, altoInferior, conPausa, conAviso } = pie;
   const preferido = !controlesVisibles
     ? SUBTITULO_SIN_CONTROLES
