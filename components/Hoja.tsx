@@ -9,6 +9,7 @@ import {
   KeyboardAvoidingView,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -26,10 +27,12 @@ type Props = {
   /** Share of the window height the sheet fills; it fits its content when absent. */
   fraccionAlto?: number;
   testIDFondo?: string;
+  /** The content scrolls when it is taller than the window (large system text, a short window). */
+  desplazable?: boolean;
   children: ReactNode;
 };
 
-export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }: Props) {
+export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, desplazable = false, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
   // With less motion asked for, the sheet is simply there, as the backdrop fades in.
@@ -67,7 +70,13 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, children }:
         />
         <Animated.View testID="hoja" style={[styles.hoja, alto, { transform: [{ translateY: desplazamiento }] }]}>
           <View style={styles.asa} />
-          {children}
+          {desplazable ? (
+            <ScrollView style={styles.desplazable} bounces={false}>
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
@@ -92,6 +101,7 @@ const styles = StyleSheet.create({
     borderColor: T.hairline,
     overflow: 'hidden',
   },
+  desplazable: { flexGrow: 0, flexShrink: 1 },
   asa: {
     alignSelf: 'center',
     width: 40,

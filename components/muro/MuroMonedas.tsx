@@ -121,7 +121,7 @@ export function MuroMonedas({
   };
 
   return (
-    <Hoja visible={visible} onCerrar={onCerrar} testIDFondo="fondoMuro">
+    <Hoja visible={visible} onCerrar={onCerrar} testIDFondo="fondoMuro" desplazable>
       <View style={[styles.cuerpo, { paddingBottom: Math.max(insets.bottom, 16) }]} testID="muroMonedas">
         <Texto variante="nota" tono="faint" style={styles.cabecera}>
           EP. {episodio.number} · {tituloSerie}
@@ -222,6 +222,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderRadius: T.radius.button,
     paddingHorizontal: espacio.amplio,
+    paddingVertical: espacio.corto,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -168,6 +168,21 @@ describe('next-episode notice', () => {
     else expect(aviso).toHaveTextContent(texto);
   });
 
+  test('sits in the title block while the controls show, so it covers none of its texts, and low on the page once they hide', async () => {
+    const c = await paginaActiva();
+    c.player.duracion = 60;
+    await tiempo(57);
+    const dentroDelBloque = () => {
+      const aviso = screen.getByTestId('siguienteAviso');
+      return screen.getByTestId('bloqueInferior').parent!.children.includes(aviso);
+    };
+    expect(dentroDelBloque()).toBe(true);
+    expect(StyleSheet.flatten(screen.getByTestId('siguienteAviso').props.style).position).toBeUndefined();
+    await avanzar(3000);
+    expect(controlesVisibles()).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('siguienteAviso').props.style)).toMatchObject({ position: 'absolute', bottom: 64 });
+  });
+
   test('never on the last episode of the series', async () => {
     const c = await paginaActiva({ ep: episodio({ number: 10 }) });
     c.player.duracion = 60;

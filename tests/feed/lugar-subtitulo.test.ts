@@ -1,4 +1,11 @@
-import { abajoSubtitulo, altoDegradado, bordesPausa, HUECO_SUBTITULO, type Pie } from '@/components/feed/celda/lugar-subtitulo';
+import {
+  abajoSubtitulo,
+  altoDegradado,
+  apartarPausa,
+  bordesPausa,
+  HUECO_SUBTITULO,
+  type Pie,
+} from '@/components/feed/celda/lugar-subtitulo';
 import { ABAJO_AVISO, ABAJO_INFERIOR, ALTO_AVISO, ALTO_TIRA, medidasPagina } from '@/components/feed/medidas';
 
 // Pages as the four windows draw them: height, and the title block with the episode bar as measured there.
@@ -92,5 +99,24 @@ describe('a line of any size', () => {
     // Four large lines above the block of a phone on its side would reach past its top.
     const p = pie('a phone on its side (844×390)', { conPausa: false });
     expect(abajoSubtitulo(p, 160)).toBe(306 - HUECO_SUBTITULO - 160);
+  });
+});
+
+describe('the pause button beside a title block grown with large text', () => {
+  test.each<[string, keyof typeof PAGINAS, number]>([
+    ['keeps the middle of a tall page at the usual size', 'a phone upright (390×844)', 147],
+    ['keeps its designed lift on a phone on its side', 'a phone on its side (844×390)', 147],
+  ])('%s', (_caso, pagina, altoInferior) => {
+    const { alto } = PAGINAS[pagina];
+    expect(apartarPausa(alto, medidasPagina(alto), altoInferior)).toBe(medidasPagina(alto));
+  });
+
+  test.each([300, 420, 520])('rises clear of a block %p high on an upright phone, below the badge', (altoInferior) => {
+    const alto = 760;
+    const medidas = apartarPausa(alto, medidasPagina(alto), altoInferior);
+    const boton = bordesPausa(alto, medidas);
+    const arribaBloque = ABAJO_INFERIOR + altoInferior;
+    if (altoInferior <= 420) expect(boton.abajo).toBeGreaterThanOrEqual(arribaBloque + HUECO_SUBTITULO);
+    expect(boton.arriba).toBeLessThanOrEqual(alto - 50);
   });
 });
