@@ -1,15 +1,31 @@
 import { useEffect, useState } from 'react';
 
 import { useVigencia } from '@/components/use-vigencia';
-import { leerMovimientoReducido, observarMovimientoReducido } from '@/services/movimiento';
+import { leerMovimientoReducido, movimientoReducidoAhora, observarMovimientoReducido } from '@/services/movimiento';
 
 // The last answer heard, so a screen opened later starts still instead of
-// moving for the moment its own question takes.
+// moving for the moment its own question takes. Asked once as the app
+// loads, so the first screen that moves (onboarding) already knows.
 let ultimaRespuesta = false;
+let oida = false;
 
-/** Forgets the last answer, as a new launch would. */
+function recordar(valor: boolean) {
+  oida = true;
+  ultimaRespuesta = valor;
+}
+
+function preguntarAlCargar() {
+  void leerMovimientoReducido().then((valor) => {
+    if (!oida) ultimaRespuesta = valor;
+  });
+}
+preguntarAlCargar();
+
+/** Forgets the last answer, as a new launch would, and asks again. */
 export function olvidarMovimientoReducido() {
   ultimaRespuesta = false;
+  oida = false;
+  preguntarAlCargar();
 }
 
 /**
@@ -17,13 +33,13 @@ export function olvidarMovimientoReducido() {
  * while the component is up: slides become jumps, loops stay still.
  */
 export function useMovimientoReducido(): boolean {
-  const [reducido, setReducido] = useState(ultimaRespuesta);
+  const [reducido, setReducido] = useState(() => movimientoReducidoAhora() ?? ultimaRespuesta);
   const vigencia = useVigencia();
 
   useEffect(() => {
     const sigue = vigencia.abrir('movimiento');
     const aplicar = (valor: boolean) => {
-      ultimaRespuesta = valor;
+      recordar(valor);
       setReducido(valor);
     };
     // A change heard before the first answer arrives is newer than it.

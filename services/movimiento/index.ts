@@ -5,6 +5,8 @@ import type { PreferenciaMovimiento } from './types';
 // Android answers "reduced" when the system's animations are removed, which
 // also stops its own spinners and transitions.
 const movimiento = {
+  // The system answers only asynchronously.
+  movimientoReducidoAhora: () => null,
   async leerMovimientoReducido() {
     try {
       return await AccessibilityInfo.isReduceMotionEnabled();
@@ -18,4 +20,4 @@ const movimiento = {
   },
 } satisfies PreferenciaMovimiento;
 
-export const { leerMovimientoReducido, observarMovimientoReducido } = movimiento;
+export const { movimientoReducidoAhora, leerMovimientoReducido, observarMovimientoReducido } = movimiento;

@@ -19,6 +19,9 @@ function detenerBuclesCss() {
 detenerBuclesCss();
 
 const movimiento = {
+  movimientoReducidoAhora() {
+    return consulta()?.matches ?? false;
+  },
   async leerMovimientoReducido() {
     return consulta()?.matches ?? false;
   },
@@ -31,4 +34,4 @@ const movimiento = {
   },
 } satisfies PreferenciaMovimiento;
 
-export const { leerMovimientoReducido, observarMovimientoReducido } = movimiento;
+export const { movimientoReducidoAhora, leerMovimientoReducido, observarMovimientoReducido } = movimiento;

@@ -38,6 +38,8 @@ afterEach(() => Object.assign(globales, antes));
 
 test('reads prefers-reduced-motion and hears each change until told to stop', async () => {
   const { modulo, cambiar, pedidas } = navegador(true);
+  // Known at once, so a screen starts still from its first frame.
+  expect(modulo.movimientoReducidoAhora()).toBe(true);
   expect(await modulo.leerMovimientoReducido()).toBe(true);
   expect(pedidas).toContain('(prefers-reduced-motion: reduce)');
 

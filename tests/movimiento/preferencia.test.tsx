@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Text } from 'react-native';
 
 import { Hoja } from '@/components/Hoja';
-import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
+import { olvidarMovimientoReducido, useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
@@ -40,6 +40,16 @@ describe('the viewer’s motion preference', () => {
       </>,
     );
     expect(lee('b')).toBe('quieto');
+  });
+
+  test('the first screen knows what was asked as the app loaded, before its own question is answered', async () => {
+    fakes.movimiento.reducido = true;
+    // A new launch: the question goes out as the app loads.
+    olvidarMovimientoReducido();
+    await act(async () => {});
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockReturnValueOnce(new Promise(() => {}));
+    await render(<Sonda id="a" />);
+    expect(lee('a')).toBe('quieto');
   });
 
   test('a change heard while the first answer is on its way wins over it', async () => {
