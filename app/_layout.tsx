@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Puerta } from '@/components/Puerta';
 import { AnunciosHost } from '@/services/ads';
 import { AlertasHost } from '@/services/alerts';
+import { prepararTeclado } from '@/services/foco';
 import { google } from '@/services/google';
 import { configurarPresentacion } from '@/services/push';
 import { RaizGestos } from '@/services/raiz-gestos';
@@ -19,6 +20,7 @@ google.completarAccesoPendiente();
 // Before the first drawing, so a notification that arrives at start already
 // shows as a banner.
 configurarPresentacion();
+prepararTeclado();
 
 export default function RootLayout() {
   // Once per launch; the dialog may open over whatever screen is up by then.

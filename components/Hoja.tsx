@@ -1,6 +1,6 @@
 // A sheet that slides up over a dimmed backdrop covering the whole screen.
-// The backdrop and the system back request close it; the grab handle is
-// decoration only, the sheet is not dragged.
+// The backdrop, the system back request and Escape close it; the grab handle
+// is decoration only, the sheet is not dragged.
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import {
@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
+import { sinParada, useCapaEncima } from '@/services/foco';
 import { espacio, T, velo } from '@/theme/tokens';
 
 /** Widest a sheet grows: on a desktop window it stays a centred phone-like panel over the feed's column. */
@@ -37,6 +38,7 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, desplazable
   const [desplazamiento] = useState(() => new Animated.Value(height));
   // With less motion asked for, the sheet is simply there, as the backdrop fades in.
   const sinDeslizar = useMovimientoReducido();
+  useCapaEncima(visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -62,7 +64,9 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, desplazable
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
       <KeyboardAvoidingView behavior="padding" style={styles.raiz}>
+        {/* Escape and the sheet's own buttons close it from the keyboard: a stop here would be a ring round the window. */}
         <Pressable
+          {...sinParada}
           style={StyleSheet.absoluteFill}
           onPress={onCerrar}
           accessibilityLabel="Cerrar"

@@ -59,6 +59,20 @@ async function caminoAtras({ sistema, abrir }, { viewport, archivo }) {
   await captura(pagina, archivo);
   await atras(pagina, '/catalogo', 'Buscar · Velarta');
   await atras(pagina, '/', 'Inicio · Velarta');
+
+  // An episode picked there opens the one feed the tabs already hold, not a
+  // second one stacked over them, and Back leads to the catalogue again.
+  await pestana(pagina, '/catalogo');
+  await pulsar(pagina, `[data-testid="portada-${serie.id}"]`);
+  await enRuta(pagina, `/serie/${serie.id}`);
+  await pulsar(pagina, '[data-testid="episodio-2"]');
+  await esperar(async () => new URL(pagina.url()).search === `?serieId=${serie.id}&episodio=2`, { que: 'the feed at episode 2' });
+  await esperarTitulo(pagina, 'Inicio · Velarta');
+  await esperarVideoAvanzando(pagina);
+  const feeds = await pagina.evaluate(() => document.querySelectorAll('[data-testid="feed"]').length);
+  assert.equal(feeds, 1, 'one feed is mounted');
+  await atras(pagina, '/catalogo', 'Buscar · Velarta');
+  await atras(pagina, '/', 'Inicio · Velarta');
 }
 
 async function caminoTitulos({ sistema, abrir }) {

@@ -2,7 +2,17 @@
 // cut, and every alert the viewer meets says in Spanish what happened.
 import assert from 'node:assert/strict';
 
-import { captura, contarComentarios, crearCuenta, enPantalla, esperar, esperarTexto, llamar, textoEnPantalla } from './entorno.mjs';
+import {
+  captura,
+  contarComentarios,
+  crearCuenta,
+  enPantalla,
+  esperar,
+  esperarTexto,
+  esperarVideoAvanzando,
+  llamar,
+  textoEnPantalla,
+} from './entorno.mjs';
 
 const SIN_CONEXION = 'No hay conexión con el servicio. Revisa tu conexión e inténtalo de nuevo.';
 // What the browser's own fetch says; it must never reach the screen.
@@ -52,6 +62,8 @@ async function caminoSinConexion({ sistema, abrir }) {
   await servicio.reanudar();
   await pulsar(pagina, '[data-testid="ahoraNo"]');
   await esperar(async () => !(await textoEnPantalla(pagina, 'Justo aquí se pone bueno.')), { que: 'el muro cerrado' });
+  // The row steps back to episode 4, whose page then holds the buttons.
+  await esperarVideoAvanzando(pagina);
   await pulsar(pagina, '[aria-label="Comentarios"]');
   await esperarTexto(pagina, contarComentarios(antes.total));
   const texto = `Sin red no se pierde ${Date.now()}`;

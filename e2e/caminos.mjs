@@ -201,11 +201,16 @@ async function caminoTeclado({ sistema, abrir }) {
   await enPantalla(pagina, '[aria-label="Silenciar audio"]');
   assert.equal((await esperarVideoAvanzando(pagina)).silenciado, false, '"m" turns the sound on');
 
-  // Space pauses even while a rail button has the keyboard focus.
-  await (await enPantalla(pagina, '[aria-label="Comentarios"]')).focus();
+  // Space pauses even while a rail button holds the focus a tap left on it (a
+  // button the keyboard moved to takes space as its own press instead).
+  await (await enPantalla(pagina, '[aria-label="Silenciar audio"]')).tap();
+  await (await enPantalla(pagina, '[aria-label="Activar audio"]')).tap();
+  await enPantalla(pagina, '[aria-label="Silenciar audio"]');
+  assert.equal(await pagina.evaluate(() => document.activeElement?.dataset.testid), 'botonSonido', 'the tap left focus on the button');
   await pagina.keyboard.press(' ');
   await enPantalla(pagina, '[aria-label="Reanudar vídeo"]');
-  assert.equal(await pagina.locator('[data-testid="campoComentario"]').count(), 0, 'space opened no sheet');
+  const sonido = await (await enPantalla(pagina, '[data-testid="botonSonido"]')).getAttribute('aria-label');
+  assert.equal(sonido, 'Silenciar audio', 'space left the tapped button alone');
   const pausado = await esperar(async () => {
     const v = await pagina.evaluate(() => [...document.querySelectorAll('video')].find((e) => e.currentSrc && !e.paused));
     return v === undefined;

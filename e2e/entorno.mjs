@@ -255,8 +255,9 @@ export async function esperarVideoAvanzando(pagina, { src, plazo = 20000 } = {})
 }
 
 /**
- * Index of the element matching `selector` that is drawn on screen, as a
- * locator: the feed keeps pages next to the current one alive off screen.
+ * Index of the element matching `selector` that is drawn on screen and can be
+ * used, as a locator: the feed keeps pages next to the current one alive off
+ * screen, inert, and an old page stays in view, inert, while a move settles.
  */
 export async function enPantalla(pagina, selector, { plazo = 10000 } = {}) {
   const indice = await esperar(
@@ -265,7 +266,7 @@ export async function enPantalla(pagina, selector, { plazo = 10000 } = {}) {
         const lista = [...document.querySelectorAll(sel)];
         const i = lista.findIndex((el) => {
           const caja = window.cajaVisible(el);
-          if (!caja) return false;
+          if (!caja || el.closest('[inert]')) return false;
           const x = (caja.left + caja.right) / 2;
           const y = (caja.top + caja.bottom) / 2;
           return document.elementsFromPoint(x, y).some((e) => e === el || el.contains(e) || e.contains(el));

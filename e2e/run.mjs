@@ -13,6 +13,7 @@ import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { CAMINOS_SIN_CONEXION } from './caminos-sin-conexion.mjs';
 import { CAMINOS_SITIO } from './caminos-sitio.mjs';
+import { CAMINOS_TECLADO } from './caminos-teclado.mjs';
 import { CAMINOS_TEXTO } from './caminos-texto.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
@@ -31,6 +32,7 @@ const TODOS = [
   ...CAMINOS_SIN_CONEXION,
   ...CAMINOS_MOVIMIENTO,
   ...CAMINOS_TEXTO,
+  ...CAMINOS_TECLADO,
 ];
 const filtro = process.argv[2];
 const elegidos = TODOS.filter((c) => !filtro || c.nombre.includes(filtro));

@@ -28,6 +28,19 @@ export const T = {
 
 export type Tokens = typeof T;
 
+// The ring around the control that holds the keyboard's focus: a light line beyond a dark gap, so it
+// reads on dark surfaces, around accent buttons and over a bright video frame alike.
+export const anilloFoco = {
+  // The line of the ring.
+  color: T.text,
+  // The gap between the control and the line.
+  hueco: T.bg,
+  // Width of the line, in points.
+  ancho: 2,
+  // Width of the gap, in points.
+  separacion: 2,
+} as const;
+
 // Type scale in points. Every text of the app takes one of these sizes.
 export const tipo = {
   // Counts under icons, chips, tab labels.

@@ -2,8 +2,8 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { disposicionPestana } from '@/components/EscenaPestana';
 import { ALTO_BARRA, medidasPestanas } from '@/components/medidas-pestanas';
-import { conTituloDocumento } from '@/components/TituloDocumento';
 import { Texto } from '@/components/ui/Texto';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
@@ -35,10 +35,11 @@ export default function TabsLayout() {
   const medidas = medidasPestanas(useWindowDimensions().width);
   return (
     <Tabs
-      // Back (the browser's, or Android's) retraces the tabs the viewer went
-      // through instead of jumping to "Inicio" and then out.
-      backBehavior="history"
-      screenLayout={conTituloDocumento}
+      // Back (the browser's, or Android's) retraces every tab visit in turn,
+      // repeats included, as a web page's history does, instead of jumping to
+      // "Inicio" and then out.
+      backBehavior="fullHistory"
+      screenLayout={disposicionPestana}
       screenOptions={{
         headerShown: false,
         sceneStyle: styles.escena,

@@ -8,6 +8,7 @@ import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
+import { useCierreDeTeclado } from '@/services/foco';
 import { google } from '@/services/google';
 import { useSesion } from '@/services/session';
 import { Icono, ICONOS } from '@/theme/icons';
@@ -36,6 +37,7 @@ export function Acceso() {
   const [cargando, setCargando] = useState(false);
 
   const cerrar = useCallback(() => salirDeAcceso(router), [router]);
+  useCierreDeTeclado(cerrar);
 
   // A call under way outlives the screen: its sign-in or its alert still happens.
   const conCorreo = async () => {

@@ -8,15 +8,8 @@ function Enlace({ titulo, url, testID }: { titulo: string; url: string; testID: 
   const abrir = () => {
     abrirPagina(url).catch(() => {});
   };
-  // In a desktop browser a focused link opens with Enter too; the phone has
-  // no key events, so the handler is inert there.
-  const teclado = {
-    onKeyDown: (evento: { key?: string; nativeEvent?: { key?: string } }) => {
-      if ((evento.key ?? evento.nativeEvent?.key) === 'Enter') abrir();
-    },
-  };
   return (
-    <Texto variante="nota" tono="ember" accessibilityRole="link" onPress={abrir} testID={testID} {...teclado}>
+    <Texto variante="nota" tono="ember" accessibilityRole="link" onPress={abrir} testID={testID}>
       {titulo}
     </Texto>
   );

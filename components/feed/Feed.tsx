@@ -244,6 +244,7 @@ export function Feed() {
   };
   useTecladoFeed({
     ...pasos,
+    conOverlay: hayOverlay,
     onPausa: () => cuandoDibujado({ orden: 'pausa' }),
     onSilencio: acciones.onSilenciado,
   });
@@ -288,6 +289,7 @@ export function Feed() {
     <FilaDelFeed
       serie={item}
       activa={enFoco && index === indiceActual && !hayOverlay}
+      fueraDePantalla={index !== indiceActual}
       ancho={ancho}
       alto={alto}
       mostrarGuia={guiaVisible && index === indiceActual}

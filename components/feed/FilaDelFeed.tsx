@@ -27,6 +27,7 @@ export type AccionesFeed = {
 type Props = {
   serie: Series;
   activa: boolean;
+  fueraDePantalla: boolean;
   ancho: number;
   alto: number;
   mostrarGuia: boolean;

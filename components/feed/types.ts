@@ -7,6 +7,8 @@ export type OrdenTeclado = { tipo: 'anterior' | 'siguiente' | 'pausa'; n: number
 export type AccionesTeclado = {
   /** The feed has focus and no overlay is up. */
   activo: boolean;
+  /** The wall or the comments sheet is up: the keys are the overlay's, and the pages under it stay put. */
+  conOverlay: boolean;
   onSerie(paso: 1 | -1): void;
   onEpisodio(paso: 1 | -1): void;
   onPausa(): void;

@@ -1,6 +1,11 @@
 import { useEffect, useRef } from 'react';
 
+import { conFocoDeTeclado } from '@/services/foco';
+
 import type { AccionesTeclado, UsarTecladoFeed } from './types';
+
+// Keys with which the browser scrolls whatever holds focus or was clicked last.
+const TECLAS_DE_DESPLAZAMIENTO = new Set([' ', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'PageDown', 'PageUp', 'Home', 'End']);
 
 function escribiendo(objetivo: EventTarget | null): boolean {
   if (!(objetivo instanceof HTMLElement)) return false;
@@ -14,12 +19,24 @@ export const useTecladoFeed = ((acciones: AccionesTeclado) => {
     ultimas.current = acciones;
   });
 
-  const { activo } = acciones;
+  const { activo, conOverlay } = acciones;
   useEffect(() => {
     if (!activo) return;
+    // The space taken as pause, whose release must not press the focused
+    // button either: phone browsers press it on release all the same.
+    let espacioTomado = false;
+    const alSoltar = (e: KeyboardEvent) => {
+      if (e.key !== ' ' || !espacioTomado) return;
+      espacioTomado = false;
+      e.preventDefault();
+      e.stopPropagation();
+    };
     const alPulsar = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.repeat || e.altKey || e.ctrlKey || e.metaKey) return;
       if (escribiendo(e.target)) return;
+      // A control the keyboard moved to takes space as its own press. One
+      // clicked keeps focus too, without the ring: there space still pauses.
+      if (e.key === ' ' && conFocoDeTeclado(e.target)) return;
       const a = ultimas.current;
       const accion = {
         ArrowDown: () => a.onSerie(1),
@@ -35,9 +52,26 @@ export const useTecladoFeed = ((acciones: AccionesTeclado) => {
       // lists as well, and a focused rail button would take space as a press.
       e.preventDefault();
       e.stopPropagation();
+      if (e.key === ' ') espacioTomado = true;
       accion();
     };
     window.addEventListener('keydown', alPulsar, { capture: true });
-    return () => window.removeEventListener('keydown', alPulsar, { capture: true });
+    window.addEventListener('keyup', alSoltar, { capture: true });
+    return () => {
+      window.removeEventListener('keydown', alPulsar, { capture: true });
+      window.removeEventListener('keyup', alSoltar, { capture: true });
+    };
   }, [activo]);
+
+  // Until the overlay has faded in and taken focus, the keys meant for it
+  // reach the page under it, and the browser would scroll the feed with them.
+  useEffect(() => {
+    if (!conOverlay) return;
+    const alPulsar = (e: KeyboardEvent) => {
+      const enOverlay = e.target instanceof Element && e.target.closest('[aria-modal="true"]');
+      if (!enOverlay && TECLAS_DE_DESPLAZAMIENTO.has(e.key)) e.preventDefault();
+    };
+    window.addEventListener('keydown', alPulsar, { capture: true });
+    return () => window.removeEventListener('keydown', alPulsar, { capture: true });
+  }, [conOverlay]);
 }) satisfies UsarTecladoFeed;

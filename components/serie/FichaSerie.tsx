@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,16 @@ export function FichaSerie() {
   const { serie, episodios, fallo, reintentar } = useFicha(idParam);
   // Opened straight from its address (the web build) there is nothing to go back to.
   const volver = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  // Back to the feed the page was opened over, rather than a second copy of
+  // the tabs stacked on top (with a second feed and its players). The move to
+  // the feed waits a turn so that, on the web, the page's own history entry
+  // is gone first and the feed gets an entry of its own: Back then leads to
+  // the tab the page was opened from.
+  const irAlFeed = (destino: Href) => {
+    if (!router.canDismiss()) return router.replace(destino);
+    router.dismiss();
+    setTimeout(() => router.navigate(destino), 0);
+  };
 
   if (fallo?.tipo === 'no-existe') {
     return (
@@ -37,7 +47,7 @@ export function FichaSerie() {
         testID="serieNoExiste"
         titulo="Esta serie no existe"
         nota="Puede que ya no esté en el catálogo o que el enlace esté mal escrito."
-        boton={{ titulo: 'Ir al inicio', onPress: () => router.replace('/'), testID: 'irAlInicio' }}
+        boton={{ titulo: 'Ir al inicio', onPress: () => irAlFeed('/'), testID: 'irAlInicio' }}
       />
     );
   }
@@ -58,8 +68,8 @@ export function FichaSerie() {
   }
 
   const n = numeroGuardado(serie);
-  // The page is replaced, so going back from the feed does not return here.
-  const abrirEpisodio = (numero: number) => router.replace(rutaFeed(idParam, numero));
+  // The page goes away, so going back from the feed does not return here.
+  const abrirEpisodio = (numero: number) => irAlFeed(rutaFeed(idParam, numero));
   const alPulsarPrincipal = () => {
     const elegido = episodioElegido(episodios, n);
     if (elegido) abrirEpisodio(elegido.number);

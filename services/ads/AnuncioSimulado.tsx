@@ -8,6 +8,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 
 import { Texto } from '@/components/ui/Texto';
 import { ApiError, req } from '@/services/api';
+import { useCapaEncima } from '@/services/foco';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -129,6 +130,7 @@ export function createRewarded(_unitId: string, customData: string): AnuncioReco
 
 export function AnunciosHost() {
   const anuncio = useSyncExternalStore(suscribir, leer, leer);
+  useCapaEncima(anuncio != null);
   if (!anuncio) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={anuncio.cerrar}>

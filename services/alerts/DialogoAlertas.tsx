@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCapaEncima } from '@/services/foco';
 import { espacio, T, tipo, velo } from '@/theme/tokens';
 
+import { botonDeSalida } from './botones';
 import type { BotonAlerta } from './types';
 
 // The app's own alert dialog, for where the system has none (web) or would
@@ -50,10 +52,19 @@ const MAX_EN_FILA = 3;
 
 export function DialogoAlertas() {
   const alerta = useSyncExternalStore(suscribir, actual, actual);
+  useCapaEncima(alerta !== undefined);
   if (!alerta) return null;
   const enColumna = alerta.botones.length > MAX_EN_FILA;
+  const salida = botonDeSalida(alerta.botones);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {
+        if (salida) cerrar(alerta, salida);
+      }}
+    >
       <View style={styles.fondo}>
         <View style={styles.dialogo} accessibilityRole="alert" testID="alerta">
           <Text style={styles.titulo}>{alerta.titulo}</Text>

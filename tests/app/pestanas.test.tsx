@@ -39,3 +39,17 @@ test('a page over a tab goes back to that tab', async () => {
   await act(async () => router.back());
   await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
 });
+
+test('a tab visited again is a step of its own, as on a web page', async () => {
+  const enCurso = renderRouter(rutasPrincipales, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
+  await pulsarPestana('Buscar', 'catalogo');
+  await pulsarPestana('Logros', 'logros');
+  await pulsarPestana('Inicio', 'inicio');
+
+  for (const camino of ['/logros', '/catalogo', '/']) {
+    await act(async () => router.back());
+    await waitFor(() => expect(enCurso.getPathname()).toBe(camino));
+  }
+});

@@ -35,10 +35,13 @@ const pasar = async (ms: number) => {
 
 /** Sources held by the players that are still alive. */
 const fuentes = () => fakes.video.players.filter((p) => !p.liberado && p.fuente).map((p) => p.fuente);
-/** The view drawing the player that holds `fuente` shows its first frame. */
+/**
+ * The view drawing the player that holds `fuente` shows its first frame. That
+ * page is not yet the one on screen, so it is still hidden from screen readers.
+ */
 async function primerFotograma(fuente: string) {
   const vista = screen
-    .getAllByTestId('vistaVideo')
+    .getAllByTestId('vistaVideo', { includeHiddenElements: true })
     .find((v) => (v.props as { player?: { fuente: string | null } }).player?.fuente === fuente);
   if (!vista) throw new Error(`no view holds ${fuente}`);
   await act(async () => fireEvent(vista, 'firstFrameRender'));

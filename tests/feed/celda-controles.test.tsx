@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import { api } from '@/services/api';
+import { focoDeTeclado } from '@/services/foco';
 import { CLAVE_TAMANO_SUBTITULOS, elegirTamanoSubtitulos } from '@/services/tamano-subtitulos';
 import { tipoSubtitulos } from '@/theme/tokens';
 
@@ -15,12 +16,15 @@ jest.mock('@/services/api', () => ({
   api: { series: jest.fn(), progress: jest.fn(), episodes: jest.fn() },
 }));
 
+jest.mock('@/services/foco', () => ({ ...jest.requireActual('@/services/foco'), focoDeTeclado: jest.fn() }));
+
 const apiFalsa = api as unknown as jest.Mocked<Pick<typeof api, 'series' | 'progress'>>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   apiFalsa.series.mockReset().mockResolvedValue(serie());
   apiFalsa.progress.mockReset().mockResolvedValue(undefined);
+  jest.mocked(focoDeTeclado).mockReset().mockReturnValue(false);
 });
 
 afterEach(() => {
@@ -357,5 +361,44 @@ describe('a paused video', () => {
     await ocultarControles();
     await c.cambiar({ activa: false });
     expect(screen.queryByTestId('controlPausa')).toBeNull();
+  });
+});
+
+describe('the keyboard on a page', () => {
+  // Focus arrives on one of the page's controls; the page hears it as it bubbles up.
+  const enfocar = (deTeclado: boolean) => {
+    jest.mocked(focoDeTeclado).mockReturnValue(deTeclado);
+    return act(async () => fireEvent(screen.getByTestId('rail'), 'focus', {}));
+  };
+
+  test.each([
+    ['the keyboard brings the controls back and holds them', true, true],
+    ['a tap or a click leaves them to hide on their time', false, false],
+  ])('focus from %s', async (_caso, deTeclado, siguen) => {
+    await paginaActiva();
+    await ocultarControles();
+    await enfocar(deTeclado);
+    await avanzar(10000);
+    expect(controlesVisibles()).toBe(siguen);
+  });
+
+  test('once focus leaves the page the controls hide again on their time', async () => {
+    await paginaActiva();
+    await enfocar(true);
+    await avanzar(10000);
+    await act(async () => fireEvent(screen.getByTestId('rail'), 'blur', {}));
+    await avanzar(2499);
+    expect(controlesVisibles()).toBe(true);
+    await avanzar(1);
+    expect(controlesVisibles()).toBe(false);
+  });
+
+  test.each([
+    ['on screen offers its controls', false, 1],
+    ['off screen hides them', true, 0],
+  ])('to screen readers, a page %s', async (_caso, fuera, hallados) => {
+    await montarCelda({ fueraDePantalla: fuera });
+    expect(screen.queryAllByLabelText('Seguir serie')).toHaveLength(hallados);
+    expect(screen.getAllByLabelText('Seguir serie', { includeHiddenElements: true })).toHaveLength(1);
   });
 });

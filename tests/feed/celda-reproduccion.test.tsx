@@ -262,6 +262,22 @@ describe('becoming inactive', () => {
     expect(screen.getByTestId('barraRelleno')).toHaveStyle({ width: '0%' });
   });
 
+  test('at its end the page offers to play again, from the start', async () => {
+    const c = await montarCelda({ activa: true });
+    await jugadorListo();
+    await act(async () => c.player.emitirTiempo(59.9));
+    await act(async () => c.player.terminar());
+    expect(screen.getByLabelText('Reanudar vídeo')).toBeTruthy();
+    await avanzar(3000);
+    // Still there once the other controls hide: the page does not look frozen.
+    expect(screen.getByLabelText('Reanudar vídeo')).toBeTruthy();
+    const jugadas = c.player.ops('play').length;
+    await fireEvent.press(screen.getByTestId('controlPausa'));
+    expect(c.player.ops('currentTime').map((l) => l.valor)).toContain(0);
+    expect(c.player.ops('play')).toHaveLength(jugadas + 1);
+    expect(screen.queryByLabelText('Reanudar vídeo')).toBeNull();
+  });
+
   test('tearing down an active page reports, even though its player is released', async () => {
     const c = await montarCelda({ activa: true });
     c.player.duracion = 42;
@@ -460,7 +476,8 @@ describe('failures', () => {
     const c = await montarCelda({ activa: true });
     await fallar();
     expect(screen.getByText('No se pudo cargar. Toca para reintentar.')).toBeTruthy();
-    expect(screen.queryByLabelText('Cargando vídeo')).toBeNull();
+    // The retry box is the one control in the middle of the page: the pause button would sit on it.
+    expect(screen.queryByTestId('controlPausa')).toBeNull();
 
     c.player.pistasVideo = [{ isSupported: true }];
     const jugadas = c.player.ops('play').length;
@@ -486,7 +503,7 @@ describe('failures', () => {
     await fireEvent.press(screen.getByTestId('errorVideo'));
     await act(async () => {});
     expect(screen.getByTestId('errorVideo')).toBeTruthy();
-    expect(screen.getByLabelText('Pausar vídeo')).toBeTruthy();
+    expect(screen.queryByTestId('controlPausa')).toBeNull();
   });
 
   test('every player call failing leaves the page usable', async () => {

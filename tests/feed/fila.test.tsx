@@ -17,7 +17,14 @@ jest.mock('@/services/api', () => ({
 // hands its props to the test.
 const mockPaginas = new Map<
   number,
-  { activa: boolean; mostrarGuia: boolean; ep: Episode; onFin: () => void; anteMuroCerrado?: boolean }
+  {
+    activa: boolean;
+    mostrarGuia: boolean;
+    ep: Episode;
+    onFin: () => void;
+    anteMuroCerrado?: boolean;
+    fueraDePantalla?: boolean;
+  }
 >();
 jest.mock('@/components/feed/celda/Celda', () => {
   const { Text } = require('react-native');
@@ -297,6 +304,15 @@ describe('paging', () => {
     expect(estado(2)).toBe('activa');
     expect(mockPaginas.get(2)?.mostrarGuia).toBe(true);
     expect(mockPaginas.get(1)?.mostrarGuia).toBe(false);
+  });
+
+  test('only the current page of the current row stays in the tab order', async () => {
+    const c = await montarFila({ activa: true });
+    await verPagina(1);
+    const fuera = () => [1, 2].map((n) => mockPaginas.get(n)?.fueraDePantalla);
+    expect(fuera()).toEqual([true, false]);
+    await c.cambiar({ activa: false, fueraDePantalla: true });
+    expect(fuera()).toEqual([true, true]);
   });
 
   test('the end of an episode advances, except on the last one', async () => {

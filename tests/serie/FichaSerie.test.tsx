@@ -267,10 +267,25 @@ describe('where each choice goes', () => {
     await act(async () => router.push('/serie/7'));
     await avanzar(0);
     await fireEvent.press(screen.getByTestId('episodio-5'));
+    await avanzar(0);
     expect(ultimo!.getPathname()).toBe('/');
     expect(ultimo!.getSearchParams()).toEqual({ serieId: '7', episodio: '5' });
     const rutas = ultimo!.getRouterState()!.routes.map((r) => r.name);
     expect(rutas).not.toContain('serie/[id]');
+  });
+
+  test.each([
+    ['a row', () => fireEvent.press(screen.getByTestId('episodio-3'))],
+    ['the main button', () => fireEvent.press(boton())],
+  ])('opened over the feed, %s goes back to that one feed rather than stacking another', async (_caso, pulsar) => {
+    await abrir('/');
+    await act(async () => router.push('/serie/7'));
+    await avanzar(0);
+    await pulsar();
+    await avanzar(0);
+    expect(ultimo!.getPathname()).toBe('/');
+    const pila = ultimo!.getRouterState()!.routes[0].state!.routes.map((r) => r.name);
+    expect(pila).toEqual(['index']);
   });
 
   test('the series id goes on as the path gave it', async () => {

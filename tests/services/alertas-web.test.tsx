@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // The web dialogs, imported by file: jest otherwise routes alerts to the fake.
 import * as alertas from '@/services/alerts/index.web';
 
+import { pedirAtras } from '../pantalla';
+
 test('draws the title, the message and the buttons, and runs the pressed one', async () => {
   const borrar = jest.fn();
   const cancelar = jest.fn();
@@ -37,4 +39,25 @@ test('without buttons offers one to close; later alerts wait their turn', async 
   expect(screen.getByText('Segunda')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Aceptar'));
   expect(screen.queryByTestId('alerta')).toBeNull();
+});
+
+describe('Escape, which the dialog hears as a back request', () => {
+  const cancelar = jest.fn();
+  const otra = jest.fn();
+  test.each([
+    ['presses the cancel button', [{ text: 'Otra', onPress: otra }, { text: 'Cancelar', style: 'cancel' as const, onPress: cancelar }], true, 1],
+    ['closes a notice that only needs reading', [{ text: 'Aceptar' }], true, 0],
+    ['leaves a choice that must be made open', [{ text: 'Descargar ahora', onPress: otra }], false, 0],
+  ])('%s', async (_caso, botones, cierra, cancelados) => {
+    cancelar.mockReset();
+    otra.mockReset();
+    await render(<alertas.AlertasHost />);
+    await act(async () => alertas.mostrarAlerta('Título', undefined, botones));
+    await pedirAtras('alerta');
+    expect(screen.queryByTestId('alerta') === null).toBe(cierra);
+    expect(cancelar).toHaveBeenCalledTimes(cancelados);
+    expect(otra).not.toHaveBeenCalled();
+    // The queue outlives a case: a dialog left open is closed for the next one.
+    if (!cierra) await fireEvent.press(screen.getByLabelText('Descargar ahora'));
+  });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View, type FocusEvent } from 'react-native';
 
+import { focoDeTeclado, propsInerte, sinParada } from '@/services/foco';
 import { espacio, T } from '@/theme/tokens';
 
 import { BarraSerie } from './BarraSerie';
@@ -44,7 +45,14 @@ export function Celda(props: PropsCelda) {
   const url = ep.stream_url || null;
   const reproduccion = useReproduccion(props);
   const { player, estado, despachar } = reproduccion;
-  useOcultarControles(activa, estado, mostrarGuia, despachar);
+  // The keyboard reached a control of this page: the controls show and stay while it is there.
+  const [conTeclado, setConTeclado] = useState(false);
+  const alEnfocar = (e: FocusEvent) => {
+    const deTeclado = focoDeTeclado(e);
+    setConTeclado(deTeclado);
+    if (deTeclado) despachar({ tipo: 'controles', visibles: true });
+  };
+  useOcultarControles(activa, estado, mostrarGuia, despachar, conTeclado);
   const gestos = useGestosVideo(player, despachar, props.onLike);
   // Pages beside the current one need their file only while subtitles show (their line at 0 shows as they come in).
   const subtitulos = useSubtitulos(ep.subtitle_url, activa || subtitulosActivos);
@@ -74,13 +82,19 @@ export function Celda(props: PropsCelda) {
   const imagen = ep.image_url || serie.cover_url;
   const medidas = apartarPausa(alto, medidasPagina(alto, escalaTexto), altoInferior);
   // A paused video keeps its play glyph after the other controls hide, so it
-  // never looks frozen.
-  const conPausa = !!url && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
+  // never looks frozen. A failed one has the retry box in its place.
+  const conPausa =
+    !!url && !estado.conError && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
   const conAviso = muestraAviso(segundosRestantes);
   const pie = { alto, medidas, controlesVisibles: estado.controlesVisibles, altoInferior, conPausa, conAviso, altoAviso };
 
   return (
-    <View style={[styles.pagina, { width: ancho, height: alto }]}>
+    <View
+      style={[styles.pagina, { width: ancho, height: alto }]}
+      {...propsInerte(!!props.fueraDePantalla)}
+      onFocus={alEnfocar}
+      onBlur={() => setConTeclado(false)}
+    >
       {!!imagen && (
         <Image
           testID="imagenFija"
@@ -97,7 +111,8 @@ export function Celda(props: PropsCelda) {
             visible={estado.listo}
             onPrimerFotograma={reproduccion.alPrimerFotograma}
           />
-          <Pressable testID="gestoVideo" style={StyleSheet.absoluteFill} {...gestos} />
+          {/* Taps only: the keyboard has the pause button and the feed's keys. */}
+          <Pressable testID="gestoVideo" {...sinParada} style={StyleSheet.absoluteFill} {...gestos} />
         </>
       ) : (
         <>

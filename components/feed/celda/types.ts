@@ -36,6 +36,11 @@ export type PropsCelda = PropsPasoCelda & {
   serie: Series;
   ep: Episode;
   activa: boolean;
+  /**
+   * Another page is the one on screen: this one leaves the tab order and the
+   * screen reader, so the keyboard never walks into pages the viewer cannot see.
+   */
+  fueraDePantalla?: boolean;
   ancho: number;
   alto: number;
   mostrarGuia: boolean;

@@ -9,22 +9,26 @@ const OCULTAR_CON_GUIA_MS = 5000;
 const DOBLE_TOQUE_MS = 280;
 export const PULSACION_LARGA_MS = 250;
 
-/** Hides the controls a while after they show on the active page, unless it is loading. */
+/**
+ * Hides the controls a while after they show on the active page, unless it is
+ * loading or `retenidos` (the keyboard is on one of them, which would vanish).
+ */
 export function useOcultarControles(
   activa: boolean,
   estado: EstadoCelda,
   mostrarGuia: boolean,
   despachar: (accion: AccionCelda) => void,
+  retenidos = false,
 ) {
   const { controlesVisibles, cargando } = estado;
   useEffect(() => {
-    if (!activa || !controlesVisibles || cargando) return;
+    if (!activa || !controlesVisibles || cargando || retenidos) return;
     const temporizador = setTimeout(
       () => despachar({ tipo: 'controles', visibles: false }),
       mostrarGuia ? OCULTAR_CON_GUIA_MS : OCULTAR_MS,
     );
     return () => clearTimeout(temporizador);
-  }, [activa, controlesVisibles, cargando, mostrarGuia, despachar]);
+  }, [activa, controlesVisibles, cargando, retenidos, mostrarGuia, despachar]);
 }
 
 /**

@@ -76,6 +76,8 @@ export function useReproduccion(props: PropsCelda) {
   const fuenteVista = useRef(activa ? url : null);
   // The player's length as last read, for a report made after it is released.
   const duracionConocida = useRef(0);
+  // The video played to its end and nothing took the viewer on: play starts it again.
+  const terminado = useRef(false);
 
   useLayoutEffect(() => {
     actual.current = props;
@@ -134,6 +136,7 @@ export function useReproduccion(props: PropsCelda) {
   // Like the steps below it runs in the commit itself, in this order.
   useLayoutEffect(() => {
     if (!activa) return;
+    terminado.current = false;
     let audio: Suscripcion | null = null;
     const elegir = () => {
       if (elegirPistaAudio(player)) {
@@ -145,7 +148,14 @@ export function useReproduccion(props: PropsCelda) {
     };
     if (!elegir()) audio = player.addListener('statusChange', elegir);
 
-    const fin = player.addListener('playToEnd', () => actual.current.onFin());
+    const fin = player.addListener('playToEnd', () => {
+      // Where the row does not move on (the last episode, a closed wall
+      // ahead), the button offers to play again instead of a pause that
+      // pauses nothing.
+      terminado.current = true;
+      despachar({ tipo: 'pausado', valor: true });
+      actual.current.onFin();
+    });
     despachar({ tipo: 'controles', visibles: true });
     configurarIntervaloSinError(player, INTERVALO_TIEMPO_S);
     const tiempo = player.addListener('timeUpdate', ({ currentTime }) => {
@@ -315,6 +325,10 @@ export function useReproduccion(props: PropsCelda) {
     // A clock still running (the video reached its end) keeps its start, so
     // the stretch already watched is not lost.
     if (inicioVisionado.current === null) inicioVisionado.current = Date.now();
+    if (terminado.current) {
+      terminado.current = false;
+      buscarSinError(player, 0);
+    }
     reproducirSinError(player);
     despachar({ tipo: 'pausado', valor: false });
   }, [player, reportarProgreso, despachar]);

@@ -5,6 +5,8 @@
  * - `serie: Series` — the feed record; `id`, `first_episode` and
  *   `progress.episode_number` are used here, all of it is passed on.
  * - `activa: boolean` — this is the feed's active row (its current page plays).
+ * - `fueraDePantalla?: boolean` — another row is the feed's current one; then
+ *   every page is, and otherwise every page but the current one.
  * - `ancho`, `alto: number` — size of one page.
  * - `mostrarGuia: boolean` — the gesture guide shows on this row.
  * - `haySesion`, `silenciado`, `onSilenciado`, `subtitulosActivos`,
@@ -43,6 +45,7 @@ import { VENTANA_PAGINAS } from '@/components/feed/ventana-paginas';
 export type PropsFila = PropsPasoCelda & {
   serie: Series;
   activa: boolean;
+  fueraDePantalla?: boolean;
   ancho: number;
   alto: number;
   mostrarGuia: boolean;
@@ -77,6 +80,7 @@ export function Fila(props: PropsFila) {
   const {
     serie,
     activa,
+    fueraDePantalla = false,
     ancho,
     alto,
     mostrarGuia,
@@ -282,6 +286,7 @@ export function Fila(props: PropsFila) {
           ancho={ancho}
           alto={alto}
           activa={activa && index === indiceActual}
+          fueraDePantalla={fueraDePantalla || index !== indiceActual}
           mostrarGuia={mostrarGuia && index === indiceActual}
           orden={index === indiceActual ? ordenPausa : null}
           anteMuroCerrado={anteMuroCerrado(episodios, index, episodioSinMuro)}
