@@ -3,12 +3,20 @@
 // sign-in screen, the profile and the coins tab, as a guest and signed in,
 // no text on screen is cut (clipped by its box, or shortened to an ellipsis
 // where the same text shows whole at 100%) or drawn over another text;
-// scrolling screens are checked at every stretch of their scroll.
+// scrolling screens are checked at every stretch of their scroll. The same
+// checks run on the narrowest phone, 320×568, at the usual size.
 import assert from 'node:assert/strict';
 
 import { captura, crearCuenta, ESCRITORIO, esperar, esperarTexto, esperarVideoAvanzando, llamar, seVe } from './entorno.mjs';
 
 const ZOOM_200 = { viewport: { width: ESCRITORIO.width / 2, height: ESCRITORIO.height / 2 }, tactil: false, escala: 2 };
+// The windows the screens are checked in, after the desktop at 100% has shown
+// what the design shortens: zoomed to 200%, and the narrowest phone, where long labels wrap most.
+const VENTANAS = new Map([
+  ['100', { viewport: ESCRITORIO, tactil: false }],
+  ['200', ZOOM_200],
+  ['320x568', { viewport: { width: 320, height: 568 } }],
+]);
 
 /**
  * Every text drawn on screen that is cut or overlaps another one, as
@@ -136,70 +144,67 @@ async function comprobarPantalla(pagina, que, cortadosAl100 = null) {
 }
 
 /**
- * Walks the five screens, checking each: at 100% it only notes what the
- * design shortens (`cortados`, filled in), at 200% it asserts.
+ * Walks the five screens in one of `VENTANAS`, checking each: at 100% it
+ * only notes what the design shortens (`cortados`, filled in), in the others
+ * it asserts.
  */
-async function recorrerPantallas({ sistema, abrir }, opciones, cortados, al200) {
+async function recorrerPantallas({ sistema, abrir }, opciones, cortados, ventana) {
   const [serie] = await llamar(sistema, '/feed?limit=12');
   const [ep1] = await llamar(sistema, `/series/${serie.id}/episodes`);
   const quien = opciones.sesion ? 'con-cuenta' : 'invitado';
-  const { pagina, contexto } = await abrir({ ...(al200 ? ZOOM_200 : { viewport: ESCRITORIO, tactil: false }), ...opciones });
+  const base = ventana === '100';
+  const { pagina, contexto } = await abrir({ ...VENTANAS.get(ventana), ...opciones });
   const comprobar = async (que) => {
-    const nombre = `${al200 ? '200' : '100'}-${que}`;
-    const vistos = await comprobarPantalla(pagina, nombre, al200 ? (cortados.get(que) ?? new Set()) : null);
-    if (!al200) cortados.set(que, vistos);
+    const vistos = await comprobarPantalla(pagina, `${ventana}-${que}`, base ? null : (cortados.get(que) ?? new Set()));
+    if (base) cortados.set(que, vistos);
   };
-  {
+  // The feed, with its controls showing, then the wall of its fifth episode.
+  await pagina.goto(sistema.web);
+  await esperarVideoAvanzando(pagina, { src: ep1.stream_url });
+  if (!(await seVe(pagina, '[data-testid="bloqueInferior"]'))) await pagina.mouse.click(200, 150);
+  await comprobar(`feed-${quien}`);
+  // Near the end, paused, with the controls and the next-episode notice up.
+  const tira = await pagina.locator('[data-testid="tiraSalto"]').filter({ visible: true }).first().boundingBox();
+  await pagina.mouse.click(tira.x + tira.width * 0.97, tira.y + tira.height / 2);
+  await esperar(() => seVe(pagina, '[data-testid="siguienteAviso"]'), { que: 'el aviso del siguiente capítulo' });
+  await pagina.keyboard.press(' ');
+  if (!(await seVe(pagina, '[data-testid="bloqueInferior"]'))) await pagina.mouse.click(200, 150);
+  await esperar(() => seVe(pagina, '[data-testid="bloqueInferior"]'), { que: 'los controles' });
+  await comprobar(`feed-aviso-${quien}`);
+  await pagina.goto(`${sistema.web}/?serieId=${serie.id}&episodio=5`);
+  await esperarTexto(pagina, 'Justo aquí se pone bueno.');
+  await pagina.waitForTimeout(500);
+  await comprobar(`muro-${quien}`);
 
-    // The feed, with its controls showing, then the wall of its fifth episode.
-    await pagina.goto(sistema.web);
-    await esperarVideoAvanzando(pagina, { src: ep1.stream_url });
-    if (!(await seVe(pagina, '[data-testid="bloqueInferior"]'))) await pagina.mouse.click(200, 150);
-    await comprobar(`feed-${quien}`);
-    // Near the end, paused, with the controls and the next-episode notice up.
-    const tira = await pagina.locator('[data-testid="tiraSalto"]').filter({ visible: true }).first().boundingBox();
-    await pagina.mouse.click(tira.x + tira.width * 0.97, tira.y + tira.height / 2);
-    await esperar(() => seVe(pagina, '[data-testid="siguienteAviso"]'), { que: 'el aviso del siguiente capítulo' });
-    await pagina.keyboard.press(' ');
-    if (!(await seVe(pagina, '[data-testid="bloqueInferior"]'))) await pagina.mouse.click(200, 150);
-    await esperar(() => seVe(pagina, '[data-testid="bloqueInferior"]'), { que: 'los controles' });
-    await comprobar(`feed-aviso-${quien}`);
-    await pagina.goto(`${sistema.web}/?serieId=${serie.id}&episodio=5`);
-    await esperarTexto(pagina, 'Justo aquí se pone bueno.');
-    await pagina.waitForTimeout(500);
-    await comprobar(`muro-${quien}`);
-
-    if (!opciones.sesion) {
-      await pagina.goto(`${sistema.web}/acceso`);
-      await esperarTexto(pagina, 'Continuar con correo');
-      await comprobar('acceso');
-      await pagina.getByText('Continuar con correo').click();
-      await esperar(() => seVe(pagina, 'input'), { que: 'el formulario de correo' });
-      await comprobar('acceso-correo');
-    }
-
-    for (const ruta of ['perfil', 'monedas']) {
-      await pagina.goto(`${sistema.web}/${ruta}`);
-      await esperarTexto(pagina, ruta === 'perfil' ? 'Tamaño de los subtítulos' : opciones.sesion ? 'Ver un anuncio · +30' : 'Entrar o crear cuenta');
-      await pagina.waitForTimeout(500);
-      await comprobar(`${ruta}-${quien}`);
-    }
-    await contexto.close();
+  if (!opciones.sesion) {
+    await pagina.goto(`${sistema.web}/acceso`);
+    await esperarTexto(pagina, 'Continuar con correo');
+    await comprobar('acceso');
+    await pagina.getByText('Continuar con correo').click();
+    await esperar(() => seVe(pagina, 'input'), { que: 'el formulario de correo' });
+    await comprobar('acceso-correo');
   }
+
+  for (const ruta of ['perfil', 'monedas']) {
+    await pagina.goto(`${sistema.web}/${ruta}`);
+    await esperarTexto(pagina, ruta === 'perfil' ? 'Tamaño de los subtítulos' : opciones.sesion ? 'Ver un anuncio · +30' : 'Entrar o crear cuenta');
+    await pagina.waitForTimeout(500);
+    await comprobar(`${ruta}-${quien}`);
+  }
+  await contexto.close();
 }
 
 async function caminoTextoAl200(entorno) {
   const sesion = await crearCuenta(entorno.sistema);
   for (const opciones of [{}, { sesion }]) {
     const cortados = new Map();
-    await recorrerPantallas(entorno, opciones, cortados, false);
-    await recorrerPantallas(entorno, opciones, cortados, true);
+    for (const ventana of VENTANAS.keys()) await recorrerPantallas(entorno, opciones, cortados, ventana);
   }
 }
 
 export const CAMINOS_TEXTO = [
   {
-    nombre: 'texto: at 200% zoom of a 1440×900 window, no text is cut or overlapped on the feed, the wall, sign-in, profile and coins',
+    nombre: 'texto: at 200% zoom of a 1440×900 window and on a 320×568 phone, no text is cut or overlapped on the feed, the wall, sign-in, profile and coins',
     archivo: 'texto-200',
     recorrer: caminoTextoAl200,
   },
