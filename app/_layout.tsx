@@ -7,6 +7,7 @@ import { AnunciosHost } from '@/services/ads';
 import { AlertasHost } from '@/services/alerts';
 import { prepararTeclado } from '@/services/foco';
 import { google } from '@/services/google';
+import { LectorHost } from '@/services/lector';
 import { configurarPresentacion } from '@/services/push';
 import { RaizGestos } from '@/services/raiz-gestos';
 import { AuthProvider } from '@/services/session';
@@ -36,6 +37,7 @@ export default function RootLayout() {
       </AuthProvider>
       <AnunciosHost />
       <AlertasHost />
+      <LectorHost />
     </RaizGestos>
   );
 }

@@ -7,7 +7,6 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 
 import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
+import { Modal } from '@/services/modal';
 import { sinParada, useCapaEncima } from '@/services/foco';
 import { espacio, T, velo } from '@/theme/tokens';
 
@@ -27,13 +27,15 @@ type Props = {
   onCerrar: () => void;
   /** Share of the window height the sheet fills; it fits its content when absent. */
   fraccionAlto?: number;
+  /** What a screen reader calls the sheet when it opens: "Comentarios". */
+  etiqueta: string;
   testIDFondo?: string;
   /** The content scrolls when it is taller than the window (large system text, a short window). */
   desplazable?: boolean;
   children: ReactNode;
 };
 
-export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, desplazable = false, children }: Props) {
+export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, desplazable = false, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
   // With less motion asked for, the sheet is simply there, as the backdrop fades in.
@@ -62,7 +64,14 @@ export function Hoja({ visible, onCerrar, fraccionAlto, testIDFondo, desplazable
   const alto = fraccionAlto ? { height: Math.round(height * fraccionAlto) } : null;
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCerrar}
+      statusBarTranslucent
+      aria-label={etiqueta}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.raiz}>
         {/* Escape and the sheet's own buttons close it from the keyboard: a stop here would be a ring round the window. */}
         <Pressable

@@ -5,7 +5,7 @@ import { T } from '@/theme/tokens';
 export function PantallaEspera() {
   return (
     <View style={styles.pantalla} testID="pantallaEspera">
-      <ActivityIndicator color={T.ember} size="large" />
+      <ActivityIndicator color={T.ember} size="large" accessibilityLabel="Cargando" />
     </View>
   );
 }

@@ -26,7 +26,7 @@ async function delCorazonAlAcceso(sistema, abrir) {
   const { pagina } = await abrir();
   await pagina.goto(sistema.web);
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
-  await pulsar(pagina, '[aria-label="Me gusta"]');
+  await pulsar(pagina, '[data-testid="botonLike"]');
   await enRuta(pagina, '/acceso');
   await esperarAcceso(pagina);
   return { pagina, serie };
@@ -72,7 +72,7 @@ async function caminoCrearCuenta({ sistema, abrir }) {
 
   const antes = await llamar(sistema, `/series/${serie.id}`, { token: sesion.token });
   assert.equal(antes.liked, false);
-  await pulsar(pagina, '[aria-label="Me gusta"]');
+  await pulsar(pagina, '[data-testid="botonLike"]');
   const despues = await esperar(
     async () => {
       const s = await llamar(sistema, `/series/${serie.id}`, { token: sesion.token });

@@ -126,7 +126,7 @@ async function caminoTeclado({ sistema, abrir }) {
   await pagina.keyboard.press('Tab');
   assert.equal(await pagina.evaluate(() => document.activeElement?.dataset.testid), 'chip-Doblado');
   await pagina.keyboard.press('Enter');
-  await esperar(async () => (await pagina.locator('[data-testid="chip-Doblado"]').getAttribute('aria-selected')) === 'true', {
+  await esperar(async () => (await pagina.locator('[data-testid="chip-Doblado"]').getAttribute('aria-pressed')) === 'true', {
     que: '"Doblado" chosen with Enter',
   });
   await esperarCuadricula(pagina, operacion.dubbed ? [operacion.id] : [], 'the dubbed among the results');

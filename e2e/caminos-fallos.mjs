@@ -88,7 +88,7 @@ async function caminoComentarios({ sistema, abrir }) {
   await esperarTexto(pagina, serie.title);
 
   const restaurar = await cortarServicio(pagina, sistema);
-  await pulsar(pagina, '[aria-label="Comentarios"]');
+  await pulsar(pagina, '[data-testid="botonComentarios"]');
   await esperarTexto(pagina, 'No se pudieron cargar los comentarios');
   await esperarTexto(pagina, 'Comentarios');
   for (const falso of ['0 comentarios', 'Todavía nadie dice nada. Empieza tú.']) {

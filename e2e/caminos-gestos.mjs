@@ -184,7 +184,7 @@ async function caminoHojasAnchas({ sistema, abrir }) {
     const { pagina, contexto } = await abrir({ viewport: ventana, tactil: !escritorio });
     await pagina.goto(sistema.web);
     await esperarTexto(pagina, feed[0].title);
-    await (await enPantalla(pagina, '[aria-label="Comentarios"]')).click();
+    await (await enPantalla(pagina, '[data-testid="botonComentarios"]')).click();
     await esperarTexto(pagina, contarComentarios(feed[0].comment_count));
     await hojaCentrada(pagina, ventana, 'the comments sheet');
     if (escritorio) await captura(pagina, 'gestos-3-comentarios-escritorio');

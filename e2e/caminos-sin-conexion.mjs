@@ -64,7 +64,7 @@ async function caminoSinConexion({ sistema, abrir }) {
   await esperar(async () => !(await textoEnPantalla(pagina, 'Justo aquí se pone bueno.')), { que: 'el muro cerrado' });
   // The row steps back to episode 4, whose page then holds the buttons.
   await esperarVideoAvanzando(pagina);
-  await pulsar(pagina, '[aria-label="Comentarios"]');
+  await pulsar(pagina, '[data-testid="botonComentarios"]');
   await esperarTexto(pagina, contarComentarios(antes.total));
   const texto = `Sin red no se pierde ${Date.now()}`;
   const campo = await enPantalla(pagina, '[data-testid="campoComentario"]');

@@ -213,10 +213,10 @@ async function caminoFallosPequenos({ sistema, abrir }) {
   await pagina.goto(sistema.web);
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
   const cifra = async (selector) => (await (await enPantalla(pagina, selector)).innerText()).trim().split('\n').pop().trim();
-  const likes = await cifra('[aria-label="Me gusta"]');
+  const likes = await cifra('[data-testid="botonLike"]');
 
   // The comments sheet, loaded, then the network drops: a heart on a comment undoes itself and says so.
-  await tocar(pagina, '[aria-label="Comentarios"]', {});
+  await tocar(pagina, '[data-testid="botonComentarios"]', {});
   const fila = pagina.locator('[data-testid="filaComentario"]', { hasText: texto });
   await fila.waitFor({ state: 'visible' });
   const reponer = await cortarServicio(sistema, pagina);
@@ -229,9 +229,9 @@ async function caminoFallosPequenos({ sistema, abrir }) {
   await tocar(pagina, '[data-testid="cerrarComentarios"]', {});
 
   // The heart and the bookmark on the rail: the series stays, the tap is undone, the notice says why.
-  await tocar(pagina, '[aria-label="Me gusta"]', {});
+  await tocar(pagina, '[data-testid="botonLike"]', {});
   await esperarTexto(pagina, 'No se pudo guardar tu me gusta. Revisa tu conexión e inténtalo de nuevo.');
-  await esperar(async () => (await cifra('[aria-label="Me gusta"]')) === likes, { que: 'la cuenta de me gusta de antes' });
+  await esperar(async () => (await cifra('[data-testid="botonLike"]')) === likes, { que: 'la cuenta de me gusta de antes' });
   assert.equal(await textoEnPantalla(pagina, 'No pudimos conectar'), false, 'the feed was not replaced');
   await esperarTexto(pagina, serie.title);
   await captura(pagina, 'camino-sitio-3-me-gusta');
@@ -247,11 +247,11 @@ async function caminoFallosPequenos({ sistema, abrir }) {
 
   // Back online, the same heart goes through.
   await reponer();
-  await tocar(pagina, '[aria-label="Me gusta"]', {});
+  await tocar(pagina, '[data-testid="botonLike"]', {});
   await esperar(async () => (await llamar(sistema, `/series/${serie.id}`, { token: sesion.token })).liked === true, {
     que: 'el me gusta guardado',
   });
-  assert.equal(await cifra('[aria-label="Me gusta"]'), String(Number(likes) + 1));
+  assert.equal(await cifra('[data-testid="botonLike"]'), String(Number(likes) + 1));
 }
 
 export const CAMINOS_SITIO = [

@@ -100,7 +100,7 @@ async function comprobarFeedAlTeclado(pagina, donde) {
   assert.equal(paradas[0].testid, 'saltoAlMenu', `${donde}: the first stop is "Saltar al menú"`);
   comprobarParadas(paradas, donde);
   assert.deepEqual(await desplazamientoFeed(pagina), antes, `${donde}: focus scrolled the feed`);
-  const rails = (await arbolAccesible(pagina)).filter((n) => n.rol === 'button' && n.nombre === 'Comentarios').length;
+  const rails = (await arbolAccesible(pagina)).filter((n) => n.rol === 'button' && n.nombre.startsWith('Comentarios, ')).length;
   assert.equal(rails, 1, `${donde}: one page's rail in the accessibility tree (${rails})`);
   return paradas;
 }
@@ -226,7 +226,7 @@ async function caminoEscapeConTeclado({ sistema, abrir }) {
   }
   await esperarTexto(pagina, TITULO_MURO, { plazo: 20000 });
   await esperar(async () => (await enfocado(pagina)).enHoja, { que: 'el foco dentro del muro' });
-  const bajoMuro = (await arbolAccesible(pagina)).filter((n) => n.rol === 'button' && n.nombre === 'Comentarios');
+  const bajoMuro = (await arbolAccesible(pagina)).filter((n) => n.rol === 'button' && n.nombre.startsWith('Comentarios, '));
   assert.equal(bajoMuro.length, 0, "the feed under the wall is out of the screen reader's reach");
   const enMuro = [];
   for (let i = 0; i < 6; i++) {
@@ -239,7 +239,7 @@ async function caminoEscapeConTeclado({ sistema, abrir }) {
   await pagina.keyboard.press('Escape');
   await esperar(async () => !(await textoEnPantalla(pagina, TITULO_MURO)), { que: 'el muro cerrado con Escape' });
   await esperar(
-    async () => (await arbolAccesible(pagina)).some((n) => n.rol === 'button' && n.nombre === 'Comentarios'),
+    async () => (await arbolAccesible(pagina)).some((n) => n.rol === 'button' && n.nombre.startsWith('Comentarios, ')),
     { que: 'el feed de nuevo al alcance del lector de pantalla' },
   );
 

@@ -15,7 +15,7 @@ async function cifraEnPantalla(pagina, selector) {
   return (await elemento.innerText()).trim().split('\n').pop().trim();
 }
 
-const cuentaDelRail = (pagina, etiqueta) => cifraEnPantalla(pagina, `[aria-label="${etiqueta}"]`);
+const cuentaDelRail = (pagina, testID) => cifraEnPantalla(pagina, `[data-testid="${testID}"]`);
 const saldo = (pagina) => cifraEnPantalla(pagina, '[data-testid="saldo"]');
 
 async function caminoInvitado({ sistema, abrir }) {
@@ -27,8 +27,8 @@ async function caminoInvitado({ sistema, abrir }) {
   assert.equal(video.silenciado, true, 'the first video starts muted');
   assert.equal(video.opacidad, 1, 'the video image shows');
   await esperarTexto(pagina, serie.title);
-  assert.equal(await cuentaDelRail(pagina, 'Me gusta'), String(serie.like_count));
-  assert.equal(await cuentaDelRail(pagina, 'Comentarios'), String(serie.comment_count));
+  assert.equal(await cuentaDelRail(pagina, 'botonLike'), String(serie.like_count));
+  assert.equal(await cuentaDelRail(pagina, 'botonComentarios'), String(serie.comment_count));
   await enPantalla(pagina, '[aria-label="Activar audio"]');
   assert.equal(await pagina.locator('[data-testid="saldo"]').count(), 0, 'a guest has no balance badge');
 
@@ -147,7 +147,7 @@ async function caminoComentarios({ sistema, abrir }) {
   await pagina.goto(sistema.web);
   await esperarTexto(pagina, serie.title);
 
-  await pulsar(pagina, '[aria-label="Comentarios"]');
+  await pulsar(pagina, '[data-testid="botonComentarios"]');
   await esperarTexto(pagina, contarComentarios(antes.total));
   const texto = `¡Qué giro! ${Date.now()}`;
   await (await enPantalla(pagina, '[data-testid="campoComentario"]')).fill(texto);
@@ -172,7 +172,7 @@ async function caminoCorazonInvitado({ sistema, abrir }) {
   await pagina.goto(sistema.web);
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
 
-  await pulsar(pagina, '[aria-label="Me gusta"]');
+  await pulsar(pagina, '[data-testid="botonLike"]');
   await enRuta(pagina, '/acceso');
   await pagina.waitForTimeout(500);
   const despues = await llamar(sistema, `/series/${serie.id}`);
@@ -222,7 +222,7 @@ async function caminoTeclado({ sistema, abrir }) {
   await esperarVideoAvanzando(pagina, { src: episodios[0].stream_url });
 
   // With an overlay up the keys belong to it, not to the feed.
-  await pulsar(pagina, '[aria-label="Comentarios"]');
+  await pulsar(pagina, '[data-testid="botonComentarios"]');
   await enPantalla(pagina, '[data-testid="campoComentario"]');
   await pagina.keyboard.press('ArrowDown');
   await pagina.keyboard.press('m');

@@ -1,5 +1,6 @@
 // npm run e2e: the viewer's roads through the web build, in Chromium, against
 // the real service on a fresh database. Screenshots land in e2e-output/.
+import { CAMINOS_ACCESIBILIDAD } from './caminos-accesibilidad.mjs';
 import { CAMINOS_ACCESO } from './caminos-acceso.mjs';
 import { CAMINOS_FALLOS } from './caminos-fallos.mjs';
 import { CAMINOS_LOGROS } from './caminos-logros.mjs';
@@ -32,6 +33,7 @@ const TODOS = [
   ...CAMINOS_SIN_CONEXION,
   ...CAMINOS_MOVIMIENTO,
   ...CAMINOS_TEXTO,
+  ...CAMINOS_ACCESIBILIDAD,
   ...CAMINOS_TECLADO,
 ];
 const filtro = process.argv[2];

@@ -130,6 +130,8 @@ function peticionTemprana(base, ruta, nombre, nombreVideo, pagina, vidaMs) {
       video.disablePictureInPicture = true;
       video.preload = 'auto';
       video.tabIndex = -1;
+      // The app takes this element over as it is: hidden from screen readers, like its own.
+      video.setAttribute('aria-hidden', 'true');
       video.style.cssText =
         `position:absolute;top:0;left:${(ancho - columna) / 2}px;width:${columna}px;height:${alto}px;` +
         'object-fit:cover;display:block;pointer-events:none';

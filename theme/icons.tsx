@@ -63,6 +63,8 @@ export type SignificadoIcono = keyof typeof ICONOS;
 type IconoProps = Omit<ComponentProps<typeof Ionicons>, 'name'> & { name: Glifo };
 
 // Draws only glyphs of the vocabulary above; anything else fails to type-check.
+// A glyph is a private-use character that screen readers cannot say, so it is
+// left out of what they read: the control or text beside it carries the meaning.
 export function Icono({ name, ...props }: IconoProps) {
-  return <Ionicons name={name} {...props} />;
+  return <Ionicons name={name} aria-hidden {...props} />;
 }

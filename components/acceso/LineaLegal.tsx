@@ -9,7 +9,7 @@ function Enlace({ titulo, url, testID }: { titulo: string; url: string; testID: 
     abrirPagina(url).catch(() => {});
   };
   return (
-    <Texto variante="nota" tono="ember" accessibilityRole="link" onPress={abrir} testID={testID}>
+    <Texto variante="nota" tono="ember" accessibilityRole="link" onPress={abrir} testID={testID} style={styles.enlace}>
       {titulo}
     </Texto>
   );
@@ -28,4 +28,6 @@ export function LineaLegal() {
 
 const styles = StyleSheet.create({
   linea: { textAlign: 'center', lineHeight: 18 },
+  // Colour alone would not tell the links from the line around them.
+  enlace: { textDecorationLine: 'underline' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { pulsado } from '@/components/ui/pulsado';
 import { Texto } from '@/components/ui/Texto';
 import type { Series } from '@/services/records';
 import { espacio, T } from '@/theme/tokens';
@@ -63,7 +64,7 @@ function Chip({ texto, elegido, onPress }: { texto: string; elegido: boolean; on
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={elegido}
+      {...pulsado(elegido)}
       testID={`chip-${texto}`}
       style={({ pressed }) => [styles.chip, elegido && styles.chipElegido, pressed && styles.pulsado]}
     >

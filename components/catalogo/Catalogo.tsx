@@ -85,7 +85,7 @@ export function Catalogo() {
       </View>
       {resultados === null ? (
         <View style={styles.espera}>
-          <ActivityIndicator color={T.ember} size="large" testID="esperaCatalogo" />
+          <ActivityIndicator color={T.ember} size="large" accessibilityLabel="Buscando" testID="esperaCatalogo" />
         </View>
       ) : (
         <FlatList
@@ -122,7 +122,7 @@ export function Catalogo() {
           }
           ListFooterComponent={
             cargandoMas ? (
-              <ActivityIndicator color={T.ember} style={styles.pie} testID="cargandoMas" />
+              <ActivityIndicator color={T.ember} style={styles.pie} accessibilityLabel="Cargando más series" testID="cargandoMas" />
             ) : falloMas !== null ? (
               <AvisoFallo titulo="No se pudieron cargar más series" mensaje={falloMas} onReintentar={cargarMas} enLinea />
             ) : null

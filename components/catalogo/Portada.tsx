@@ -19,8 +19,8 @@ export function Portada({ serie, ancho, onPress }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      // Named by what it shows: the episode chip, the title and the line under it.
       accessibilityRole="button"
-      accessibilityLabel={serie.title}
       testID={`portada-${serie.id}`}
       style={({ pressed }) => [{ width: ancho }, pressed && styles.pulsada]}
     >
@@ -44,7 +44,7 @@ export function Portada({ serie, ancho, onPress }: Props) {
           </>
         ) : null}
       </View>
-      <Texto variante="detalle" numberOfLines={2} style={styles.titulo}>
+      <Texto variante="detalle" numberOfLines={2} style={styles.titulo} testID="tituloPortada">
         {serie.title}
       </Texto>
       <Texto variante="nota" tono="faint">

@@ -201,7 +201,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
   const margenInferior = Math.max(insets.bottom, 16);
 
   return (
-    <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} testIDFondo="fondoComentarios">
+    <Hoja visible={visible} onCerrar={onCerrar} fraccionAlto={0.73} etiqueta="Comentarios" testIDFondo="fondoComentarios">
       <View style={styles.cabecera} testID="comentarios">
         <Texto variante="enfasis" style={styles.titulo}>
           {pagina ? contar(pagina.total, 'comentario', 'comentarios') : 'Comentarios'}
@@ -245,7 +245,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
         </ScrollView>
       ) : (
         <View style={styles.cargando}>
-          <ActivityIndicator color={T.ember} testID="cargandoComentarios" />
+          <ActivityIndicator color={T.ember} accessibilityLabel="Cargando comentarios" testID="cargandoComentarios" />
         </View>
       )}
 
@@ -255,6 +255,7 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           value={borrador}
           onChangeText={setBorrador}
           placeholder="Añade un comentario…"
+          accessibilityLabel="Añade un comentario"
           placeholderTextColor={T.faint}
           maxLength={MAX_COMENTARIO}
           returnKeyType="send"
@@ -268,7 +269,8 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
           hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel="Enviar comentario"
-          accessibilityState={{ disabled: enviando || !hayTexto, busy: enviando }}
+          aria-disabled={enviando || !hayTexto}
+          aria-busy={enviando}
           testID="enviarComentario"
         >
           <Icono name="send" size={22} color={hayTexto ? T.ember : T.faint} />

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { tiempoRelativo } from '@/components/comentarios/tiempo-relativo';
+import { pulsado } from '@/components/ui/pulsado';
 import { Texto } from '@/components/ui/Texto';
 import type { Comment } from '@/services/records';
 import { Icono } from '@/theme/icons';
@@ -64,8 +65,8 @@ export function FilaComentario({ c, onLike, onDenunciar }: Props) {
         hitSlop={10}
         style={styles.like}
         accessibilityRole="button"
-        accessibilityLabel="Me gusta"
-        accessibilityState={{ selected: !!c.liked }}
+        accessibilityLabel={`Me gusta, ${c.like_count}`}
+        {...pulsado(!!c.liked)}
         testID="likeComentario"
       >
         <Icono name={c.liked ? 'heart' : 'heart-outline'} size={18} color={c.liked ? T.rose : T.faint} />

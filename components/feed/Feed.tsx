@@ -310,7 +310,7 @@ export function Feed() {
     <View style={styles.pantalla} onLayout={alMedir}>
       {listaSeries == null ? (
         <View style={[styles.pantalla, styles.centro]} testID="feedCargando">
-          <ActivityIndicator color={T.ember} size="large" />
+          <ActivityIndicator color={T.ember} size="large" accessibilityLabel="Cargando historias" />
         </View>
       ) : listaSeries.length === 0 ? (
         <PantallaVacia errorCarga={errorCarga} onReintentar={() => void recargar()} />

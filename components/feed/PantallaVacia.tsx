@@ -1,3 +1,5 @@
+import { StyleSheet, View } from 'react-native';
+
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
 
 const TEXTOS = {
@@ -15,16 +17,22 @@ const TEXTOS = {
 
 type Props = { errorCarga: boolean; onReintentar: () => void };
 
-/** The feed with no series: nothing to show yet, or the service out of reach. */
+/** The feed with no series: nothing to show yet, or the service out of reach. Read out as it replaces the spinner. */
 export function PantallaVacia({ errorCarga, onReintentar }: Props) {
   const { glifo, titulo, nota } = errorCarga ? TEXTOS.error : TEXTOS.vacio;
   return (
-    <PantallaAviso
-      testID="feedVacio"
-      icono={{ glifo, tono: 'muted' }}
-      titulo={titulo}
-      nota={nota}
-      boton={{ titulo: 'Reintentar', onPress: onReintentar, testID: 'reintentar' }}
-    />
+    <View aria-live="polite" style={styles.pantalla}>
+      <PantallaAviso
+        testID="feedVacio"
+        icono={{ glifo, tono: 'muted' }}
+        titulo={titulo}
+        nota={nota}
+        boton={{ titulo: 'Reintentar', onPress: onReintentar, testID: 'reintentar' }}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1 },
+});

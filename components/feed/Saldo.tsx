@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
 import { Icono } from '@/theme/icons';
 import { espacio, T, velo } from '@/theme/tokens';
@@ -9,7 +10,14 @@ import { espacio, T, velo } from '@/theme/tokens';
 export function Saldo({ saldo }: { saldo: number }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.insignia, { top: insets.top + espacio.medio }]} testID="saldo">
+    // One picture with its words: the bare figure would not say what it counts.
+    <View
+      style={[styles.insignia, { top: insets.top + espacio.medio }]}
+      accessible
+      role="img"
+      aria-label={`Saldo: ${contar(saldo, 'moneda', 'monedas')}`}
+      testID="saldo"
+    >
       <Icono name="ellipse" size={12} color={T.ember} />
       <Texto style={styles.cifra}>{String(saldo)}</Texto>
     </View>

@@ -37,9 +37,10 @@ export function AchievementBadge({ icon, title, description, achieved, size = 'm
         achieved ? styles.lograda : styles.bloqueada,
         style,
       ]}
+      // One picture with its words and state: a browser would not read a plain box's name.
       accessible
+      role="img"
       accessibilityLabel={`${title}${description ? `. ${description}` : ''}. ${achieved ? 'Conseguido' : 'Bloqueado'}`}
-      accessibilityState={{ disabled: !achieved }}
     >
       <View style={[styles.disco, { width: disco, height: disco, borderRadius: disco / 2 }, achieved && styles.discoLogrado]}>
         <Icono name={achieved ? icon : ICONOS.bloqueado} size={m.icono} color={achieved ? T.onEmber : T.muted} />
@@ -75,7 +76,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   lograda: { backgroundColor: 'rgba(253,48,156,0.14)', borderColor: T.ember },
-  bloqueada: { backgroundColor: 'rgba(244,241,250,0.03)', borderColor: T.hairline, opacity: 0.6 },
+  // Dimmed by its frame and colours alone: its words and lock must still read.
+  bloqueada: { backgroundColor: 'rgba(244,241,250,0.03)', borderColor: T.hairline },
   disco: { alignItems: 'center', justifyContent: 'center' },
   discoLogrado: { backgroundColor: T.ember },
   // Tight tracking lets the longest title stand whole on a medium badge.

@@ -18,6 +18,7 @@ import { StreakDisplay } from '@/components/logros/StreakDisplay';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { contar } from '@/components/plural';
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
+import { regionDesplazable } from '@/components/ui/region-desplazable';
 import { Texto } from '@/components/ui/Texto';
 import { useVigencia } from '@/components/use-vigencia';
 import {
@@ -146,6 +147,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
       <ProgressBar
         current={logros.totalPoints}
         total={getTotalPossiblePoints()}
+        etiqueta="Puntos de logros"
         showText={false}
         height={6}
         style={styles.barraTotal}
@@ -187,6 +189,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
               <ProgressBar
                 current={current}
                 total={target}
+                etiqueta={ACHIEVEMENTS[id].name}
                 unidad={unidadDe(id)}
                 height={4}
                 style={styles.barraProximo}
@@ -209,6 +212,7 @@ function Pagina({ logros, resumen }: { logros: UserAchievements; resumen: Resume
   return (
     <ScrollView
       style={styles.pantalla}
+      {...regionDesplazable('Tus Logros')}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={[styles.contenido, { paddingTop: insets.top + espacio.holgado }]}
     >

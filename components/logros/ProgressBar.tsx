@@ -6,6 +6,8 @@ import { espacio, T } from '@/theme/tokens';
 type Props = {
   current: number;
   total: number;
+  /** What the bar measures, for screen readers: "Puntos de logros". */
+  etiqueta: string;
   /** Laid over the bar's own style. */
   style?: StyleProp<ViewStyle>;
   showText?: boolean;
@@ -16,10 +18,14 @@ type Props = {
 
 export type Unidad = readonly [singular: string, plural: string];
 
-/** "2/10 episodios": the unit agrees with the total, as in "10 episodios". */
-export function textoProgreso(current: number, total: number, unidad?: Unidad): string {
-  if (!unidad) return `${current}/${total}`;
-  return `${current}/${total} ${total === 1 ? unidad[0] : unidad[1]}`;
+/**
+ * "2/10 episodios": the unit agrees with the total, as in "10 episodios".
+ * Screen readers get "2 de 10 episodios" (`separador` " de ").
+ */
+export function textoProgreso(current: number, total: number, unidad?: Unidad, separador = '/'): string {
+  const cifras = `${current}${separador}${total}`;
+  if (!unidad) return cifras;
+  return `${cifras} ${total === 1 ? unidad[0] : unidad[1]}`;
 }
 
 /** Share of the track the fill covers: clamped to 0…1, and 0 without a total. */
@@ -27,13 +33,19 @@ export function proporcion(current: number, total: number): number {
   return total > 0 ? Math.min(Math.max(current, 0), total) / total : 0;
 }
 
-export function ProgressBar({ current, total, style, showText = true, height = 4, unidad }: Props) {
+export function ProgressBar({ current, total, etiqueta, style, showText = true, height = 4, unidad }: Props) {
+  const maximo = Math.max(total, 0);
   return (
     <View style={[styles.bar, style]}>
       <View
         style={[styles.pista, { height, borderRadius: height / 2 }]}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: Math.max(total, 0), now: Math.min(Math.max(current, 0), Math.max(total, 0)) }}
+        accessible
+        role="progressbar"
+        aria-label={etiqueta}
+        aria-valuemin={0}
+        aria-valuemax={maximo}
+        aria-valuenow={Math.min(Math.max(current, 0), maximo)}
+        aria-valuetext={textoProgreso(current, total, unidad, ' de ')}
       >
         <View testID="progresoRelleno" style={[styles.relleno, { height, width: `${proporcion(current, total) * 100}%` }]} />
       </View>

@@ -8,7 +8,7 @@ type Props = { icon: Glifo; value: number; label: string };
 
 export function StatCard({ icon, value, label }: Props) {
   return (
-    <View style={styles.tarjeta} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.tarjeta} accessible role="img" accessibilityLabel={`${label}: ${value}`}>
       <Icono name={icon} size={20} color={T.ember} />
       <Texto variante="portada" tono="ember" style={styles.valor}>
         {value}

@@ -22,7 +22,7 @@ export function FilaCheckin({ cifras, ocupado, onCheckin }: Props) {
       disabled={inactivo}
       accessibilityRole="button"
       accessibilityLabel={lineaCheckin}
-      accessibilityState={{ disabled: inactivo }}
+      aria-disabled={inactivo}
       testID="filaCheckin"
       style={({ pressed }) => [styles.fila, pressed && !inactivo && styles.pulsado, !checkinDisponible && styles.tenue]}
     >

@@ -27,7 +27,7 @@ export function Monedas() {
   if (!cartera) {
     return (
       <View style={styles.espera}>
-        <ActivityIndicator size="large" color={T.ember} testID="esperaMonedas" />
+        <ActivityIndicator size="large" color={T.ember} accessibilityLabel="Cargando tu saldo" testID="esperaMonedas" />
       </View>
     );
   }

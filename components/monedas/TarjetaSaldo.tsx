@@ -46,7 +46,8 @@ export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, confirmacion, onA
           disabled={inactivo}
           accessibilityRole="button"
           accessibilityLabel={etiquetaAnuncio}
-          accessibilityState={{ disabled: inactivo, busy: viendoAnuncio }}
+          aria-disabled={inactivo}
+          aria-busy={viendoAnuncio}
           testID="anuncioMonedas"
           style={({ pressed }) => [
             styles.boton,
@@ -55,7 +56,7 @@ export function TarjetaSaldo({ cifras, viendoAnuncio, ocupado, confirmacion, onA
           ]}
         >
           {viendoAnuncio ? (
-            <ActivityIndicator color={T.onEmber} />
+            <ActivityIndicator color={T.onEmber} aria-hidden />
           ) : (
             <>
               <Icono name="play-circle-outline" size={22} color={T.onEmber} />

@@ -67,6 +67,7 @@ export function MuroMonedas({
 
   const { saldo, coste, alcanza, tope, anuncioPermitido, etiquetaAnuncio } = cifrasMuro(episodio, cartera);
   const ocupadoAhora = ocupado !== null;
+  const tonoDesbloquear = alcanza ? 'onEmber' : 'text';
 
   const empezar = (accion: Exclude<Ocupado, null>) => {
     enCurso.current = accion;
@@ -121,10 +122,16 @@ export function MuroMonedas({
   };
 
   return (
-    <Hoja visible={visible} onCerrar={onCerrar} testIDFondo="fondoMuro" desplazable>
+    <Hoja
+      visible={visible}
+      onCerrar={onCerrar}
+      etiqueta={`Episodio ${episodio.number} bloqueado`}
+      testIDFondo="fondoMuro"
+      desplazable
+    >
       <View style={[styles.cuerpo, { paddingBottom: Math.max(insets.bottom, 16) }]} testID="muroMonedas">
         <Texto variante="nota" tono="faint" style={styles.cabecera}>
-          EP. {episodio.number} · {tituloSerie}
+          {`EP. ${episodio.number} · ${tituloSerie}`}
         </Texto>
         <Texto variante="portada" style={styles.titulo}>
           Justo aquí se pone bueno.
@@ -138,19 +145,22 @@ export function MuroMonedas({
           onPress={() => void desbloquear()}
           disabled={ocupadoAhora}
           accessibilityRole="button"
-          accessibilityState={{ disabled: ocupadoAhora, busy: ocupado === 'unlock' }}
+          aria-disabled={ocupadoAhora}
+          aria-busy={ocupado === 'unlock'}
           testID="botonDesbloquear"
-          style={[styles.boton, styles.botonDesbloquear, !alcanza && styles.tenue]}
+          style={[styles.boton, styles.desbloquear, alcanza && styles.botonDesbloquear]}
         >
+          {/* Short of coins only the fill dims: the button still works, so its words must read. */}
+          {alcanza ? null : <View style={[StyleSheet.absoluteFill, styles.botonDesbloquear, styles.tenue]} />}
           {ocupado === 'unlock' ? (
-            <ActivityIndicator color={T.onEmber} />
+            <ActivityIndicator color={T[tonoDesbloquear]} accessibilityLabel="Desbloqueando" />
           ) : (
             <>
-              <Icono name="lock-open-outline" size={20} color={T.onEmber} />
-              <Texto tono="onEmber" style={styles.etiquetaDesbloquear}>
+              <Icono name="lock-open-outline" size={20} color={T[tonoDesbloquear]} />
+              <Texto tono={tonoDesbloquear} style={styles.etiquetaDesbloquear}>
                 {`Desbloquear por ${contar(coste, 'moneda', 'monedas')}`}
               </Texto>
-              <Texto variante="detalle" tono="onEmber" style={styles.saldo}>
+              <Texto variante="detalle" tono={tonoDesbloquear} style={styles.saldo}>
                 Tienes {saldo}
               </Texto>
             </>
@@ -162,12 +172,13 @@ export function MuroMonedas({
             onPress={() => void anuncio()}
             disabled={ocupadoAhora || !anuncioPermitido}
             accessibilityRole="button"
-            accessibilityState={{ disabled: ocupadoAhora || !anuncioPermitido, busy: ocupado === 'ad' }}
+            aria-disabled={ocupadoAhora || !anuncioPermitido}
+            aria-busy={ocupado === 'ad'}
             testID="botonAnuncio"
             style={[styles.boton, styles.botonAnuncio, !anuncioPermitido && styles.tenue]}
           >
             {ocupado === 'ad' ? (
-              <ActivityIndicator color={T.ember} />
+              <ActivityIndicator color={T.ember} accessibilityLabel="Cargando el anuncio" />
             ) : (
               <>
                 <Icono name="play-circle-outline" size={24} color={T.ember} />
@@ -228,7 +239,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: espacio.justo,
   },
-  botonDesbloquear: { backgroundColor: T.ember, marginTop: espacio.fino },
+  botonDesbloquear: { backgroundColor: T.ember, borderRadius: T.radius.button },
+  desbloquear: { marginTop: espacio.fino },
   botonAnuncio: { borderWidth: 1.5, borderColor: T.ember },
   tenue: { opacity: 0.45 },
   etiquetaDesbloquear: { flex: 1, fontWeight: '700' },

@@ -49,7 +49,8 @@ export function DemoGestos() {
   );
 
   return (
-    <View style={styles.zona} testID="demoGestos">
+    // A moving picture of the two gestures, which the page's own words tell.
+    <View style={styles.zona} testID="demoGestos" aria-hidden>
       <View style={styles.marco}>
         <View style={styles.tarjeta} />
         <Animated.View style={[styles.tarjeta, styles.frontal, tarjeta]} testID="tarjetaFrontal">

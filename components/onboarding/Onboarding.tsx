@@ -14,8 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TituloDocumento } from '@/components/TituloDocumento';
 import { Boton } from '@/components/ui/Boton';
+import { regionDesplazable } from '@/components/ui/region-desplazable';
 import { Texto } from '@/components/ui/Texto';
 import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
+import { anunciar } from '@/services/lector';
 import { markOnboardingCompleted } from '@/services/onboarding';
 import { espacio, T } from '@/theme/tokens';
 
@@ -25,7 +27,7 @@ import { DemoListo } from './DemoListo';
 import { DemoMonedas } from './DemoMonedas';
 import { destinoAlTerminar, pasosHacia } from './destino';
 import { ALTO_DEMO, medidasPagina } from './medidas';
-import { type ClavePagina, coloresDePagina, PAGINAS, paginaVisible } from './paginas';
+import { type ClavePagina, coloresDePagina, lecturaDePagina, PAGINAS, paginaVisible } from './paginas';
 import { useTecladoOnboarding } from './use-teclado-onboarding';
 
 const DEMOS: Record<ClavePagina, ComponentType> = {
@@ -72,6 +74,8 @@ export function Onboarding() {
     if (nuevo === indiceActual.current) return;
     indiceActual.current = nuevo;
     setIndice(nuevo);
+    // A screen reader stays on the button that turned the page, so it hears the new page.
+    anunciar(lecturaDePagina(nuevo));
   };
 
   const desde = () => enCamino.current ?? indiceActual.current;
@@ -125,13 +129,15 @@ export function Onboarding() {
         style={styles.pager}
         testID="pagerOnboarding"
       >
-        {PAGINAS.map(({ clave, titulo, texto }) => {
+        {PAGINAS.map(({ clave, titulo, texto }, i) => {
           const Demo = DEMOS[clave];
           return (
             <View key={clave} style={[styles.pagina, { width: ancho }]} testID={`pagina-${clave}`}>
               {/* What still does not fit (large system fonts, a very short window) scrolls. */}
               <ScrollView
                 bounces={false}
+                // The page on screen is where the keyboard scrolls what does not fit.
+                {...(i === indice ? regionDesplazable(titulo) : {})}
                 showsVerticalScrollIndicator={false}
                 contentContainerStyle={[styles.contenido, apaisado ? styles.contenidoApaisado : { paddingTop: arriba }]}
               >

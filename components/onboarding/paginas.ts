@@ -23,6 +23,12 @@ export const PAGINAS: readonly Pagina[] = [
   },
 ];
 
+/** A page as a screen reader hears it when it comes in: where it stands, its title and its text. */
+export function lecturaDePagina(indice: number): string {
+  const { titulo, texto } = PAGINAS[indice];
+  return `Página ${indice + 1} de ${PAGINAS.length}. ${titulo.replace(/\n/g, ' ')} ${texto}`;
+}
+
 export const PALETA = ['#FDD201', '#FC890A', '#FB3242', '#FD309C', '#C802E3', '#6902F6'] as const;
 
 // First palette position (1-based) of each page's three consecutive colours.

@@ -42,7 +42,6 @@ export function Cabecera({ nombre, cartera, onMonedas }: Props) {
       <Pressable
         onPress={onMonedas}
         accessibilityRole="button"
-        accessibilityLabel={monedas}
         testID="tarjetaMonedas"
         style={({ pressed }) => [styles.tarjeta, pressed && styles.pulsada]}
       >

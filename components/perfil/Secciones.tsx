@@ -32,7 +32,6 @@ export function SeguirViendo({ series, onAbrir }: PropsSeguir) {
             key={serie.id}
             onPress={() => onAbrir(serie, episodio)}
             accessibilityRole="button"
-            accessibilityLabel={`${serie.title}, episodio ${episodio}`}
             testID="filaSeguirViendo"
             style={({ pressed }) => [styles.fila, pressed && styles.pulsada]}
           >
@@ -77,7 +76,6 @@ export function VistosRecientes({ vistos, onAbrir }: PropsVistos) {
               key={`${item.series_id}:${item.episode_number}`}
               onPress={() => onAbrir(item)}
               accessibilityRole="button"
-              accessibilityLabel={`${item.series_title}, episodio ${item.episode_number}`}
               testID="tileVisto"
               style={({ pressed }) => [styles.tile, pressed && styles.pulsada]}
             >

@@ -62,7 +62,7 @@ export function FichaSerie() {
   if (!serie || !episodios || idParam === undefined) {
     return (
       <View style={styles.espera}>
-        <ActivityIndicator color={T.ember} size="large" testID="esperaSerie" />
+        <ActivityIndicator color={T.ember} size="large" accessibilityLabel="Cargando la serie" testID="esperaSerie" />
       </View>
     );
   }

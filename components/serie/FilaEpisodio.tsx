@@ -5,13 +5,7 @@ import type { Episode } from '@/services/records';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
-import { iconoFila, lineaEpisodio } from './ficha';
-
-const ESTADO = {
-  'checkmark-circle': 'visto',
-  'lock-closed-outline': 'bloqueado',
-  'play-circle-outline': 'disponible',
-} as const;
+import { ESTADO_FILA, iconoFila, lecturaEstadoFila, lineaEpisodio } from './ficha';
 
 type Props = {
   episodio: Episode;
@@ -27,8 +21,8 @@ export function FilaEpisodio({ episodio, n, onPress }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      // Named by what it shows, its state icon included.
       accessibilityRole="button"
-      accessibilityLabel={`Capítulo ${episodio.number}`}
       testID={`episodio-${episodio.number}`}
       style={({ pressed }) => [styles.fila, actual && styles.actual, pressed && styles.pulsada]}
     >
@@ -43,7 +37,10 @@ export function FilaEpisodio({ episodio, n, onPress }: Props) {
         name={glifo}
         size={24}
         color={glifo === 'checkmark-circle' ? T.ember : T.faint}
-        testID={`estado-${ESTADO[glifo]}`}
+        role="img"
+        aria-hidden={false}
+        accessibilityLabel={lecturaEstadoFila(episodio, n)}
+        testID={`estado-${ESTADO_FILA[glifo]}`}
       />
     </Pressable>
   );

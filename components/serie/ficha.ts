@@ -30,6 +30,22 @@ export function iconoFila(ep: Episode, n: number | null): IconoFila {
   return ep.locked === true ? 'lock-closed-outline' : 'play-circle-outline';
 }
 
+/** The state each row icon draws, in words. */
+export const ESTADO_FILA = {
+  'checkmark-circle': 'visto',
+  'lock-closed-outline': 'bloqueado',
+  'play-circle-outline': 'disponible',
+} as const satisfies Record<IconoFila, string>;
+
+/**
+ * The words of a row's state icon, which a screen reader hears after the
+ * row's texts: the state, and whether the viewer stopped there (the border).
+ */
+export function lecturaEstadoFila(ep: Episode, n: number | null): string {
+  const estado = ESTADO_FILA[iconoFila(ep, n)];
+  return ep.number === n ? `${estado}, donde lo dejaste` : estado;
+}
+
 export function etiquetasSerie(serie: Series): string[] {
   const conteo = contar(serie.episode_count, 'CAPÍTULO', 'CAPÍTULOS');
   return serie.dubbed === true ? ['DOBLADO', conteo] : [conteo];

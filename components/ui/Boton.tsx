@@ -53,7 +53,8 @@ export function Boton({
       disabled={inactivo}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? titulo}
-      accessibilityState={{ disabled: inactivo, busy: cargando }}
+      aria-disabled={inactivo}
+      aria-busy={cargando}
       testID={testID}
       style={({ pressed }) => [
         styles.base,
@@ -64,7 +65,8 @@ export function Boton({
       ]}
     >
       {cargando ? (
-        <ActivityIndicator color={tinta} />
+        // The button keeps its name and says it is busy; the spinner adds nothing to hear.
+        <ActivityIndicator color={tinta} aria-hidden />
       ) : (
         <>
           {icono ? <Icono name={icono} size={20} color={tinta} /> : null}

@@ -4,11 +4,12 @@
 // reach the viewer through the service's real verification path; the app
 // itself never credits them.
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
 import { ApiError, req } from '@/services/api';
 import { useCapaEncima } from '@/services/foco';
+import { Modal } from '@/services/modal';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -133,8 +134,8 @@ export function AnunciosHost() {
   useCapaEncima(anuncio != null);
   if (!anuncio) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={anuncio.cerrar}>
-      <View style={styles.pantalla} testID="anuncioSimulado" accessibilityLabel="Anuncio simulado">
+    <Modal transparent visible animationType="fade" onRequestClose={anuncio.cerrar} aria-label="Anuncio simulado">
+      <View style={styles.pantalla} testID="anuncioSimulado">
         {anuncio.confirmando ? null : (
           <Pressable
             style={styles.cerrar}
@@ -155,7 +156,7 @@ export function AnunciosHost() {
         </Texto>
         {anuncio.confirmando ? (
           <View style={styles.fila}>
-            <ActivityIndicator color={T.ember} />
+            <ActivityIndicator color={T.ember} accessibilityLabel="Confirmando la recompensa" />
             <Texto>Confirmando la recompensa…</Texto>
           </View>
         ) : (

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Modal } from '@/services/modal';
 
 import { useCapaEncima } from '@/services/foco';
 import { espacio, T, tipo, velo } from '@/theme/tokens';
@@ -55,20 +57,33 @@ export function DialogoAlertas() {
   useCapaEncima(alerta !== undefined);
   if (!alerta) return null;
   const enColumna = alerta.botones.length > MAX_EN_FILA;
+  const idTitulo = `alerta-${alerta.id}-titulo`;
+  const idMensaje = `alerta-${alerta.id}-mensaje`;
   const salida = botonDeSalida(alerta.botones);
   return (
     <Modal
       transparent
       visible
       animationType="fade"
+      aria-labelledby={idTitulo}
+      {...(alerta.mensaje ? { 'aria-describedby': idMensaje } : null)}
       onRequestClose={() => {
         if (salida) cerrar(alerta, salida);
       }}
     >
       <View style={styles.fondo}>
-        <View style={styles.dialogo} accessibilityRole="alert" testID="alerta">
-          <Text style={styles.titulo}>{alerta.titulo}</Text>
-          {alerta.mensaje ? <Text style={styles.mensaje}>{alerta.mensaje}</Text> : null}
+        <View style={styles.dialogo} testID="alerta">
+          {/* Read out as it appears, the words only: the buttons follow as the dialog's own. */}
+          <View role="alert" accessible>
+            <Text style={styles.titulo} nativeID={idTitulo}>
+              {alerta.titulo}
+            </Text>
+            {alerta.mensaje ? (
+              <Text style={styles.mensaje} nativeID={idMensaje}>
+                {alerta.mensaje}
+              </Text>
+            ) : null}
+          </View>
           <View style={enColumna ? styles.columna : styles.fila}>
             {alerta.botones.map((boton) => (
               <Pressable

@@ -148,8 +148,9 @@ const foco = {
   // of the tab order, the accessibility tree and the pointer at once.
   propsInerte: (inerte) => (inerte ? ({ inert: true } as ViewProps) : {}),
   // The toolkit gives every pressable a tab index unless told none at all:
-  // then the element is not focusable, even from a script.
-  sinParada: { tabIndex: null } as unknown as PressableProps,
+  // then the element is not focusable, even from a script. Nor is it read
+  // out: what it does, the sheet's own buttons and Escape do too.
+  sinParada: { tabIndex: null, 'aria-hidden': true } as unknown as PressableProps,
   focoDeTeclado: (evento) => {
     const objetivo: unknown = evento.target;
     return objetivo instanceof HTMLElement && objetivo.matches(':focus-visible');

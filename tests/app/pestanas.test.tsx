@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import { rutasPrincipales, yaVisto } from './rutas';
 
@@ -38,6 +39,23 @@ test('a page over a tab goes back to that tab', async () => {
   await waitFor(() => expect(enCurso.getPathname()).toBe('/catalogo'));
   await act(async () => router.back());
   await waitFor(() => expect(enCurso.getPathname()).toBe('/'));
+});
+
+test('each screen says its title to the screen reader as it comes into view, also when it comes back', async () => {
+  const anuncios = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  anuncios.mockClear();
+  const enCurso = renderRouter(rutasPrincipales, { initialUrl: '/' });
+  await enCurso;
+  await waitFor(() => expect(anuncios).toHaveBeenLastCalledWith('Inicio'));
+  await pulsarPestana('Buscar', 'catalogo');
+  expect(anuncios).toHaveBeenLastCalledWith('Buscar');
+  await act(async () => router.push('/serie/12'));
+  await waitFor(() => expect(anuncios).toHaveBeenLastCalledWith('Serie'));
+  await act(async () => router.back());
+  await waitFor(() => expect(anuncios).toHaveBeenLastCalledWith('Buscar'));
+  await pulsarPestana('Inicio', 'inicio');
+  expect(anuncios).toHaveBeenLastCalledWith('Inicio');
+  expect(anuncios.mock.calls.map(([texto]) => texto)).toEqual(['Inicio', 'Buscar', 'Serie', 'Buscar', 'Inicio']);
 });
 
 test('a tab visited again is a step of its own, as on a web page', async () => {

@@ -35,7 +35,7 @@ async function abrir() {
 
 const campo = () => screen.getByTestId('campoBusqueda');
 const escribir = (texto: string) => fireEvent.changeText(campo(), texto);
-const titulos = () => screen.queryAllByTestId(/^portada-/).map((t) => t.props.accessibilityLabel);
+const titulos = () => screen.queryAllByTestId(/^portada-/).map((t) => within(t).getByTestId('tituloPortada').props.children);
 let renderLista: jest.SpyInstance;
 /** Ids of the grid's series as last handed to the list; the list draws only a window of them. */
 const enCuadricula = () =>
@@ -200,6 +200,9 @@ describe('chips', () => {
     await fireEvent.press(screen.getByTestId('chip-Doblado'));
     await avanzar(0);
     expect(titulos()).toEqual(['Serie 1', 'Serie 3']);
+    // One chip on at a time, as a screen reader hears it.
+    expect(screen.getByRole('button', { name: 'Doblado', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Todos', selected: false })).toBeTruthy();
 
     catalog().mockResolvedValue([serie(4), serie(5)]);
     await fireEvent.press(screen.getByTestId('chip-Todos'));

@@ -5,6 +5,7 @@ import { MuroMonedas } from '@/components/muro/MuroMonedas';
 import { DURACION_CONFIRMACION_MS } from '@/components/use-confirmacion';
 import { api, ApiError } from '@/services/api';
 import type { Episode, Session, Wallet } from '@/services/records';
+import { T } from '@/theme/tokens';
 import { avanzar, diferido } from '../esperas';
 import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
@@ -65,9 +66,17 @@ async function abrir(inicial: Wallet | null, episodio: Episode = EPISODIO) {
   return llamadas;
 }
 
-const opacidad = (testID: string) => {
-  const estilo = [screen.getByTestId(testID).props.style].flat(Infinity);
-  return estilo.reduce((o: number, s: { opacity?: number } | null) => s?.opacity ?? o, 1);
+const opacidadDe = (estilo: unknown) =>
+  ([estilo].flat(Infinity) as ({ opacity?: number } | null)[]).reduce((o, s) => s?.opacity ?? o, 1);
+const opacidad = (testID: string) => opacidadDe(screen.getByTestId(testID).props.style);
+/**
+ * How dim the unlock button's fill is. Short of coins only its fill dims,
+ * behind words drawn at full strength in `text`, since the button still works.
+ */
+const rellenoDesbloquear = () => {
+  const boton = screen.getByTestId('botonDesbloquear');
+  const capa = boton.children.find((h) => typeof h !== 'string' && h.type === 'View' && h.children.length === 0);
+  return capa && typeof capa !== 'string' ? opacidadDe(capa.props.style) : opacidad('botonDesbloquear');
 };
 
 beforeEach(() => {
@@ -102,7 +111,9 @@ describe('what the wall shows', () => {
       expect(screen.getByText(texto)).toBeOnTheScreen();
     }
     expect(screen.getByLabelText('Ahora no')).toBeOnTheScreen();
-    expect(opacidad('botonDesbloquear')).toBe(0.45);
+    expect(rellenoDesbloquear()).toBe(0.45);
+    expect(opacidad('botonDesbloquear')).toBe(1);
+    expect(screen.getByText('Tienes 0')).toHaveStyle({ color: T.text });
     expect(screen.getByTestId('botonDesbloquear')).toBeEnabled();
     expect(opacidad('botonAnuncio')).toBe(1);
     expect(screen.getByTestId('botonAnuncio')).toBeEnabled();
@@ -114,7 +125,7 @@ describe('what the wall shows', () => {
     { nombre: 'ads used up for today', w: cartera({ balance: 90, can_watch_ad: false }), desbloquear: 1, anuncio: 0.45, anuncioActivo: false },
   ])('$nombre', async ({ w, desbloquear, anuncio, anuncioActivo }) => {
     await abrir(w);
-    expect(opacidad('botonDesbloquear')).toBe(desbloquear);
+    expect(rellenoDesbloquear()).toBe(desbloquear);
     expect(screen.getByTestId('botonDesbloquear')).toBeEnabled();
     expect(opacidad('botonAnuncio')).toBe(anuncio);
     if (anuncioActivo) expect(screen.getByTestId('botonAnuncio')).toBeEnabled();
@@ -123,6 +134,11 @@ describe('what the wall shows', () => {
 
   test('the wallet supplies reward, cap and streak', async () => {
     await abrir(cartera({ balance: 12, ad_reward: 25, daily_cap: 150, streak: 1 }), { id: 2, number: 7, cost: 0 });
+    // A screen reader hears each button by all it shows.
+    expect(screen.getByRole('button', { name: /Desbloquear por 60 monedas Tienes 12$/ })).toBe(screen.getByTestId('botonDesbloquear'));
+    expect(screen.getByRole('button', { name: /Ver un anuncio y ganar 25 Unos 30 segundos · hasta 150 al día$/ })).toBe(
+      screen.getByTestId('botonAnuncio'),
+    );
     expect(screen.getByText('Desbloquear por 60 monedas')).toBeOnTheScreen();
     expect(screen.getByText('Tienes 12')).toBeOnTheScreen();
     expect(screen.getByText('Ver un anuncio y ganar 25')).toBeOnTheScreen();
@@ -231,6 +247,8 @@ describe('rewarded ad', () => {
 
     await fireEvent.press(screen.getByTestId('botonAnuncio'));
     expect(screen.queryByText('Ver un anuncio y ganar 30')).toBeNull();
+    // The spinner names the wait, and the button says it is busy.
+    expect(screen.getByRole('button', { name: 'Cargando el anuncio', busy: true })).toBe(screen.getByTestId('botonAnuncio'));
     expect(screen.getByTestId('botonDesbloquear')).toBeDisabled();
     expect(fakes.ads.created[0].customData).toBe('ticket');
 

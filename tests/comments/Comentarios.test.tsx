@@ -50,6 +50,8 @@ async function abrir(props: Partial<{ visible: boolean; seriesId: number }> = {}
 
 const ids = () => screen.queryAllByTestId('filaComentario').map((f) => within(f).getByText(/^Comentario|^mío|^hola/).props.children);
 const filaDe = (texto: string) => screen.getAllByTestId('filaComentario').find((f) => within(f).queryByText(texto))!;
+/** A comment's heart, named with its count as a screen reader hears it. */
+const corazon = (donde: Pick<typeof screen, 'getByRole'> = screen) => donde.getByRole('button', { name: /^Me gusta, \d+$/ });
 type Nodo = { type: string; props: { style?: unknown }; children: (Nodo | string)[] };
 const primerTexto = (nodo: Nodo): Nodo | undefined => {
   for (const hijo of nodo.children) {
@@ -239,8 +241,8 @@ describe('like', () => {
   ])('liked %p: the heart fills at once and the count reads %s', async (liked, antes, despues) => {
     servirComentarios(pagina(1, [comentario(1, { liked, like_count: antes })]));
     await abrir();
-    await fireEvent.press(screen.getByLabelText('Me gusta'));
-    expect(screen.getByLabelText('Me gusta')).toBeSelected();
+    await fireEvent.press(corazon());
+    expect(screen.getByRole('button', { name: `Me gusta, ${despues}`, selected: true })).toBeOnTheScreen();
     expect(screen.getByText(despues)).toBeOnTheScreen();
     expect(colorDeIcono('likeComentario')).toBe(T.rose);
     expect(api.likeComment).toHaveBeenCalledWith(1);
@@ -255,14 +257,14 @@ describe('like', () => {
     jest.spyOn(api, 'likeComment').mockReturnValue(fallo.promesa);
     servirComentarios(pagina(2, [comentario(1, { like_count: 3 }), comentario(2, { like_count: 7 })]));
     await abrir();
-    await fireEvent.press(within(filaDe('Comentario 1')).getByLabelText('Me gusta'));
+    await fireEvent.press(corazon(within(filaDe('Comentario 1'))));
     expect(screen.getByText('4')).toBeOnTheScreen();
 
     await act(async () => fallo.rechazar(error));
     expect(api.comments).toHaveBeenCalledTimes(1);
     expect(ids()).toEqual(['Comentario 1', 'Comentario 2']);
     expect(screen.getByText('3')).toBeOnTheScreen();
-    expect(within(filaDe('Comentario 1')).getByLabelText('Me gusta')).not.toBeSelected();
+    expect(corazon(within(filaDe('Comentario 1')))).not.toBeSelected();
     expect(screen.getByTestId('avisoBreve')).toHaveTextContent(
       `No se pudo guardar tu me gusta en el comentario. ${motivo}`,
     );
@@ -275,9 +277,9 @@ describe('like', () => {
     jest.spyOn(api, 'likeComment').mockRejectedValue(new TypeError('Failed to fetch'));
     servirComentarios(pagina(1, [comentario(1, { liked: true, like_count: 3 })]));
     await abrir();
-    await fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(corazon());
     await avanzar(0);
-    expect(screen.getByLabelText('Me gusta')).toBeSelected();
+    expect(corazon()).toBeSelected();
     expect(screen.getByText('3')).toBeOnTheScreen();
     expect(screen.getByTestId('avisoBreve')).toBeOnTheScreen();
   });
@@ -362,7 +364,7 @@ describe('posting', () => {
 
 describe('guests', () => {
   test.each([
-    ['the heart', () => fireEvent.press(screen.getByLabelText('Me gusta'))],
+    ['the heart', () => fireEvent.press(corazon())],
     ['"Denunciar"', () => fireEvent.press(screen.getByText('Denunciar'))],
     ['send', () => fireEvent.press(screen.getByTestId('enviarComentario'))],
     ['the submit key', () => fireEvent(screen.getByTestId('campoComentario'), 'submitEditing')],
@@ -545,7 +547,7 @@ describe('a row', () => {
     expect(screen.getByText('Comentario eliminado')).toBeOnTheScreen();
     expect(screen.queryByText('Comentario 1')).toBeNull();
     expect(screen.queryByText('Denunciar')).toBeNull();
-    expect(screen.getByLabelText('Me gusta')).toBeOnTheScreen();
+    expect(corazon()).toBeOnTheScreen();
     expect(colorDeIcono('likeComentario')).toBe(T.faint);
   });
 });

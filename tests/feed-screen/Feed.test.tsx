@@ -524,6 +524,8 @@ describe('the unlock wall', () => {
       muro.onCartera(cartera(5));
     });
     expect(within(screen.getByTestId('saldo')).getByText('5')).toBeTruthy();
+    // The bare figure would not say what it counts.
+    expect(screen.getByRole('image', { name: 'Saldo: 5 monedas' })).toBe(screen.getByTestId('saldo'));
     await act(() => {
       fila(1).onMuro(ep5);
     });

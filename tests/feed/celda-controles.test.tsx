@@ -222,11 +222,11 @@ describe('rail', () => {
   test.each([
     [{ followed: true }, 'Dejar de seguir', 'onSeguir'],
     [{ followed: false }, 'Seguir serie', 'onSeguir'],
-    [{}, 'Me gusta', 'onLike'],
-    [{}, 'Comentarios', 'onComentarios'],
+    [{ like_count: 99 }, 'Me gusta, 99', 'onLike'],
+    [{ comment_count: 3 }, 'Comentarios, 3', 'onComentarios'],
   ] as const)('%j: "%s" calls %s', async (cambios, etiqueta, callback) => {
     const c = await montarCelda({ serie: serie(cambios) });
-    await fireEvent.press(screen.getByLabelText(etiqueta));
+    await fireEvent.press(screen.getByRole('button', { name: etiqueta }));
     expect(c.props[callback]).toHaveBeenCalledTimes(1);
   });
 
@@ -241,10 +241,17 @@ describe('rail', () => {
     expect(c.props.onSubtitulos).toHaveBeenCalledTimes(1);
   });
 
+  test('the page is named after its series and place, and the heart says whether it is given', async () => {
+    await montarCelda({ serie: serie({ like_count: 99, liked: true }) });
+    expect(screen.getByLabelText('Amor en la tormenta, episodio 4 de 10')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Me gusta, 99', selected: true })).toBeTruthy();
+  });
+
   test('shows the counts, the chips and the title that opens the series', async () => {
     const c = await montarCelda({ serie: serie({ dubbed: true, like_count: 99, comment_count: 3 }) });
-    expect(screen.getByLabelText('Me gusta')).toHaveTextContent('99', { exact: false });
-    expect(screen.getByLabelText('Comentarios')).toHaveTextContent('3', { exact: false });
+    // The names carry the figures under the icons, as the screen shows them.
+    expect(screen.getByRole('button', { name: 'Me gusta, 99' })).toHaveTextContent('99', { exact: false });
+    expect(screen.getByRole('button', { name: 'Comentarios, 3' })).toHaveTextContent('3', { exact: false });
     expect(screen.getByText('DOBLADO')).toBeTruthy();
     expect(screen.getByText('10 CAPS')).toBeTruthy();
     await fireEvent.press(screen.getByText('Amor en la tormenta'));

@@ -533,7 +533,7 @@ describe('a locked episode', () => {
     await c.cambiar({ activa: true });
     expect(c.props.onMuro).toHaveBeenCalledWith(cerrado);
     expect(c.player.ops('play', 'replaceAsync')).toEqual([]);
-    await fireEvent.press(screen.getByLabelText('Me gusta'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Me gusta, / }));
     expect(c.props.onLike).toHaveBeenCalled();
     expect(screen.getByTestId('imagenFija').props.blurRadius).toBe(3);
   });

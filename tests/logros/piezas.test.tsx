@@ -25,15 +25,19 @@ describe('ProgressBar', () => {
     [-2, 10, undefined, '0%', '-2/10'],
     [4, 0, undefined, '0%', '4/0'],
   ])('%p of %p in %p fills %s and reads %p', async (current, total, unidad, ancho, texto) => {
-    await render(<ProgressBar current={current} total={total} unidad={unidad} />);
+    await render(<ProgressBar current={current} total={total} unidad={unidad} etiqueta="Maratón" />);
     expect(estilo(screen.getByTestId('progresoRelleno', oculto)).width).toBe(ancho);
     expect(screen.getByText(texto)).toBeTruthy();
+    // A screen reader hears the same figures in words, the value clamped to the track.
+    const barra = screen.getByRole('progressbar', { name: 'Maratón' });
+    expect(barra.props['aria-valuetext']).toBe(texto.replace('/', ' de '));
+    expect(barra).toHaveAccessibilityValue({ min: 0, max: Math.max(total, 0), now: Math.min(Math.max(current, 0), Math.max(total, 0)) });
   });
 
   test('is 4 high by default, takes the given height, and can leave the text out', async () => {
-    await render(<ProgressBar current={1} total={2} />);
+    await render(<ProgressBar current={1} total={2} etiqueta="Puntos de logros" />);
     expect(estilo(screen.getByTestId('progresoRelleno', oculto)).height).toBe(4);
-    await render(<ProgressBar current={1} total={2} height={6} showText={false} />);
+    await render(<ProgressBar current={1} total={2} etiqueta="Puntos de logros" height={6} showText={false} />);
     expect(estilo(screen.getByTestId('progresoRelleno', oculto)).height).toBe(6);
     expect(screen.queryByText(/\//)).toBeNull();
   });
@@ -81,10 +85,11 @@ describe('AchievementBadge', () => {
     expect(screen.getByText('Diste tu primer like', oculto)).toBeTruthy();
   });
 
-  test('locked: the lock in muted, the title in muted, at 60% opacity', async () => {
+  test('locked: the lock and the title in muted, at full strength so they read', async () => {
     await render(<AchievementBadge icon="heart" title="Primer Fan" description="Diste tu primer like" achieved={false} />);
     const caja = screen.getByLabelText('Primer Fan. Diste tu primer like. Bloqueado');
-    expect(estilo(caja).opacity).toBe(0.6);
+    expect(estilo(caja).opacity).toBeUndefined();
+    expect(estilo(caja).borderColor).toBe(T.hairline);
     expect(estilo(screen.getByText('Primer Fan')).color).toBe(T.muted);
   });
 

@@ -85,7 +85,7 @@ describe('the sheet', () => {
     await screen.rerender(
       <>
         <Sonda id="a" />
-        <Hoja visible onCerrar={() => {}}>
+        <Hoja visible onCerrar={() => {}} etiqueta="Comentarios">
           <Text>contenido</Text>
         </Hoja>
       </>,

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Animated, Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import PantallaOnboarding from '@/app/onboarding';
 import { CLAVE_ONBOARDING } from '@/services/onboarding';
@@ -61,10 +61,13 @@ test('the three pages are built at once with their texts and demonstrations', as
   await abrir();
   TITULOS.forEach((titulo) => expect(screen.getByText(titulo)).toBeTruthy());
   TEXTOS.forEach((texto) => expect(screen.getByText(texto)).toBeTruthy());
-  for (const id of ['demoGestos', 'demoMonedas', 'demoListo']) expect(screen.getByTestId(id)).toBeTruthy();
-  expect(screen.getByText('EP 4')).toBeTruthy();
-  expect(screen.getByText('otra historia')).toBeTruthy();
-  expect(screen.getByText('siguiente capítulo')).toBeTruthy();
+  for (const id of ['demoMonedas', 'demoListo']) expect(screen.getByTestId(id)).toBeTruthy();
+  // The moving picture of the gestures is left to sight: the page's own words tell screen readers.
+  expect(screen.queryByTestId('demoGestos')).toBeNull();
+  expect(screen.getByTestId('demoGestos', { includeHiddenElements: true })).toBeTruthy();
+  for (const texto of ['EP 4', 'otra historia', 'siguiente capítulo']) {
+    expect(screen.getByText(texto, { includeHiddenElements: true })).toBeTruthy();
+  }
   expect(screen.getAllByTestId('fichaMonedas')).toHaveLength(3);
   for (const [texto, valor] of [
     ['Desbloquear capítulo', '20'],
@@ -192,6 +195,20 @@ test('swiping back from the last page brings back "Siguiente" and "Saltar"', asy
   await deslizarA(1);
   expect(etiqueta()).toBe('Siguiente');
   expect(screen.getByTestId('saltar')).toBeTruthy();
+});
+
+test('a screen reader hears each page as it comes in: where it stands, its title and its text', async () => {
+  await abrir();
+  const anuncios = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  anuncios.mockClear();
+  await deslizarA(1);
+  await deslizarA(2);
+  await deslizarA(1);
+  expect(anuncios.mock.calls.map(([texto]) => texto)).toEqual([
+    `Página 2 de 3. ${TITULOS[1].replace('\n', ' ')} ${TEXTOS[1]}`,
+    `Página 3 de 3. ${TITULOS[2].replace('\n', ' ')} ${TEXTOS[2]}`,
+    `Página 2 de 3. ${TITULOS[1].replace('\n', ' ')} ${TEXTOS[1]}`,
+  ]);
 });
 
 test('"Empezar a ver" on the last page stores the flag and opens the feed', async () => {

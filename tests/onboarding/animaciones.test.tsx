@@ -175,7 +175,8 @@ describe('with less motion asked for', () => {
     fakes.movimiento.reducido = true;
     await render(<DemoGestos />);
     await act(async () => {});
-    const estilo = StyleSheet.flatten(screen.getByTestId('tarjetaFrontal').props.style);
+    // The demonstration is decoration, hidden from screen readers.
+    const estilo = StyleSheet.flatten(screen.getByTestId('tarjetaFrontal', { includeHiddenElements: true }).props.style);
     expect(estilo.opacity).toBe(1);
     expect(estilo.transform).toEqual([{ translateY: -0 }]);
   });

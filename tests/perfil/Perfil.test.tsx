@@ -152,7 +152,7 @@ describe('the header and the coins card', () => {
     continueWatching.mockResolvedValue([serie(1, { episode_count: 10, progress: { episode_number: 9, position_ms: 0 } })]);
     await abrir();
     await waitFor(() => expect(texto('lineaCartera')).toBe('1 moneda · racha 0'));
-    expect(screen.getByLabelText('1 moneda')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /1 moneda Toca para ganar más/ })).toBeTruthy();
     expect(await screen.findByText('Ep. 9 de 10 · queda 1')).toBeTruthy();
   });
 

@@ -239,9 +239,12 @@ describe('what the page shows', () => {
     episodesSpy().mockResolvedValue(cinco().map((e) => (e.number === 1 && resaltado === 5 ? { ...e, locked: true } : e)));
     await abrir();
     expect([1, 2, 3, 4, 5].map((n) => estadoDe(n))).toEqual(iconos.map((i) => [i]));
-    for (const n of [1, 2, 3, 4, 5]) {
+    for (const [i, n] of [1, 2, 3, 4, 5].entries()) {
       const borde = n === resaltado ? '#FD309C' : 'transparent';
       expect(screen.getByTestId(`episodio-${n}`)).toHaveStyle({ borderColor: borde });
+      // A screen reader hears what the icon and the border draw after the row's texts.
+      const estado = n === resaltado ? `${iconos[i]}, donde lo dejaste` : iconos[i];
+      expect(screen.getByRole('button', { name: new RegExp(`^Capítulo ${n} .* ${estado}$`) })).toBe(screen.getByTestId(`episodio-${n}`));
     }
   });
 });

@@ -41,6 +41,23 @@ test('without buttons offers one to close; later alerts wait their turn', async 
   expect(screen.queryByTestId('alerta')).toBeNull();
 });
 
+test('the dialog is named by its title and described by its message, whose words are read out as it opens', async () => {
+  await render(<alertas.AlertasHost />);
+  await act(async () => alertas.mostrarAlerta('Gracias', 'Hemos recibido tu reporte. Lo revisaremos pronto.'));
+  const titulo = screen.getByText('Gracias');
+  const mensaje = screen.getByText('Hemos recibido tu reporte. Lo revisaremos pronto.');
+  let capa = screen.getByTestId('alerta').parent;
+  while (capa && capa.type !== 'Modal') capa = capa.parent;
+  expect(capa?.props['aria-labelledby']).toBe(titulo.props.nativeID);
+  expect(capa?.props['aria-describedby']).toBe(mensaje.props.nativeID);
+  expect(titulo.props.nativeID).not.toBe(mensaje.props.nativeID);
+  const aviso = screen.getByRole('alert', { name: 'Gracias Hemos recibido tu reporte. Lo revisaremos pronto.' });
+  // The buttons stay outside what is read out, as the dialog's own choices.
+  expect(aviso).not.toHaveTextContent(/Aceptar/);
+  // The queue outlives a test: the dialog is closed for the next one.
+  await fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+});
+
 describe('Escape, which the dialog hears as a back request', () => {
   const cancelar = jest.fn();
   const otra = jest.fn();

@@ -62,10 +62,8 @@ describe('Boton', () => {
     await render(<Boton titulo="Reintentar" onPress={onPress} testID="b" {...props} />);
     await fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByTestId('b').props.accessibilityState).toMatchObject({
-      disabled: true,
-      busy: props.cargando,
-    });
+    // Through the aria props, which reach the web build as well as TalkBack.
+    expect(screen.getByRole('button', { name: 'Reintentar', disabled: true, busy: props.cargando })).toBe(screen.getByTestId('b'));
   });
 
   it('shows a spinner instead of the title while cargando', async () => {

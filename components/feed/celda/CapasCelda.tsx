@@ -105,13 +105,14 @@ export function BotonPausa({ margen, cargando, pausado, onPress }: PropsPausa) {
         testID="controlPausa"
         accessibilityRole="button"
         accessibilityLabel={etiqueta}
-        accessibilityState={{ disabled: cargando, busy: cargando }}
+        aria-disabled={cargando}
+        aria-busy={cargando}
         disabled={cargando}
         onPress={onPress}
         style={styles.pausa}
       >
         {cargando ? (
-          <ActivityIndicator size="small" color={T.text} />
+          <ActivityIndicator size="small" color={T.text} aria-hidden />
         ) : (
           <Icono name={pausado ? ICONOS.reproducir : ICONOS.pausa} size={34} color={T.text} />
         )}

@@ -6,7 +6,7 @@ import { espacio, T } from '@/theme/tokens';
 
 import { BarraSerie } from './BarraSerie';
 import { BloqueInferior } from './BloqueInferior';
-import { duracionDe, muestraAviso, rellenoBarra, restante } from './calculos';
+import { duracionDe, muestraAviso, nombrePagina, rellenoBarra, restante } from './calculos';
 import {
   AvisoSiguiente,
   BotonPausa,
@@ -91,6 +91,8 @@ export function Celda(props: PropsCelda) {
   return (
     <View
       style={[styles.pagina, { width: ancho, height: alto }]}
+      role="group"
+      aria-label={nombrePagina(serie.title, ep.number, serie.episode_count)}
       {...propsInerte(!!props.fueraDePantalla)}
       onFocus={alEnfocar}
       onBlur={() => setConTeclado(false)}

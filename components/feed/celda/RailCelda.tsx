@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DERECHA_RAIL, type MedidasPagina } from '@/components/feed/medidas';
+import { pulsado } from '@/components/ui/pulsado';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono, type Glifo } from '@/theme/icons';
 import { espacio, T, velo } from '@/theme/tokens';
@@ -11,17 +12,21 @@ type BotonProps = {
   icono: Glifo;
   color: string;
   etiqueta: string;
+  /** The figure under the icon, which the name carries too: "Me gusta, 12". */
   cuenta?: number;
+  /** Whether the button is on, for the ones that stay on (the heart). */
+  activo?: boolean;
   testID: string;
   onPress: () => void;
 };
 
-function BotonRail({ medidas, icono, color, etiqueta, cuenta, testID, onPress }: BotonProps) {
+function BotonRail({ medidas, icono, color, etiqueta, cuenta, activo, testID, onPress }: BotonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={etiqueta}
+      accessibilityLabel={cuenta === undefined ? etiqueta : `${etiqueta}, ${cuenta}`}
+      {...(activo === undefined ? {} : pulsado(activo))}
       hitSlop={12}
       onPress={onPress}
       style={styles.boton}
@@ -85,6 +90,7 @@ export const RailCelda = memo(function RailCelda({
         color={gustada ? T.rose : T.text}
         etiqueta="Me gusta"
         cuenta={serie.like_count}
+        activo={gustada}
         onPress={onLike}
       />
       <BotonRail

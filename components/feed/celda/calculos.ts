@@ -32,3 +32,8 @@ export function posicionSalto(x: number, ancho: number, duracion: number): numbe
   if (!ancho || !duracion) return null;
   return Math.min(duracion, Math.max(0, (x / ancho) * duracion));
 }
+
+/** The name a screen reader gives an episode page: its series and where it stands in it. */
+export function nombrePagina(tituloSerie: string, numero: number, totalEpisodios: number): string {
+  return `${tituloSerie}, episodio ${numero} de ${totalEpisodios}`;
+}

@@ -24,7 +24,8 @@ export function VistaVideoWeb({ player, visible, onPrimerFotograma, style }: Pro
   // The wrapper, not the element, is what keeps touches off the video on web.
   return (
     <View style={[styles.caja, !visible && styles.oculta, style]}>
-      <video ref={ref} muted playsInline controls={false} disablePictureInPicture style={videoStyle} />
+      {/* The page names itself and has its own controls; the bare element would only add the browser's English words. */}
+      <video ref={ref} aria-hidden muted playsInline controls={false} disablePictureInPicture style={videoStyle} />
     </View>
   );
 }
