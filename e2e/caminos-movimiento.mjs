@@ -132,7 +132,7 @@ async function caminoFeedSalta({ sistema, abrir }) {
     await ruta.continue();
   });
   parar = await grabar(pagina, '[data-testid="hoja"]', 'top');
-  await tocar(pagina, '[aria-label="Comentarios"]');
+  await tocar(pagina, '[data-testid="botonComentarios"]');
   await esperar(() => seVe(pagina, '[data-testid="hoja"] [role="progressbar"]'), { que: 'la hoja cargando' });
   assert.deepEqual(await buclesCss(pagina), { running: 0, paused: 1 }, 'the spinner is held still');
   await captura(pagina, 'movimiento-2-hoja-cargando');
