@@ -6,10 +6,10 @@ import { direccionActual, rutaOnboarding } from '@/components/onboarding/destino
 import { Onboarding } from '@/components/onboarding/Onboarding';
 import { PantallaEspera } from '@/components/PantallaEspera';
 import { conTituloDocumento } from '@/components/TituloDocumento';
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { alCompletarOnboarding, isOnboardingCompleted } from '@/services/onboarding';
 import { registrarDispositivo } from '@/services/push';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { T } from '@/theme/tokens';
 
 export type EstadoOnboarding = 'sinLeer' | 'completado' | 'pendiente';
@@ -26,7 +26,7 @@ export function dibujoPuerta(ready: boolean, onboarding: EstadoOnboarding, segme
 // screen can call the service with a token that is about to be discarded, and
 // shows onboarding until the first run is done.
 export function Puerta() {
-  const { session, ready } = useSesion();
+  const { session, ready } = useSession();
   const segmentos = useSegments();
   const direccion = direccionActual(usePathname(), segmentos, useGlobalSearchParams());
   const router = useRouter();
@@ -72,12 +72,13 @@ const soloOnboarding = () => <Onboarding />;
 // Read once per launch; afterwards only finishing onboarding changes the copy.
 function useFlagOnboarding(): EstadoOnboarding {
   const [estado, setEstado] = useState<EstadoOnboarding>('sinLeer');
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
   useEffect(() => {
     const sigue = vigencia.abrir();
     const dejar = alCompletarOnboarding(() => setEstado('completado'));
-    isOnboardingCompleted().then((completado) => {
-      if (sigue()) setEstado((previo) => (previo === 'sinLeer' ? (completado ? 'completado' : 'pendiente') : previo));
+    void vigencia.pedir(sigue, isOnboardingCompleted(), {
+      alLlegar: (completado) =>
+        setEstado((previo) => (previo === 'sinLeer' ? (completado ? 'completado' : 'pendiente') : previo)),
     });
     return dejar;
   }, [vigencia]);

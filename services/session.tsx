@@ -6,35 +6,35 @@ import { SESSION_CHECK_TIMEOUT_MS } from '@/services/config';
 import type { Session } from '@/services/records';
 import { almacenSeguro } from '@/services/secure-store';
 
-export const CLAVE_SESION = 'velarta.session';
+export const SESSION_KEY = 'velarta.session';
 
-export type EstadoSesion = {
+export type SessionState = {
   session: Session | null;
   ready: boolean;
   signIn(session: Session): Promise<void>;
   signOut(): Promise<void>;
 };
 
-const fuera: EstadoSesion = {
+const outside: SessionState = {
   session: null,
   ready: false,
   signIn: async () => undefined,
   signOut: async () => undefined,
 };
 
-const ContextoSesion = createContext<EstadoSesion>(fuera);
+const SessionContext = createContext<SessionState>(outside);
 
-async function borrarSinError(): Promise<void> {
+async function forgetStored(): Promise<void> {
   try {
-    await almacenSeguro.borrar(CLAVE_SESION);
+    await almacenSeguro.borrar(SESSION_KEY);
   } catch {
     // A failed delete leaves the old record; the next launch checks it again.
   }
 }
 
-function tokenDe(valor: unknown): string | null {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
-  const token = (valor as { token?: unknown }).token;
+function tokenOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const token = (value as { token?: unknown }).token;
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
@@ -42,60 +42,60 @@ function tokenDe(valor: unknown): string | null {
 // value ends the stored session. No reply, a late one or any other failed
 // reply keeps it; a store that cannot be read this launch starts a guest and
 // deletes nothing.
-function rechazada(error: unknown): boolean {
+function refused(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
-async function restaurar(): Promise<Session | null> {
-  let texto: string | null;
+async function restore(): Promise<Session | null> {
+  let text: string | null;
   try {
-    texto = await almacenSeguro.leer(CLAVE_SESION);
+    text = await almacenSeguro.leer(SESSION_KEY);
   } catch {
     return null;
   }
-  if (texto === null) return null;
-  let guardada: Session;
+  if (text === null) return null;
+  let stored: Session;
   try {
-    const valor: unknown = JSON.parse(texto);
-    const token = tokenDe(valor);
-    if (token === null) throw new Error('sesión guardada sin token');
-    guardada = valor as Session;
+    const value: unknown = JSON.parse(text);
+    const token = tokenOf(value);
+    if (token === null) throw new Error('stored session without a token');
+    stored = value as Session;
   } catch {
-    await borrarSinError();
+    await forgetStored();
     return null;
   }
-  setToken(guardada.token);
+  setToken(stored.token);
   try {
     await api.me({ limiteMs: SESSION_CHECK_TIMEOUT_MS });
   } catch (error) {
-    if (rechazada(error)) {
+    if (refused(error)) {
       setToken(null);
-      await borrarSinError();
+      await forgetStored();
       return null;
     }
   }
-  return guardada;
+  return stored;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [ready, setReady] = useState(false);
-  const iniciada = useRef(false);
+  const started = useRef(false);
 
   useEffect(() => {
-    if (iniciada.current) return;
-    iniciada.current = true;
-    restaurar().then((restaurada) => {
-      if (restaurada) setSession(restaurada);
+    if (started.current) return;
+    started.current = true;
+    restore().then((restored) => {
+      if (restored) setSession(restored);
       setReady(true);
     });
   }, []);
 
-  const signIn = useCallback(async (nueva: Session) => {
-    setToken(nueva.token);
-    setSession(nueva);
+  const signIn = useCallback(async (next: Session) => {
+    setToken(next.token);
+    setSession(next);
     try {
-      await almacenSeguro.guardar(CLAVE_SESION, JSON.stringify(nueva));
+      await almacenSeguro.guardar(SESSION_KEY, JSON.stringify(next));
     } catch {
       // Signed in for this launch only; the next start is a guest.
     }
@@ -108,13 +108,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     api.logout().catch(() => undefined);
     setToken(null);
     setSession(null);
-    await borrarSinError();
+    await forgetStored();
   }, []);
 
-  const valor = useMemo(() => ({ session, ready, signIn, signOut }), [session, ready, signIn, signOut]);
-  return <ContextoSesion.Provider value={valor}>{children}</ContextoSesion.Provider>;
+  const value = useMemo(() => ({ session, ready, signIn, signOut }), [session, ready, signIn, signOut]);
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 
-export function useSesion(): EstadoSesion {
-  return useContext(ContextoSesion);
+export function useSession(): SessionState {
+  return useContext(SessionContext);
 }

@@ -6,11 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
+import { useAccion } from '@/components/use-accion';
 import { mostrarAlerta } from '@/services/alerts';
 import { api } from '@/services/api';
 import { useCierreDeTeclado } from '@/services/foco';
 import { google } from '@/services/google';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { Icono, ICONOS } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -28,44 +29,43 @@ type Modo = 'elegir' | 'correo';
  */
 export function Acceso() {
   const router = useRouter();
-  const { signIn } = useSesion();
+  const { signIn } = useSession();
   const insets = useSafeAreaInsets();
   const [modo, setModo] = useState<Modo>('elegir');
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
   const [crearCuenta, setCrearCuenta] = useState(false);
-  const [cargando, setCargando] = useState(false);
+  // A second tap (or the submit key) can land before the busy button is drawn.
+  const { ocupado, correr } = useAccion<'correo' | 'google'>();
+  const cargando = ocupado !== null;
 
   const cerrar = useCallback(() => salirDeAcceso(router), [router]);
   useCierreDeTeclado(cerrar);
 
   // A call under way outlives the screen: its sign-in or its alert still happens.
-  const conCorreo = async () => {
+  const conCorreo = () => {
     const creando = crearCuenta;
-    setCargando(true);
-    try {
-      const email = correo.trim();
-      const session = creando ? await api.register(email, clave) : await api.login(email, clave);
-      await signIn(session);
-    } catch (error) {
-      mostrarAlerta(creando ? 'No se pudo crear la cuenta' : 'No se pudo entrar', mensajeDeFallo(error));
-    } finally {
-      setCargando(false);
-    }
+    return correr('correo', async () => {
+      try {
+        const email = correo.trim();
+        const session = creando ? await api.register(email, clave) : await api.login(email, clave);
+        await signIn(session);
+      } catch (error) {
+        mostrarAlerta(creando ? 'No se pudo crear la cuenta' : 'No se pudo entrar', mensajeDeFallo(error));
+      }
+    });
   };
 
   const conGoogle = useCallback(
-    async (idToken: string) => {
-      setCargando(true);
-      try {
-        await signIn(await api.google(idToken));
-      } catch (error) {
-        mostrarAlerta('No se pudo entrar con Google', mensajeDeFallo(error));
-      } finally {
-        setCargando(false);
-      }
-    },
-    [signIn],
+    (idToken: string) =>
+      correr('google', async () => {
+        try {
+          await signIn(await api.google(idToken));
+        } catch (error) {
+          mostrarAlerta('No se pudo entrar con Google', mensajeDeFallo(error));
+        }
+      }),
+    [signIn, correr],
   );
 
   return (

@@ -2,11 +2,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { api } from '@/services/api';
 import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { Series } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 
 import { esperaDe, MAX_ETIQUETAS, sinProgreso, TAMANO_PAGINA, tagEnviado } from './catalogo';
 
@@ -21,9 +21,9 @@ import { esperaDe, MAX_ETIQUETAS, sinProgreso, TAMANO_PAGINA, tagEnviado } from 
  * what they showed of that viewer (progress on covers, the row) goes at once.
  */
 export function useCatalogo() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const token = session?.token ?? null;
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
 
   const [busqueda, setBusqueda] = useState('');
   const [filtro, setFiltro] = useState<string>('Todos');
@@ -48,22 +48,20 @@ export function useCatalogo() {
     setCargandoMas(false);
     setFalloMas(null);
     buscando.current = true;
-    api.catalog(busqueda, TAMANO_PAGINA, 0, tagEnviado(filtro)).then(
-      (pagina) => {
-        if (!sigue()) return;
+    void vigencia.pedir(sigue, api.catalog(busqueda, TAMANO_PAGINA, 0, tagEnviado(filtro)), {
+      alLlegar: (pagina) => {
         buscando.current = false;
         setFallo(null);
         setResultados(pagina);
         setHayMas(pagina.length === TAMANO_PAGINA);
       },
-      (error: unknown) => {
-        if (!sigue()) return;
+      alFallar: (error) => {
         buscando.current = false;
         setFallo(mensajeDeFallo(error));
         setResultados([]);
         setHayMas(false);
       },
-    );
+    });
   }, [busqueda, filtro, vigencia]);
 
   const cargarMas = useCallback(() => {
@@ -73,21 +71,19 @@ export function useCatalogo() {
     setCargandoMas(true);
     setFalloMas(null);
     const cargados = resultados;
-    api.catalog(busqueda, TAMANO_PAGINA, cargados.length, tagEnviado(filtro)).then(
-      (pagina) => {
-        if (!sigue()) return;
+    void vigencia.pedir(sigue, api.catalog(busqueda, TAMANO_PAGINA, cargados.length, tagEnviado(filtro)), {
+      alLlegar: (pagina) => {
         setResultados([...cargados, ...pagina]);
         setHayMas(pagina.length === TAMANO_PAGINA);
         pidiendoMas.current = false;
         setCargandoMas(false);
       },
-      (error: unknown) => {
-        if (!sigue()) return;
+      alFallar: (error) => {
         pidiendoMas.current = false;
         setCargandoMas(false);
         setFalloMas(mensajeDeFallo(error));
       },
-    );
+    });
   }, [resultados, hayMas, busqueda, filtro, vigencia]);
 
   // Back to the spinner, then the same search again.
@@ -117,13 +113,9 @@ export function useCatalogo() {
   }, [buscar, busqueda, token]);
 
   useEffect(() => {
-    const sigue = vigencia.abrir('etiquetas');
-    api.tags().then(
-      (lista) => {
-        if (sigue()) setEtiquetas(lista.slice(0, MAX_ETIQUETAS).map((t) => t.tag));
-      },
-      () => {},
-    );
+    void vigencia.pedir(vigencia.abrir('etiquetas'), api.tags(), {
+      alLlegar: (lista) => setEtiquetas(lista.slice(0, MAX_ETIQUETAS).map((t) => t.tag)),
+    });
   }, [vigencia]);
 
   useFocusEffect(
@@ -133,13 +125,7 @@ export function useCatalogo() {
         setSeguirViendo([]);
         return;
       }
-      const pedir = () =>
-        api.continueWatching().then(
-          (lista) => {
-            if (sigue()) setSeguirViendo(lista);
-          },
-          () => {},
-        );
+      const pedir = () => vigencia.pedir(sigue, api.continueWatching(), { alLlegar: setSeguirViendo });
       pedir();
       // The report of what was just watched may land after the row was asked for.
       return alGuardarseProgreso(pedir);

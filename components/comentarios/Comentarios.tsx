@@ -9,23 +9,21 @@
  * Guests read; liking, reporting and posting close the sheet and open "/acceso".
  */
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilaComentario } from './FilaComentario';
 import { AvisoFallo } from '@/components/AvisoFallo';
-import { conLike, conPublicado, fusionarSondeo, sinLike } from '@/components/comentarios/pagina';
+import { useComentarios } from '@/components/comentarios/use-comentarios';
 import { Hoja } from '@/components/Hoja';
 import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
-import { useVigencia } from '@/components/use-vigencia';
-import { mensajeDeFallo, motivoDeFallo } from '@/components/mensaje-fallo';
+import { useAccion } from '@/components/use-accion';
 import { contar } from '@/components/plural';
 import { Texto } from '@/components/ui/Texto';
 import { mostrarAlerta, type BotonAlerta } from '@/services/alerts';
-import { api } from '@/services/api';
-import type { Comment, CommentPage } from '@/services/records';
-import { useSesion } from '@/services/session';
+import type { Comment } from '@/services/records';
+import { useSession } from '@/services/session';
 import { Icono } from '@/theme/icons';
 import { espacio, T, tipo } from '@/theme/tokens';
 
@@ -35,83 +33,21 @@ type Props = {
   onCerrar: () => void;
 };
 
-export const SONDEO_COMENTARIOS_MS = 15000;
 export const MAX_COMENTARIO = 500;
 const RAZONES = ['spam', 'acoso', 'contenido sexual'] as const;
 
 const conMayuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1);
 
 export function Comentarios({ visible, seriesId, onCerrar }: Props) {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [pagina, setPagina] = useState<CommentPage | null>(null);
-  // Why the page could not be loaded; the sheet says so instead of "no comments".
-  const [fallo, setFallo] = useState<string | null>(null);
   const [borrador, setBorrador] = useState('');
-  const [enviando, setEnviando] = useState(false);
+  // The submit key can fire again before the busy button is drawn.
+  const envio = useAccion<'enviar'>();
+  const enviando = envio.ocupado !== null;
   const [aviso, avisar] = useAvisoBreve();
-  // The submit key can fire again before `enviando` is drawn; the ref sees it at once.
-  const enviandoAhora = useRef(false);
-  // One turn per opening of the sheet for one series ('apertura'): replies
-  // that arrive after it ended, or during another one, are dropped.
-  const vigencia = useVigencia();
-
-  // Opening again (or for another series) starts from the spinner.
-  const [abierta, setAbierta] = useState({ visible, seriesId });
-  if (abierta.visible !== visible || abierta.seriesId !== seriesId) {
-    setAbierta({ visible, seriesId });
-    if (visible) {
-      setPagina(null);
-      setFallo(null);
-    }
-  }
-
-  // The series of the opening under way, for loads started by its actions.
-  const serieAbierta = useRef(seriesId);
-
-  // A failed load takes the page away: what it showed may no longer hold
-  // (a blocked author's comments, a like the service refused).
-  const cargarComentarios = useCallback(async () => {
-    const sigue = vigencia.actual('apertura');
-    if (!sigue()) return;
-    try {
-      const nueva = await api.comments(serieAbierta.current);
-      if (!sigue()) return;
-      setPagina(nueva);
-      setFallo(null);
-    } catch (error) {
-      if (!sigue()) return;
-      setPagina(null);
-      setFallo(mensajeDeFallo(error));
-    }
-  }, [vigencia]);
-
-  const reintentar = () => {
-    setFallo(null);
-    void cargarComentarios();
-  };
-
-  useEffect(() => {
-    if (!visible) return;
-    const sigue = vigencia.abrir('apertura');
-    serieAbierta.current = seriesId;
-    void cargarComentarios();
-    const reloj = setInterval(() => {
-      api.comments(seriesId).then(
-        (respuesta) => {
-          if (!sigue()) return;
-          setPagina((actual) => fusionarSondeo(actual, respuesta));
-          setFallo(null);
-        },
-        () => undefined,
-      );
-    }, SONDEO_COMENTARIOS_MS);
-    return () => {
-      clearInterval(reloj);
-      vigencia.cerrar('apertura');
-    };
-  }, [visible, seriesId, cargarComentarios, vigencia]);
+  const { pagina, fallo, reintentar, ...comentarios } = useComentarios(visible, seriesId, avisar);
 
   const exigirCuenta = () => {
     onCerrar();
@@ -120,78 +56,27 @@ export function Comentarios({ visible, seriesId, onCerrar }: Props) {
 
   const like = (c: Comment) => {
     if (!session) return exigirCuenta();
-    const sigue = vigencia.actual('apertura');
-    setPagina((actual) => conLike(actual, c.id));
-    api.likeComment(c.id).catch((error: unknown) => {
-      if (!sigue()) return;
-      // Only this heart is undone: the comments on screen stay.
-      if (!c.liked) setPagina((actual) => sinLike(actual, c.id));
-      avisar(`No se pudo guardar tu me gusta en el comentario. ${motivoDeFallo(error)}`);
-    });
+    comentarios.like(c);
   };
 
-  const enviar = async () => {
+  const enviar = () => {
     if (!session) return exigirCuenta();
-    if (enviandoAhora.current) return;
     const texto = borrador.trim();
     if (!texto) return;
-    const sigue = vigencia.actual('apertura');
-    enviandoAhora.current = true;
-    setEnviando(true);
-    try {
-      const nuevo = await api.comment(seriesId, texto);
-      if (sigue()) {
-        setBorrador('');
-        // Without a page there is no total to count on: the whole page is asked for.
-        if (pagina) setPagina((actual) => actual && conPublicado(actual, nuevo));
-        else void cargarComentarios();
-      }
-    } catch (e) {
-      if (sigue()) mostrarAlerta('No se pudo publicar', mensajeDeFallo(e));
-    } finally {
-      enviandoAhora.current = false;
-      setEnviando(false);
-    }
-  };
-
-  const denunciarCon = (c: Comment, reason: string) => {
-    // A reply to a dialog's action counts only while the opening that raised the dialog lasts.
-    const sigue = vigencia.actual('apertura');
-    api.report(c.id, reason).then(
-      () => {
-        if (sigue()) mostrarAlerta('Gracias', 'Lo revisaremos.');
-      },
-      (e: unknown) => {
-        if (sigue()) mostrarAlerta('No se pudo denunciar', mensajeDeFallo(e) || 'Inténtalo de nuevo.');
-      },
-    );
-  };
-
-  const bloquear = (c: Comment) => {
-    const sigue = vigencia.actual('apertura');
-    api.block(c.author.id).then(
-      () => {
-        if (!sigue()) return;
-        void cargarComentarios();
-        mostrarAlerta('Usuario bloqueado', 'Ya no verás sus comentarios.');
-      },
-      (e: unknown) => {
-        if (sigue()) mostrarAlerta('No se pudo bloquear', mensajeDeFallo(e) || 'Inténtalo de nuevo.');
-      },
-    );
+    return envio.correr('enviar', () => comentarios.publicar(texto, () => setBorrador('')));
   };
 
   const denunciar = (c: Comment) => {
     if (!session) return exigirCuenta();
     const botones: BotonAlerta[] = [
       { text: 'Cancelar', style: 'cancel' },
-      ...RAZONES.map((reason) => ({ text: conMayuscula(reason), onPress: () => denunciarCon(c, reason) })),
+      ...RAZONES.map((reason) => ({ text: conMayuscula(reason), onPress: () => comentarios.denunciar(c, reason) })),
     ];
     if (c.author.id !== session.user_id) {
       botones.push({
         text: `Bloquear a ${c.author.display_name}`,
         style: 'destructive',
-        onPress: () => bloquear(c),
+        onPress: () => comentarios.bloquear(c),
       });
     }
     mostrarAlerta('Denunciar comentario', '¿Por qué lo denuncias?', botones);

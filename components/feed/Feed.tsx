@@ -1,41 +1,28 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { LayoutChangeEvent, ListRenderItemInfo, ViewToken } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Comentarios } from '@/components/comentarios/Comentarios';
 import { cambiarEspectador } from '@/components/feed/celda/posiciones-vistas';
-import { MuroMonedas } from '@/components/muro/MuroMonedas';
-import { AvisoBreve, useAvisoBreve } from '@/components/ui/AvisoBreve';
-import { useVigencia } from '@/components/use-vigencia';
-import { api } from '@/services/api';
+import { useAvisoBreve } from '@/components/ui/AvisoBreve';
 import { ocultarBarraNavegacion } from '@/services/navigation-bar';
-import type { Series, Wallet } from '@/services/records';
-import { useSesion } from '@/services/session';
+import type { Series } from '@/services/records';
+import { useSession } from '@/services/session';
 import { T } from '@/theme/tokens';
 
-import { MURO_INICIAL, reducirMuro } from '@/components/muro/estado-muro';
-import { tomarFuente } from './celda/traspaso';
-import type { Traspaso } from './celda/types';
-import type { AccionesFeed } from './FilaDelFeed';
+import { CapasFeed } from './CapasFeed';
 import { FilaDelFeed } from './FilaDelFeed';
 import { useGuiaGestos } from './guia-gestos';
 import { numeroParam } from './lista-series';
 import { anchoColumna } from './medidas';
 import { PantallaVacia } from './PantallaVacia';
-import { aplazarRedibujo } from './player';
-import { useRumbo } from './rumbo';
-import { Saldo } from './Saldo';
-import type { OrdenTeclado } from './types';
-import { useArrastreFeed } from './use-arrastre-feed';
-import { useAvisosLista } from './use-avisos-lista';
+import { useAccionesFeed } from './use-acciones-feed';
+import { useFocoFeed } from './use-foco-feed';
+import { useIndiceFeed } from './use-indice-feed';
 import { useListaSeries } from './use-lista-series';
-import { useTecladoFeed } from './use-teclado-feed';
+import { useMandosFeed } from './use-mandos-feed';
 import { VENTANA_PAGINAS } from './ventana-paginas';
-
-// A failed like or follow is told just below the balance badge.
-const AVISO_BAJO_SALDO = 52;
 
 function texto(param: string | string[] | undefined): string | undefined {
   return Array.isArray(param) ? param[0] : param;
@@ -48,7 +35,7 @@ export function Feed() {
   const idEnlazado = numeroParam(serieId);
   const episodioEnlazado = numeroParam(texto(params.episodio));
   const router = useRouter();
-  const { session } = useSesion();
+  const { session } = useSession();
   const haySesion = session != null;
   const token = session?.token ?? '';
   const { width, height } = useWindowDimensions();
@@ -56,97 +43,30 @@ export function Feed() {
 
   const pedirCuenta = useCallback(() => router.push('/acceso'), [router]);
   const [aviso, avisar] = useAvisoBreve();
-  const {
-    listaSeries,
-    errorCarga,
-    recargar,
-    cargarMas,
-    alternarLike,
-    alternarSeguir,
-    actualizarCifras,
-    buscarSerie,
-  } = useListaSeries({ serieId, haySesion, pedirCuenta, avisar });
+  const { listaSeries, errorCarga, recargar, cargarMas, ...series } = useListaSeries({
+    serieId,
+    haySesion,
+    pedirCuenta,
+    avisar,
+  });
   const guiaVisible = useGuiaGestos();
 
   const [altoPagina, setAltoPagina] = useState(0);
-  const [indiceActual, setIndiceActual] = useState(0);
-  const [enFoco, setEnFoco] = useState(false);
-  const [silenciado, setSilenciado] = useState(true);
-  const [subtitulosActivos, setSubtitulosActivos] = useState(false);
   const [refrescando, setRefrescando] = useState(false);
-  const [serieComentarios, setSerieComentarios] = useState<Series | null>(null);
-  const [cartera, setCartera] = useState<Wallet | null>(null);
-  const [orden, setOrden] = useState<(OrdenTeclado & { serieId: number }) | null>(null);
-  const [{ muro, volverA, refrescarEpisodios, episodioSinMuro }, despachar] = useReducer(
-    reducirMuro,
-    MURO_INICIAL,
-  );
-  const claveCargada = useRef<string | null>(null);
-  // The deep link already scrolled to, and the index the list must open at
-  // (none once the list it was meant for has gone).
-  const [desplazamiento, setDesplazamiento] = useState<{ serieId: string; indice: number | null } | null>(
-    null,
-  );
+  const { acciones, pasosFila, traspasosFila, estadoMuro, despachar, ...ajustes } = useAccionesFeed(series);
+  const { muro, volverA, refrescarEpisodios, episodioSinMuro } = estadoMuro;
   const lista = useRef<FlatList<Series>>(null);
-  // How each row alive steps through its episodes, by series id.
-  const pasosFila = useRef(new Map<number, (paso: 1 | -1) => void>());
-  // And how each hands its current page's source over, by series id.
-  const traspasosFila = useRef(new Map<number, Traspaso>());
 
   // Where episodes were left belongs to the viewer who left them.
   useEffect(() => cambiarEspectador(token), [token]);
-
-  // The wallet reply belongs to the focus that asked for it.
-  const vigencia = useVigencia();
-  useFocusEffect(
-    useCallback(() => {
-      const sigue = vigencia.abrir('foco');
-      setEnFoco(true);
-      const clave = `${serieId ?? ''}:${token}`;
-      if (clave !== claveCargada.current) {
-        claveCargada.current = clave;
-        void recargar();
-      }
-      if (haySesion) {
-        api.wallet().then(
-          (w) => {
-            if (sigue()) setCartera(w);
-          },
-          () => {},
-        );
-      } else {
-        setCartera(null);
-      }
-      return () => {
-        vigencia.cerrar('foco');
-        setEnFoco(false);
-      };
-    }, [vigencia, serieId, token, haySesion, recargar]),
-  );
-
-  // Each serieId value scrolls the list once, as soon as the list holds that series.
-  if (listaSeries && serieId !== undefined && serieId !== desplazamiento?.serieId) {
-    const indice = listaSeries.findIndex((s) => s.id === idEnlazado);
-    if (indice >= 0) {
-      setDesplazamiento({ serieId, indice });
-      setIndiceActual(indice);
-    }
-  }
-  const indiceEnlazado = desplazamiento?.indice ?? null;
-  useEffect(() => {
-    if (indiceEnlazado === null) return;
-    const cuadro = requestAnimationFrame(() =>
-      lista.current?.scrollToIndex({ index: indiceEnlazado, animated: false }),
-    );
-    return () => cancelAnimationFrame(cuadro);
-  }, [desplazamiento, indiceEnlazado]);
-
-  // The empty screen takes the list away; a list drawn again (after
-  // "Reintentar") is a new one and opens at its top.
-  if (listaSeries?.length === 0 && (indiceActual !== 0 || indiceEnlazado !== null)) {
-    setIndiceActual(0);
-    if (desplazamiento) setDesplazamiento({ serieId: desplazamiento.serieId, indice: null });
-  }
+  const { enFoco, cartera, setCartera } = useFocoFeed({ serieId, token, haySesion, recargar });
+  const { indiceActual, indiceEnlazado, rumbo, alCambiarVisibles } = useIndiceFeed({
+    listaSeries,
+    serieId,
+    idEnlazado,
+    lista,
+    traspasosFila,
+  });
 
   const hayLista = listaSeries != null && listaSeries.length > 0;
   useEffect(() => {
@@ -154,37 +74,6 @@ export function Feed() {
     ocultarBarraNavegacion(true);
     return () => ocultarBarraNavegacion(false);
   }, [enFoco, hayLista]);
-
-  const indiceVisto = useRef(indiceActual);
-  useEffect(() => {
-    indiceVisto.current = indiceActual;
-  });
-  const ultimaLista = useRef(listaSeries);
-  useLayoutEffect(() => {
-    ultimaLista.current = listaSeries;
-  });
-  const rumbo = useRumbo(
-    () => indiceVisto.current,
-    (indice) => {
-      indiceVisto.current = indice;
-      setIndiceActual(indice);
-    },
-    (desde, hacia, listo) => {
-      const series = ultimaLista.current;
-      const origen = series?.[desde];
-      const destino = series?.[hacia];
-      if (origen) traspasosFila.current.get(origen.id)?.soltar();
-      tomarFuente(destino && traspasosFila.current.get(destino.id), listo);
-    },
-    aplazarRedibujo,
-  );
-  const { informar } = rumbo;
-  const alCambiarVisibles = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<Series>[] }) => {
-      informar(viewableItems.find((v) => v.index != null)?.index ?? null);
-    },
-    [informar],
-  );
 
   const alMedir = (e: LayoutChangeEvent) => {
     const alto = Math.round(e.nativeEvent.layout.height);
@@ -197,92 +86,20 @@ export function Feed() {
     setRefrescando(false);
   }, [recargar]);
 
-  const acciones = useMemo<AccionesFeed>(
-    () => ({
-      onSilenciado: () => setSilenciado((v) => !v),
-      onSubtitulos: () => setSubtitulosActivos((v) => !v),
-      onSeguir: alternarSeguir,
-      onLike: alternarLike,
-      onComentarios: (id) => {
-        const serie = buscarSerie(id);
-        if (serie) setSerieComentarios(serie);
-      },
-      onMuro: (id, ep, tocado) => {
-        const serie = buscarSerie(id);
-        if (serie) despachar({ tipo: 'pedir', peticion: { serie, ep }, tocado });
-      },
-      onDetalle: (id) => router.push(`/serie/${id}`),
-      onCifras: actualizarCifras,
-      onVuelto: () => despachar({ tipo: 'vuelto' }),
-      onPasos: (id, pasar) => {
-        if (pasar) pasosFila.current.set(id, pasar);
-        else pasosFila.current.delete(id);
-      },
-      onTraspaso: (id, traspaso) => {
-        if (traspaso) traspasosFila.current.set(id, traspaso);
-        else traspasosFila.current.delete(id);
-      },
-    }),
-    [alternarSeguir, alternarLike, buscarSerie, actualizarCifras, router],
-  );
-
-  const hayOverlay = muro != null || serieComentarios != null;
+  const hayOverlay = muro != null || ajustes.serieComentarios != null;
   const alto = altoPagina || height;
   const ancho = anchoColumna(width, alto);
 
-  // Keys and mouse drags page the same way on the web.
-  const pasos = {
+  const { orden, arrastre, avisos } = useMandosFeed({
+    listaSeries,
+    indiceActual,
+    lista,
+    rumbo,
+    pasosFila,
     activo: enFoco && hayLista && !hayOverlay,
-    // The target row becomes active now and starts loading; the list then jumps to it: a slide
-    // would hold the main thread, which the next video's load needs, for most of its length.
-    onSerie: (paso: 1 | -1) => {
-      const destino = rumbo.rumbo() + paso;
-      if (!listaSeries || destino < 0 || destino >= listaSeries.length) return;
-      rumbo.decidir(destino, () => lista.current?.scrollToIndex({ index: destino, animated: false }));
-    },
-    onEpisodio: (paso: 1 | -1) => cuandoDibujado({ episodio: paso }),
-  };
-  useTecladoFeed({
-    ...pasos,
     conOverlay: hayOverlay,
-    onPausa: () => cuandoDibujado({ orden: 'pausa' }),
+    alto,
     onSilencio: acciones.onSilenciado,
-  });
-  const arrastre = useArrastreFeed(pasos);
-  const avisos = useAvisosLista(
-    {
-      eje: 'y',
-      largo: alto,
-      total: listaSeries?.length ?? 0,
-      onDestino: rumbo.decidir,
-      onAsentada: rumbo.asentar,
-    },
-    () => lista.current?.getScrollableNode(),
-  );
-
-  function ordenar(tipo: OrdenTeclado['tipo']) {
-    const actual = listaSeries?.[indiceActual];
-    if (actual) setOrden((o) => ({ tipo, n: (o?.n ?? 0) + 1, serieId: actual.id }));
-  }
-  function dar(paso: PasoEnEspera) {
-    if ('orden' in paso) return ordenar(paso.orden);
-    const actual = listaSeries?.[indiceActual];
-    const pasar = actual && pasosFila.current.get(actual.id);
-    if (pasar) pasar(paso.episodio);
-    else ordenar(paso.episodio > 0 ? 'siguiente' : 'anterior');
-  }
-  // A step that needs the feed drawn at its current row, asked while that
-  // row's redraw still waits: the redraw runs now and the step right after it.
-  type PasoEnEspera = { episodio: 1 | -1 } | { orden: OrdenTeclado['tipo'] };
-  const trasRedibujo = useRef<PasoEnEspera | null>(null);
-  const cuandoDibujado = (paso: PasoEnEspera) => {
-    if (rumbo.adelantar()) trasRedibujo.current = paso;
-    else dar(paso);
-  };
-  useEffect(() => {
-    const paso = trasRedibujo.current;
-    trasRedibujo.current = null;
-    if (paso) dar(paso);
   });
 
   const dibujarFila = ({ item, index }: ListRenderItemInfo<Series>) => (
@@ -293,8 +110,8 @@ export function Feed() {
       ancho={ancho}
       alto={alto}
       mostrarGuia={guiaVisible && index === indiceActual}
-      silenciado={silenciado}
-      subtitulosActivos={subtitulosActivos}
+      silenciado={ajustes.silenciado}
+      subtitulosActivos={ajustes.subtitulosActivos}
       haySesion={haySesion}
       refrescarEpisodios={refrescarEpisodios}
       episodioInicial={item.id === idEnlazado ? episodioEnlazado : null}
@@ -344,22 +161,16 @@ export function Feed() {
               />
             }
           />
-          {cartera && <Saldo saldo={cartera.balance ?? 0} />}
-          <AvisoBreve texto={aviso} lugar={{ top: insets.top + AVISO_BAJO_SALDO }} />
-          {muro && (
-            <MuroMonedas
-              visible
-              episodio={muro.ep}
-              tituloSerie={muro.serie.title}
-              cartera={cartera}
-              onCartera={setCartera}
-              onCerrar={() => despachar({ tipo: 'cerrar', peticion: muro })}
-              onDesbloqueado={() => despachar({ tipo: 'desbloqueado', peticion: muro })}
-            />
-          )}
-          {serieComentarios && (
-            <Comentarios visible seriesId={serieComentarios.id} onCerrar={() => setSerieComentarios(null)} />
-          )}
+          <CapasFeed
+            cartera={cartera}
+            onCartera={setCartera}
+            aviso={aviso}
+            margenSuperior={insets.top}
+            muro={muro}
+            despachar={despachar}
+            serieComentarios={ajustes.serieComentarios}
+            onCerrarComentarios={ajustes.cerrarComentarios}
+          />
         </View>
       )}
     </View>

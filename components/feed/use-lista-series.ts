@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { motivoDeFallo } from '@/components/mensaje-fallo';
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { ApiError, api } from '@/services/api';
 import type { Series } from '@/services/records';
 
@@ -48,7 +48,7 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta, avisar }: Opci
   // A reply is applied only while no later reload has started ('recarga'),
   // and, per series, a like or follow reply only while no newer tap of the
   // same kind has been made: older replies are not laid over newer taps.
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
   const entorno = useRef({ haySesion, pedirCuenta, avisar });
   useEffect(() => {
     entorno.current = { haySesion, pedirCuenta, avisar };
@@ -115,17 +115,15 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta, avisar }: Opci
     paginando.current = true;
     const sigue = vigencia.actual('recarga');
     const conocidas = (lista.current ?? []).map((s) => s.id);
-    try {
-      const respuesta = await api.feed(TAMANO_PAGINA, conocidas);
-      if (!sigue()) return;
-      const unida = unirPagina(lista.current ?? [], respuesta);
-      if (unida) fijarLista(() => unida);
-      else hayMas.current = false;
-    } catch {
-      // The next approach to the end of the list asks again.
-    } finally {
-      paginando.current = false;
-    }
+    // A failure is let be: the next approach to the end of the list asks again.
+    await vigencia.pedir(sigue, api.feed(TAMANO_PAGINA, conocidas), {
+      alLlegar: (respuesta) => {
+        const unida = unirPagina(lista.current ?? [], respuesta);
+        if (unida) fijarLista(() => unida);
+        else hayMas.current = false;
+      },
+    });
+    paginando.current = false;
   }, [fijarLista, vigencia]);
 
   const alternar = useCallback(
@@ -141,20 +139,17 @@ export function useListaSeries({ serieId, haySesion, pedirCuenta, avisar }: Opci
       const marcar = (valor: boolean) =>
         fijarLista((l) => cambiarSerie(l, id, (s) => (tipo === 'like' ? conLike(s, valor) : conSeguido(s, valor))));
       marcar(!antes);
-      try {
-        const respuesta =
-          tipo === 'like'
-            ? await (antes ? api.unlike(id) : api.like(id))
-            : await (antes ? api.unfollow(id) : api.follow(id));
-        if (!sigue()) return;
-        fijarLista((l) => cambiarSerie(l, id, (s) => conRespuesta(s, respuesta)));
-      } catch (error) {
+      const peticion =
+        tipo === 'like' ? (antes ? api.unlike(id) : api.like(id)) : antes ? api.unfollow(id) : api.follow(id);
+      await vigencia.pedir(sigue, peticion, {
+        alLlegar: (respuesta) => fijarLista((l) => cambiarSerie(l, id, (s) => conRespuesta(s, respuesta))),
         // Only this tap is undone: the list on screen stays, and a newer tap
         // of the same kind has its own reply to wait for.
-        if (!sigue()) return;
-        marcar(antes);
-        entorno.current.avisar(`${FALLOS[tipo][antes ? 0 : 1]} ${motivoDeFallo(error)}`);
-      }
+        alFallar: (error) => {
+          marcar(antes);
+          entorno.current.avisar(`${FALLOS[tipo][antes ? 0 : 1]} ${motivoDeFallo(error)}`);
+        },
+      });
     },
     [fijarLista, vigencia],
   );

@@ -1,26 +1,19 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AvisoFallo } from '@/components/AvisoFallo';
-import {
-  logrosDesdeStats,
-  RESUMEN_VACIO,
-  type Resumen,
-  resumenDesdeStats,
-  unidadDe,
-} from '@/components/logros/derivar';
+import { type Resumen, unidadDe } from '@/components/logros/derivar';
 import { Insignias } from '@/components/logros/Insignias';
 import { ProgressBar } from '@/components/logros/ProgressBar';
 import { StatCard } from '@/components/logros/StatCard';
 import { StreakDisplay } from '@/components/logros/StreakDisplay';
-import { mensajeDeFallo } from '@/components/mensaje-fallo';
+import { useLogros } from '@/components/logros/use-logros';
 import { contar } from '@/components/plural';
 import { PantallaAviso } from '@/components/ui/PantallaAviso';
 import { regionDesplazable } from '@/components/ui/region-desplazable';
 import { Texto } from '@/components/ui/Texto';
-import { useVigencia } from '@/components/use-vigencia';
 import {
   ACHIEVEMENTS,
   type AchievementCategory,
@@ -28,11 +21,9 @@ import {
   getAchievementsByCategory,
   getCompletionPercentage,
   getTotalPossiblePoints,
-  initialUserAchievements,
   type UserAchievements,
 } from '@/services/achievements';
-import { api } from '@/services/api';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { ICONOS, Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -46,62 +37,9 @@ const CATEGORIAS: readonly { categoria: AchievementCategory; titulo: string }[] 
 const ANCHO_DOS_COLUMNAS = 900;
 
 export function Logros() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
-  const [logros, setLogros] = useState<UserAchievements>(initialUserAchievements);
-  const [cargando, setCargando] = useState(true);
-  const [resumen, setResumen] = useState<Resumen>(RESUMEN_VACIO);
-  // Whether this session's figures have come once; until then a failure has
-  // nothing true to show and says so instead.
-  const [cargados, setCargados] = useState(false);
-  const [fallo, setFallo] = useState<string | null>(null);
-  const vigencia = useVigencia();
-
-  // A newer load supersedes an older one, and a load started for one session
-  // never lands in another. Leaving the tab keeps the load alive.
-  const cargarLogros = useCallback(async () => {
-    if (!session) return;
-    const sigue = vigencia.abrir('carga');
-    setCargando(true);
-    // A reply the screen cannot read is no message for the viewer.
-    let mensaje = '';
-    try {
-      const stats = await api.stats().catch((error: unknown) => {
-        mensaje = mensajeDeFallo(error);
-        throw error;
-      });
-      if (!sigue()) return;
-      const nuevos = logrosDesdeStats(stats);
-      const nuevoResumen = resumenDesdeStats(stats);
-      setLogros(nuevos);
-      setResumen(nuevoResumen);
-      setCargados(true);
-      setFallo(null);
-    } catch (error) {
-      console.warn('Error loading achievements:', error);
-      if (sigue()) setFallo(mensaje);
-    } finally {
-      if (sigue()) setCargando(false);
-    }
-  }, [session, vigencia]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void cargarLogros();
-    }, [cargarLogros]),
-  );
-
-  // Another viewer's figures must not show for the next account.
-  useEffect(
-    () => () => {
-      vigencia.cerrar('carga');
-      setLogros(initialUserAchievements);
-      setResumen(RESUMEN_VACIO);
-      setCargados(false);
-      setFallo(null);
-    },
-    [session, vigencia],
-  );
+  const { logros, resumen, cargando, cargados, fallo, cargarLogros } = useLogros(session);
 
   if (!session) return <Invitacion onEntrar={() => router.push('/acceso')} />;
   if (cargando) {

@@ -9,13 +9,13 @@ import { InvitacionMonedas } from '@/components/monedas/InvitacionMonedas';
 import { TarjetaSaldo } from '@/components/monedas/TarjetaSaldo';
 import { useMonedas } from '@/components/monedas/use-monedas';
 import { Texto } from '@/components/ui/Texto';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
 /** The coins tab: the balance against today's cap, one rewarded ad at a time, and the daily check-in. */
 export function Monedas() {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { cartera, fallo, reintentar, ocupado, confirmacion, anuncio, checkin } = useMonedas(session);

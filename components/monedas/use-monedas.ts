@@ -1,11 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { carteraTrasCheckin } from '@/components/monedas/cifras-monedas';
 import { textoRecibidas } from '@/components/pago-anuncio';
+import { useAccion } from '@/components/use-accion';
 import { useConfirmacion } from '@/components/use-confirmacion';
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, verUnAnuncio } from '@/services/anuncio-recompensado';
 import { ApiError, api } from '@/services/api';
@@ -23,14 +24,12 @@ export const TEXTO_SIN_CONEXION = 'Revisa tu conexión e inténtalo de nuevo.';
  * wallet replies are not ordered: each one replaces what is shown.
  */
 export function useMonedas(session: Session | null) {
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
   const [cartera, setCartera] = useState<Wallet | null>(null);
   // Why there is no wallet to show; a failed refresh of one shown leaves it.
   const [fallo, setFallo] = useState<string | null>(null);
-  const [ocupado, setOcupado] = useState<OcupadoMonedas>(null);
+  const { ocupado, correr } = useAccion<Exclude<OcupadoMonedas, null>>();
   const { confirmacion, confirmar } = useConfirmacion();
-  // Guards a second tap that lands before the disabled controls are drawn.
-  const enCurso = useRef<OcupadoMonedas>(null);
 
   useEffect(() => {
     vigencia.abrir('cuenta');
@@ -45,70 +44,54 @@ export function useMonedas(session: Session | null) {
     if (!session) return;
     const sigue = vigencia.actual('cuenta');
     setFallo(null);
-    api.wallet().then(
-      (w) => {
-        if (sigue()) setCartera(w);
-      },
-      (error: unknown) => {
-        if (sigue()) setFallo(mensajeDeFallo(error));
-      },
-    );
+    void vigencia.pedir(sigue, api.wallet(), {
+      alLlegar: setCartera,
+      alFallar: (error) => setFallo(mensajeDeFallo(error)),
+    });
   }, [vigencia, session]);
 
   useFocusEffect(pedirCartera);
 
   // The busy state is not tied to the account: one flow at a time, whoever started it.
-  const empezar = (accion: Exclude<OcupadoMonedas, null>) => {
-    enCurso.current = accion;
-    setOcupado(accion);
-  };
-  const terminar = () => {
-    enCurso.current = null;
-    setOcupado(null);
-  };
-
-  const anuncio = async () => {
-    if (enCurso.current || !cartera) return;
+  const anuncio = () => {
+    if (!cartera) return;
     const saldoPrevio = cartera.balance ?? 0;
     const sigue = vigencia.actual('cuenta');
-    empezar('ad');
-    try {
-      const resultado = await verUnAnuncio();
-      if (resultado === 'no-disponible') {
-        mostrarAlerta('Anuncio no disponible', TEXTO_SIN_ANUNCIOS);
-      } else if (resultado === 'visto') {
-        const recibidas = await esperarRecompensa(saldoPrevio, (w) => {
-          if (sigue()) setCartera(w);
-        });
-        if (recibidas > 0 && sigue()) confirmar(textoRecibidas(recibidas));
+    return correr('ad', async () => {
+      try {
+        const resultado = await verUnAnuncio();
+        if (resultado === 'no-disponible') {
+          mostrarAlerta('Anuncio no disponible', TEXTO_SIN_ANUNCIOS);
+        } else if (resultado === 'visto') {
+          const recibidas = await esperarRecompensa(saldoPrevio, (w) => {
+            if (sigue()) setCartera(w);
+          });
+          if (recibidas > 0 && sigue()) confirmar(textoRecibidas(recibidas));
+        }
+      } catch {
+        mostrarAlerta('No se pudo cargar el anuncio', TEXTO_SIN_CONEXION);
       }
-    } catch {
-      mostrarAlerta('No se pudo cargar el anuncio', TEXTO_SIN_CONEXION);
-    } finally {
-      terminar();
-    }
+    });
   };
 
-  const checkin = async () => {
-    if (enCurso.current) return;
+  const checkin = () => {
     const sigue = vigencia.actual('cuenta');
     const saldoPrevio = cartera?.balance ?? 0;
-    empezar('checkin');
-    try {
-      const resultado = await api.checkin();
-      if (sigue()) {
-        setCartera((actual) => actual && carteraTrasCheckin(actual, resultado));
-        const recibidas = resultado.balance - saldoPrevio;
-        if (recibidas > 0) confirmar(textoRecibidas(recibidas));
+    return correr('checkin', async () => {
+      try {
+        const resultado = await api.checkin();
+        if (sigue()) {
+          setCartera((actual) => actual && carteraTrasCheckin(actual, resultado));
+          const recibidas = resultado.balance - saldoPrevio;
+          if (recibidas > 0) confirmar(textoRecibidas(recibidas));
+        }
+      } catch (e) {
+        // Only the service's refusal means today's check-in is taken; a lost
+        // connection or a failing service must not tell the viewer they have it.
+        if (e instanceof ApiError && e.status === 409) mostrarAlerta('Ya hiciste el check-in de hoy');
+        else mostrarAlerta('No se pudo hacer el check-in', mensajeDeFallo(e));
       }
-    } catch (e) {
-      // Only the service's refusal means today's check-in is taken; a lost
-      // connection or a failing service must not tell the viewer they have it.
-      if (e instanceof ApiError && e.status === 409) mostrarAlerta('Ya hiciste el check-in de hoy');
-      else mostrarAlerta('No se pudo hacer el check-in', mensajeDeFallo(e));
-    } finally {
-      terminar();
-    }
+    });
   };
 
   return { cartera, fallo, reintentar: pedirCartera, ocupado, confirmacion, anuncio, checkin };

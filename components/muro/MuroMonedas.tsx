@@ -13,7 +13,6 @@
  * The wall never hides itself; the feed removes it after either callback.
  */
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,13 +23,13 @@ import { textoRecibidas } from '@/components/pago-anuncio';
 import { contar } from '@/components/plural';
 import { Confirmacion } from '@/components/ui/Confirmacion';
 import { Texto } from '@/components/ui/Texto';
+import { useAccion } from '@/components/use-accion';
 import { useConfirmacion } from '@/components/use-confirmacion';
-import { useVigencia, type Sigue } from '@/components/use-vigencia';
 import { mostrarAlerta } from '@/services/alerts';
 import { esperarRecompensa, ultimoMotivo, verUnAnuncio } from '@/services/anuncio-recompensado';
 import { ApiError, api } from '@/services/api';
 import type { Episode, Wallet } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -44,8 +43,6 @@ type Props = {
   onCartera: (cartera: Wallet) => void;
 };
 
-type Ocupado = 'unlock' | 'ad' | null;
-
 export function MuroMonedas({
   visible,
   episodio,
@@ -55,70 +52,53 @@ export function MuroMonedas({
   onDesbloqueado,
   onCartera,
 }: Props) {
-  const { session } = useSesion();
+  const { session } = useSession();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [ocupado, setOcupado] = useState<Ocupado>(null);
-  // Guards a second tap that lands before the disabled buttons are drawn.
-  const enCurso = useRef<Ocupado>(null);
-  // An action outlives a closed wall; only the wall's own state is left alone then.
-  const vigencia = useVigencia();
+  const { ocupado, correr } = useAccion<'unlock' | 'ad'>();
   const { confirmacion, confirmar } = useConfirmacion();
 
   const { saldo, coste, alcanza, tope, anuncioPermitido, etiquetaAnuncio } = cifrasMuro(episodio, cartera);
   const ocupadoAhora = ocupado !== null;
   const tonoDesbloquear = alcanza ? 'onEmber' : 'text';
 
-  const empezar = (accion: Exclude<Ocupado, null>) => {
-    enCurso.current = accion;
-    setOcupado(accion);
-    return vigencia.abrir();
-  };
-  const terminar = (sigue: Sigue) => {
-    enCurso.current = null;
-    if (sigue()) setOcupado(null);
-  };
-
   const exigirCuenta = () => {
     onCerrar();
     router.push('/acceso');
   };
 
-  const desbloquear = async () => {
-    if (enCurso.current) return;
+  // An action outlives a closed wall; only the wall's own state is left alone then.
+  const desbloquear = () => {
     if (!session) return exigirCuenta();
-    const sigue = empezar('unlock');
-    try {
-      await api.unlock(episodio.id);
-    } catch (e) {
-      const sinMonedas = e instanceof ApiError && e.status === 402;
-      mostrarAlerta(sinMonedas ? 'Te faltan monedas' : 'No se pudo desbloquear', mensajeDeFallo(e));
-      terminar(sigue);
-      return;
-    }
-    onDesbloqueado();
-    api.wallet().then(onCartera, () => undefined);
-    terminar(sigue);
+    return correr('unlock', async () => {
+      try {
+        await api.unlock(episodio.id);
+      } catch (e) {
+        const sinMonedas = e instanceof ApiError && e.status === 402;
+        mostrarAlerta(sinMonedas ? 'Te faltan monedas' : 'No se pudo desbloquear', mensajeDeFallo(e));
+        return;
+      }
+      onDesbloqueado();
+      api.wallet().then(onCartera, () => undefined);
+    });
   };
 
-  const anuncio = async () => {
-    if (enCurso.current) return;
+  const anuncio = () => {
     if (!session) return exigirCuenta();
     const saldoPrevio = saldo;
-    const sigue = empezar('ad');
-    try {
-      const resultado = await verUnAnuncio();
-      if (resultado === 'no-disponible') {
-        mostrarAlerta('Anuncio no disponible', mensajeNoDisponible(ultimoMotivo()));
-      } else if (resultado === 'visto') {
-        const recibidas = await esperarRecompensa(saldoPrevio, onCartera);
-        if (recibidas > 0 && sigue()) confirmar(textoRecibidas(recibidas));
+    return correr('ad', async (sigue) => {
+      try {
+        const resultado = await verUnAnuncio();
+        if (resultado === 'no-disponible') {
+          mostrarAlerta('Anuncio no disponible', mensajeNoDisponible(ultimoMotivo()));
+        } else if (resultado === 'visto') {
+          const recibidas = await esperarRecompensa(saldoPrevio, onCartera);
+          if (recibidas > 0 && sigue()) confirmar(textoRecibidas(recibidas));
+        }
+      } catch (e) {
+        mostrarAlerta('No se pudo cargar el anuncio', mensajeDeFallo(e));
       }
-    } catch (e) {
-      mostrarAlerta('No se pudo cargar el anuncio', mensajeDeFallo(e));
-    } finally {
-      terminar(sigue);
-    }
+    });
   };
 
   return (

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { espacio, T } from '@/theme/tokens';
 
 import { Acciones } from './Acciones';
@@ -16,7 +16,7 @@ import { useDatosPerfil } from './use-datos-perfil';
 
 /** The profile tab: who the viewer is, their coins, where they left off, and the account. */
 export function Perfil() {
-  const { session, signOut } = useSesion();
+  const { session, signOut } = useSession();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { cartera, seguirViendo, vistos } = useDatosPerfil(session?.token ?? null);

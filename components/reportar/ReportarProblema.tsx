@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
 import { Boton } from '@/components/ui/Boton';
 import { Texto } from '@/components/ui/Texto';
-import { useVigencia } from '@/components/use-vigencia';
+import { useAccion } from '@/components/use-accion';
 import { mostrarAlerta } from '@/services/alerts';
 import { api, mensajeDeCampo } from '@/services/api';
 import { ICONOS, Icono } from '@/theme/icons';
@@ -20,8 +20,9 @@ export function ReportarProblema() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [texto, setTexto] = useState('');
-  const [enviando, setEnviando] = useState(false);
-  const vigencia = useVigencia();
+  // A second tap (or the submit key) can land before the busy button is drawn.
+  const envio = useAccion<'enviar'>();
+  const enviando = envio.ocupado !== null;
   const largo = texto.trim().length;
   const pasado = largo > MAX_DESCRIPCION;
 
@@ -31,26 +32,24 @@ export function ReportarProblema() {
     else router.replace('/');
   };
 
-  const enviar = async () => {
+  const enviar = () => {
     const descripcion = texto.trim();
     if (descripcion === '') {
       mostrarAlerta('Describe el problema', 'Explica qué pasó para que podamos ayudarte.');
       return;
     }
     // The alerts show even after the viewer left; only closing the page needs it still open.
-    const abierta = vigencia.abrir();
-    setEnviando(true);
-    try {
-      await api.bugReport(descripcion, '');
-      mostrarAlerta('Gracias', 'Hemos recibido tu reporte. Lo revisaremos pronto.');
-      if (abierta()) cerrar();
-    } catch (error) {
-      // A description the service refuses is best explained in its own words (too long, empty).
-      const mensaje = mensajeDeCampo(error, 'description') ?? mensajeDeFallo(error);
-      mostrarAlerta('No se pudo enviar', mensaje || 'Inténtalo de nuevo.');
-    } finally {
-      if (abierta()) setEnviando(false);
-    }
+    return envio.correr('enviar', async (abierta) => {
+      try {
+        await api.bugReport(descripcion, '');
+        mostrarAlerta('Gracias', 'Hemos recibido tu reporte. Lo revisaremos pronto.');
+        if (abierta()) cerrar();
+      } catch (error) {
+        // A description the service refuses is best explained in its own words (too long, empty).
+        const mensaje = mensajeDeCampo(error, 'description') ?? mensajeDeFallo(error);
+        mostrarAlerta('No se pudo enviar', mensaje || 'Inténtalo de nuevo.');
+      }
+    });
   };
 
   return (

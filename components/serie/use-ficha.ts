@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { mensajeDeFallo } from '@/components/mensaje-fallo';
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { ApiError, api } from '@/services/api';
 import { alGuardarseProgreso } from '@/services/informes-progreso';
 import type { Episode, Series } from '@/services/records';
@@ -25,7 +25,7 @@ function falloDe(error: unknown): FalloFicha {
  * failing takes the page to its failure, never to a series without episodes.
  */
 export function useFicha(idParam: string | undefined) {
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
   const [serie, setSerie] = useState<Series | null>(null);
   const [episodios, setEpisodios] = useState<Episode[] | null>(null);
   const [fallo, setFallo] = useState<FalloFicha | null>(null);
@@ -43,22 +43,14 @@ export function useFicha(idParam: string | undefined) {
     }
     setFallo(null);
     // The series' own answer says best why the page cannot show: it wins over the list's.
-    api.series(id).then(
-      (s) => {
-        if (sigueSerie()) setSerie(s);
-      },
-      (error: unknown) => {
-        if (sigueSerie()) setFallo(falloDe(error));
-      },
-    );
-    api.episodes(id).then(
-      (lista) => {
-        if (siguenEpisodios()) setEpisodios(lista);
-      },
-      (error: unknown) => {
-        if (siguenEpisodios()) setFallo((antes) => antes ?? falloDe(error));
-      },
-    );
+    void vigencia.pedir(sigueSerie, api.series(id), {
+      alLlegar: setSerie,
+      alFallar: (error) => setFallo(falloDe(error)),
+    });
+    void vigencia.pedir(siguenEpisodios, api.episodes(id), {
+      alLlegar: setEpisodios,
+      alFallar: (error) => setFallo((antes) => antes ?? falloDe(error)),
+    });
     return id;
   }, [idParam, vigencia]);
 
@@ -69,13 +61,7 @@ export function useFicha(idParam: string | undefined) {
       // Opened from the feed, the report of the episode just left may land
       // after the series was asked for: its progress decides the main button.
       return alGuardarseProgreso(() => {
-        const sigueSerie = vigencia.actual('serie');
-        api.series(id).then(
-          (s) => {
-            if (sigueSerie()) setSerie(s);
-          },
-          () => {},
-        );
+        void vigencia.pedir(vigencia.actual('serie'), api.series(id), { alLlegar: setSerie });
       });
     }, [cargar, vigencia]),
   );

@@ -8,7 +8,7 @@ import Acceso from '@/app/acceso';
 import { ApiError, api } from '@/services/api';
 import { google } from '@/services/google';
 import type { Session } from '@/services/records';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
@@ -16,12 +16,12 @@ import { yaVisto } from '../app/rutas';
 
 const nueva: Session = { token: 'tok-nuevo', user_id: 3, display_name: 'ana' };
 
-let sesionActual: ReturnType<typeof useSesion>;
-const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
+let sesionActual: ReturnType<typeof useSession>;
+const guardarSesion = (estado: ReturnType<typeof useSession>) => {
   sesionActual = estado;
 };
 function Inicio() {
-  guardarSesion(useSesion());
+  guardarSesion(useSession());
   return <Text>pantalla inicio</Text>;
 }
 const vacia = () => null;
@@ -204,6 +204,23 @@ describe('mode "correo"', () => {
     expect(screen.getByPlaceholderText('Correo').props.value).toBe('ana@ejemplo.es');
     expect(screen.getByPlaceholderText('Contraseña (mínimo 8)').props.value).toBe('equivocada');
     expect(sesionActual.session).toBeNull();
+  });
+
+  test('the password’s submit key and the button in the same frame send one login', async () => {
+    const enCurso = diferido<Session>();
+    jest.spyOn(api, 'login').mockReturnValue(enCurso.promesa);
+    await abrirAcceso();
+    await aCorreo();
+    await escribir('ana@ejemplo.es', 'secreta123');
+    const clave = screen.getByPlaceholderText('Contraseña (mínimo 8)');
+    const boton = botonCorreo();
+    await act(async () => {
+      void fireEvent(clave, 'submitEditing');
+      void fireEvent.press(boton);
+    });
+    expect(api.login).toHaveBeenCalledTimes(1);
+    await act(async () => enCurso.rechazar(new ApiError(401, 'Correo o contraseña incorrectos.')));
+    expect(fakes.alerts.shown).toHaveLength(1);
   });
 
   test('no reply at all: said in Spanish; a failure without a text leaves the text empty', async () => {

@@ -8,7 +8,7 @@ import { dibujoPuerta, type DibujoPuerta, type EstadoOnboarding } from '@/compon
 import { ApiError, TimeoutError, api } from '@/services/api';
 import { CLAVE_ONBOARDING } from '@/services/onboarding';
 import { almacenSeguro } from '@/services/secure-store';
-import { useSesion } from '@/services/session';
+import { useSession } from '@/services/session';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
@@ -16,12 +16,12 @@ import { rutasPrincipales, yaVisto } from './rutas';
 
 const guardada = { token: 'tok-1', user_id: 7, display_name: 'Ana' };
 
-let sesionActual: ReturnType<typeof useSesion>;
-const guardarSesion = (estado: ReturnType<typeof useSesion>) => {
+let sesionActual: ReturnType<typeof useSession>;
+const guardarSesion = (estado: ReturnType<typeof useSession>) => {
   sesionActual = estado;
 };
 function Acceso() {
-  guardarSesion(useSesion());
+  guardarSesion(useSession());
   return <Text>pantalla acceso</Text>;
 }
 

@@ -9,9 +9,9 @@ import { avanzar, diferido } from '@/tests/esperas';
 import { conArea } from '@/tests/pantalla';
 
 import { pagina, serie } from './datos';
-import { fijarSesion } from './sesion-reactiva';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
-jest.mock('../../services/session', () => require('./sesion-reactiva').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const catalog = () => jest.spyOn(api, 'catalog');
 const tags = () => jest.spyOn(api, 'tags');
@@ -48,7 +48,7 @@ const finDeLista = () => fireEvent(screen.getByTestId('cuadriculaCatalogo'), 'en
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  fijarSesion(null);
+  ponerSesion(null);
   renderLista = jest.spyOn(FlatList.prototype, 'render');
   catalog().mockResolvedValue(pagina(3));
   tags().mockResolvedValue([]);
@@ -367,7 +367,7 @@ describe('continue watching and tiles', () => {
   });
 
   test('a viewer gets the row on focus; after signing out it empties on the next focus', async () => {
-    fijarSesion(VIEJA);
+    ponerSesion(VIEJA);
     continuar().mockResolvedValue([enCurso]);
     await abrir();
     const fila = within(screen.getByTestId('seguirViendo'));
@@ -375,7 +375,7 @@ describe('continue watching and tiles', () => {
     expect(fila.getByText('En curso')).toBeTruthy();
 
     await act(async () => router.push('/otra'));
-    await act(async () => fijarSesion(null));
+    await act(async () => ponerSesion(null));
     await act(async () => router.back());
     await avanzar(0);
     expect(screen.queryByText('SEGUIR VIENDO')).toBeNull();
@@ -383,7 +383,7 @@ describe('continue watching and tiles', () => {
   });
 
   test("signing out takes the viewer's place off every cover at once and searches again as a guest", async () => {
-    fijarSesion(VIEJA);
+    ponerSesion(VIEJA);
     continuar().mockResolvedValue([enCurso]);
     catalog().mockResolvedValue([enCurso, serie(8)]);
     await abrir();
@@ -392,7 +392,7 @@ describe('continue watching and tiles', () => {
 
     const deInvitado = diferido<Series[]>();
     catalog().mockClear().mockReturnValueOnce(deInvitado.promesa);
-    await act(async () => fijarSesion(null));
+    await act(async () => ponerSesion(null));
     expect(screen.queryByText('SEGUIR VIENDO')).toBeNull();
     expect(screen.queryByText('EP 5')).toBeNull();
     expect(screen.queryByText('Quedan 15')).toBeNull();
@@ -404,7 +404,7 @@ describe('continue watching and tiles', () => {
   });
 
   test('replies asked for by the session before land nowhere, also before the new search goes out', async () => {
-    fijarSesion(VIEJA);
+    ponerSesion(VIEJA);
     const siguienteDeAna = diferido<Series[]>();
     const deAna = diferido<Series[]>();
     catalog().mockResolvedValueOnce(pagina(30)).mockReturnValueOnce(siguienteDeAna.promesa);
@@ -416,7 +416,7 @@ describe('continue watching and tiles', () => {
     await fireEvent(campo(), 'submitEditing');
     catalog().mockReset().mockResolvedValue([serie(8)]);
 
-    await act(async () => fijarSesion(null));
+    await act(async () => ponerSesion(null));
     await act(async () => deAna.resolver([enCurso]));
     expect(titulos()).not.toContain('En curso');
     await avanzar(300);
@@ -426,7 +426,7 @@ describe('continue watching and tiles', () => {
   });
 
   test('a failed refresh keeps the row as it was', async () => {
-    fijarSesion(VIEJA);
+    ponerSesion(VIEJA);
     continuar().mockResolvedValueOnce([enCurso]).mockRejectedValueOnce(new Error('sin red'));
     await abrir();
     await act(async () => router.push('/otra'));
@@ -452,7 +452,7 @@ describe('continue watching and tiles', () => {
   });
 
   test('tiles are 110 wide in three columns on a phone, wider columns on a desktop, 104 in the row', async () => {
-    fijarSesion(VIEJA);
+    ponerSesion(VIEJA);
     continuar().mockResolvedValue([enCurso]);
     catalog().mockResolvedValue([serie(8)]);
     await abrir();
@@ -469,7 +469,7 @@ describe('continue watching and tiles', () => {
   });
 
   test('a tap on a grid tile or a row tile opens the series page', async () => {
-    fijarSesion(VIEJA);
+    ponerSesion(VIEJA);
     continuar().mockResolvedValue([enCurso]);
     catalog().mockResolvedValue([serie(8)]);
     await abrir();

@@ -1,15 +1,9 @@
 import type { Series } from '@/services/records';
+import * as datos from '@/tests/datos';
 
+/** A catalogue entry: a series with its cover. */
 export function serie(id: number, extra: Partial<Series> = {}): Series {
-  return {
-    id,
-    title: `Serie ${id}`,
-    cover_url: `https://cdn.ejemplo.es/portadas/${id}.jpg`,
-    episode_count: 20,
-    like_count: 0,
-    comment_count: 0,
-    ...extra,
-  };
+  return datos.serie(id, { cover_url: `https://cdn.ejemplo.es/portadas/${id}.jpg`, episode_count: 20, ...extra });
 }
 
 /** `n` series with consecutive ids from `desde`. */

@@ -1,27 +1,26 @@
 import type { PropsCelda, PropsPasoCelda } from '@/components/feed/celda/types';
 import type { Episode, Series } from '@/services/records';
+import * as datos from '@/tests/datos';
 
 export const URL_EP = 'https://media.example/ep4.mp4';
 
+/** Episode 4 of the page tests, free, with its media. */
 export function episodio(cambios: Partial<Episode> = {}): Episode {
-  return {
-    id: 400 + (cambios.number ?? 4),
-    number: 4,
+  return datos.episodio(400 + (cambios.number ?? 4), 4, {
     locked: false,
     stream_url: URL_EP,
     image_url: 'https://media.example/ep4.jpg',
     duration_s: 60,
     ...cambios,
-  };
+  });
 }
 
+/** The series of the page tests, with every field a page reads. */
 export function serie(cambios: Partial<Series> = {}): Series {
-  return {
-    id: 7,
+  return datos.serie(7, {
     title: 'Amor en la tormenta',
     description: 'Una historia de dos familias.',
     cover_url: 'https://media.example/portada.jpg',
-    episode_count: 10,
     like_count: 120,
     comment_count: 8,
     liked: false,
@@ -29,7 +28,7 @@ export function serie(cambios: Partial<Series> = {}): Series {
     dubbed: false,
     progress: null,
     ...cambios,
-  };
+  });
 }
 
 /** What a row hands each page: sound off, subtitles off, a mock per callback. */

@@ -8,23 +8,13 @@ import { api, TimeoutError } from '@/services/api';
 import type { Session, UserStats } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 
-import { ponerSesion } from './sesion-prueba';
+import { ponerSesion } from '@/tests/sesion-falsa';
+import { stats } from '@/tests/datos';
 
-jest.mock('../../services/session', () => require('./sesion-prueba').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const ana: Session = { token: 'tok-ana', user_id: 1, display_name: 'Ana' };
 const bruno: Session = { token: 'tok-bruno', user_id: 2, display_name: 'Bruno' };
-
-const stats = (extra: Partial<UserStats> = {}): UserStats => ({
-  episodes_watched: 0,
-  episodes_today: 0,
-  series_completed: 0,
-  series_followed: 0,
-  likes_given: 0,
-  comments: 0,
-  streak: 0,
-  ...extra,
-});
 
 // comments 2, 7 today, 3 followed, streak 8: four unlocked, 75 points.
 const CUATRO = stats({ episodes_watched: 31, likes_given: 0, comments: 2, episodes_today: 7, series_followed: 3, streak: 8 });

@@ -1,16 +1,6 @@
 import { logrosDesdeStats, resumenDesdeStats } from '@/components/logros/derivar';
 import type { UserStats } from '@/services/records';
-
-const stats = (extra: Partial<UserStats> = {}): UserStats => ({
-  episodes_watched: 0,
-  episodes_today: 0,
-  series_completed: 0,
-  series_followed: 0,
-  likes_given: 0,
-  comments: 0,
-  streak: 0,
-  ...extra,
-});
+import { stats } from '@/tests/datos';
 
 test.each<[string, Partial<UserStats>, string[], Record<string, [number, number]>, number]>([
   ['nothing yet', {}, [], {

@@ -8,6 +8,8 @@ import { avanzar, diferido } from '../esperas';
 import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
 import { conArea, renderConArea } from '../pantalla';
+import { ponerSesion } from '@/tests/sesion-falsa';
+import * as datos from '@/tests/datos';
 
 const mockRouter = { push: jest.fn() };
 // The tab's focus, driven by the test: the effect runs while focused and is cleaned up on blur.
@@ -27,24 +29,23 @@ jest.mock('expo-router', () => {
   };
 });
 
-let mockSesion: Session | null = null;
-jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
-}));
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const SESION: Session = { token: 't', user_id: 7, display_name: 'Lía' };
 const OTRA: Session = { token: 'u', user_id: 8, display_name: 'Teo' };
-const cartera = (campos: Partial<Wallet> = {}): Wallet => ({
-  balance: 40,
-  earned_today: 60,
-  daily_cap: 240,
-  ad_reward: 30,
-  can_watch_ad: true,
-  streak: 2,
-  checkin_available: true,
-  checkin_reward: 15,
-  ...campos,
-});
+// The tab's usual figures: a balance, some earned today, a streak and the check-in to take.
+const cartera = (campos: Partial<Wallet> = {}): Wallet =>
+  datos.cartera({
+    balance: 40,
+    earned_today: 60,
+    daily_cap: 240,
+    ad_reward: 30,
+    can_watch_ad: true,
+    streak: 2,
+    checkin_available: true,
+    checkin_reward: 15,
+    ...campos,
+  });
 
 async function abrir() {
   await renderConArea(<Monedas />);
@@ -58,7 +59,7 @@ async function enfocar(enfocada: boolean) {
 }
 
 async function cambiarSesion(sesion: Session | null) {
-  mockSesion = sesion;
+  await act(async () => ponerSesion(sesion));
   await screen.rerender(conArea(<Monedas />));
   await avanzar(0);
 }
@@ -71,7 +72,7 @@ const pulsar = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSesion = SESION;
+  ponerSesion(SESION);
   mockFoco.enfocada = true;
   mockRouter.push.mockReset();
   jest.spyOn(api, 'wallet').mockResolvedValue(cartera());
@@ -86,7 +87,7 @@ afterEach(() => {
 
 describe('who sees what', () => {
   test('a guest gets the invitation, which opens sign-in, and nothing is asked of the service', async () => {
-    mockSesion = null;
+    ponerSesion(null);
     await abrir();
     for (const texto of ['Las monedas necesitan cuenta', 'Para que no se pierdan si cambias de teléfono.']) {
       expect(screen.getByText(texto)).toBeOnTheScreen();

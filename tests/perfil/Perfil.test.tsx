@@ -7,14 +7,15 @@ import PantallaPerfil from '@/app/(tabs)/perfil';
 import RootLayout from '@/app/_layout';
 import { ApiError, api } from '@/services/api';
 import { informarProgreso } from '@/services/informes-progreso';
-import type { HistoryItem, Series, Session, Wallet } from '@/services/records';
-import { useSesion } from '@/services/session';
+import type { HistoryItem, Session, Wallet } from '@/services/records';
+import { useSession } from '@/services/session';
 import { CLAVE_TAMANO_SUBTITULOS } from '@/services/tamano-subtitulos';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 import { T } from '@/theme/tokens';
 
 import { yaVisto } from '../app/rutas';
+import { cartera, serie } from '@/tests/datos';
 
 const CLAVE = 'velarta.session';
 const ana: Session = { token: 'tok-ana', user_id: 7, display_name: '  ana maría' };
@@ -35,7 +36,7 @@ function Inicio() {
 // Stands in for the sign-in screen: one tap signs in as Bruno, and the gate
 // closes the screen, as it does for the real one.
 function Acceso() {
-  const { signIn } = useSesion();
+  const { signIn } = useSession();
   return (
     <Pressable onPress={() => void signIn(bruno)}>
       <Text>pantalla acceso</Text>
@@ -57,12 +58,6 @@ const rutas = {
   'reportar-problema': pantalla('reportar'),
 };
 
-const cartera = (balance: number, streak?: number): Wallet => ({ balance, streak, earned_today: 0, checkin_reward: 15 });
-
-function serie(id: number, extra: Partial<Series> = {}): Series {
-  return { id, title: `Serie ${id}`, episode_count: 10, like_count: 0, comment_count: 0, ...extra };
-}
-
 function visto(series_id: number, episode_number: number, extra: Partial<HistoryItem> = {}): HistoryItem {
   return { series_id, series_title: `Serie ${series_id}`, episode_number, ...extra };
 }
@@ -75,7 +70,7 @@ let deleteAccount: jest.SpyInstance;
 beforeEach(() => {
   yaVisto();
   jest.spyOn(api, 'me').mockResolvedValue({});
-  wallet = jest.spyOn(api, 'wallet').mockResolvedValue(cartera(120, 4));
+  wallet = jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance: 120, streak: 4 }));
   continueWatching = jest.spyOn(api, 'continueWatching').mockResolvedValue([]);
   history = jest.spyOn(api, 'history').mockResolvedValue([]);
   deleteAccount = jest.spyOn(api, 'deleteAccount').mockResolvedValue(undefined);
@@ -141,14 +136,14 @@ describe('the header and the coins card', () => {
     expect(texto('lineaCartera')).toBe(' ');
     expect(screen.getByText('0 monedas')).toBeTruthy();
 
-    await act(async () => pendiente.resolver(cartera(120, 4)));
+    await act(async () => pendiente.resolver(cartera({ balance: 120, streak: 4 })));
     expect(texto('lineaCartera')).toBe('120 monedas · racha 4');
     expect(screen.getByText('120 monedas')).toBeTruthy();
     expect(screen.getByText('Toca para ganar más viendo un anuncio')).toBeTruthy();
   });
 
   it('one coin and one episode left read in the singular', async () => {
-    wallet.mockResolvedValue(cartera(1, 0));
+    wallet.mockResolvedValue(cartera({ balance: 1, streak: 0 }));
     continueWatching.mockResolvedValue([serie(1, { episode_count: 10, progress: { episode_number: 9, position_ms: 0 } })]);
     await abrir();
     await waitFor(() => expect(texto('lineaCartera')).toBe('1 moneda · racha 0'));
@@ -274,7 +269,7 @@ describe('loading', () => {
     await waitFor(() => expect(texto('lineaCartera')).toBe('120 monedas · racha 4'));
     await pulsarTab('Monedas');
     await screen.findByText('pantalla monedas');
-    wallet.mockResolvedValue(cartera(90, 5));
+    wallet.mockResolvedValue(cartera({ balance: 90, streak: 5 }));
     continueWatching.mockResolvedValue([serie(1, { title: 'Nueva' })]);
     await pulsarTab('Perfil');
     await screen.findByText('Nueva');
@@ -290,11 +285,11 @@ describe('loading', () => {
     await abrir();
     await pulsarTab('Monedas');
     await screen.findByText('pantalla monedas');
-    wallet.mockResolvedValue(cartera(90, 5));
+    wallet.mockResolvedValue(cartera({ balance: 90, streak: 5 }));
     await pulsarTab('Perfil');
     await waitFor(() => expect(texto('lineaCartera')).toBe('90 monedas · racha 5'));
 
-    await act(async () => primera.resolver(cartera(5, 1)));
+    await act(async () => primera.resolver(cartera({ balance: 5, streak: 1 })));
     expect(texto('lineaCartera')).toBe('90 monedas · racha 5');
   });
 
@@ -318,7 +313,7 @@ describe('loading', () => {
     expect(screen.queryByText('Lo de Ana')).toBeNull();
     expect(screen.queryByText('Visto por Ana')).toBeNull();
 
-    await act(async () => deBruno.resolver(cartera(30, 1)));
+    await act(async () => deBruno.resolver(cartera({ balance: 30, streak: 1 })));
     expect(texto('lineaCartera')).toBe('30 monedas · racha 1');
   });
 });

@@ -82,6 +82,20 @@ it('while sending, a spinner takes the label and the button ignores presses', as
   expect(screen.getByTestId('enviarReporte').props.accessibilityState).toMatchObject({ disabled: false });
 });
 
+it('a second press before the busy button is drawn sends nothing more', async () => {
+  const respuesta = diferido<unknown>();
+  bugReport.mockReturnValue(respuesta.promesa);
+  await abrir();
+  await escribir('No carga');
+  const boton = screen.getByTestId('enviarReporte');
+  await act(async () => {
+    void fireEvent.press(boton);
+    void fireEvent.press(boton);
+  });
+  expect(bugReport).toHaveBeenCalledTimes(1);
+  await act(async () => respuesta.resolver({ id: 1 }));
+});
+
 it('a sent report says "Gracias" and the page is gone, back on the profile', async () => {
   const { ruta } = await abrir();
   await escribir('El audio va desfasado');

@@ -7,17 +7,16 @@ import { informarProgreso } from '@/services/informes-progreso';
 import type { Episode, Series } from '@/services/records';
 import { avanzar, diferido } from '@/tests/esperas';
 import { conArea } from '@/tests/pantalla';
+import * as datos from '@/tests/datos';
 
-const serie = (extra: Partial<Series> = {}): Series => ({
-  id: 7,
-  title: 'El faro de las sombras',
-  description: 'Una farera encuentra un diario.',
-  cover_url: 'https://cdn.ejemplo.es/portadas/7.jpg',
-  episode_count: 16,
-  like_count: 0,
-  comment_count: 0,
-  ...extra,
-});
+const serie = (extra: Partial<Series> = {}): Series =>
+  datos.serie(7, {
+    title: 'El faro de las sombras',
+    description: 'Una farera encuentra un diario.',
+    cover_url: 'https://cdn.ejemplo.es/portadas/7.jpg',
+    episode_count: 16,
+    ...extra,
+  });
 
 const ep = (number: number, extra: Partial<Episode> = {}): Episode => ({
   id: 700 + number,

@@ -8,7 +8,7 @@ import type * as ApiModulo from '@/services/api';
 import { T } from '@/theme/tokens';
 import { CLAVE_ONBOARDING } from '@/services/onboarding';
 import { GLOBAL_TEMPRANA, GLOBAL_VIDEO, type RespuestaTemprana } from '@/services/peticion-temprana';
-import { CLAVE_SESION } from '@/services/session';
+import { SESSION_KEY } from '@/services/session';
 
 import { iniciarServidorPrueba } from './servidor-prueba';
 
@@ -125,7 +125,7 @@ describe("the feed's first request started by the page", () => {
     expect(script.match(/GLOBAL_TEMPRANA = '([^']+)'/)?.[1]).toBe(GLOBAL_TEMPRANA);
     expect(script.match(/GLOBAL_VIDEO = '([^']+)'/)?.[1]).toBe(GLOBAL_VIDEO);
     // It reads the stored session and the first-run flag under the app's own keys.
-    expect(script).toContain(`localStorage.getItem('${CLAVE_SESION}')`);
+    expect(script).toContain(`localStorage.getItem('${SESSION_KEY}')`);
     expect(script).toContain(`localStorage.getItem('${CLAVE_ONBOARDING}')`);
   });
 

@@ -12,7 +12,7 @@ import { iniciarServidorPrueba } from './servidor-prueba';
 
 type ModuloSesion = typeof SesionModulo;
 type ModuloApi = typeof ApiModulo;
-type EstadoSesion = SesionModulo.EstadoSesion;
+type SessionState = SesionModulo.SessionState;
 
 let servidor: Awaited<ReturnType<typeof iniciarServidorPrueba>>;
 let sesion: ModuloSesion;
@@ -39,13 +39,13 @@ beforeEach(() => {
   cliente.setToken(null);
 });
 
-let actual: EstadoSesion;
-const guardarActual = (estado: EstadoSesion) => {
+let actual: SessionState;
+const guardarActual = (estado: SessionState) => {
   actual = estado;
 };
 
-function Lector({ alLeer = guardarActual }: { alLeer?: (estado: EstadoSesion) => void }) {
-  const estado = sesion.useSesion();
+function Lector({ alLeer = guardarActual }: { alLeer?: (estado: SessionState) => void }) {
+  const estado = sesion.useSession();
   alLeer(estado);
   return <Text testID="estado">{estado.ready ? 'listo' : 'esperando'}</Text>;
 }
@@ -282,7 +282,7 @@ describe('signIn and signOut', () => {
   });
 
   test('outside AuthProvider: no session, not ready, operations that do nothing', async () => {
-    let suelto!: EstadoSesion;
+    let suelto!: SessionState;
     await render(<Lector alLeer={(estado) => (suelto = estado)} />);
     expect(suelto.session).toBeNull();
     expect(suelto.ready).toBe(false);

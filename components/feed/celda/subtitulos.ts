@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useVigencia } from '@/components/use-vigencia';
+import { usePedido } from '@/components/use-pedido';
 import { API_TIMEOUT_MS } from '@/services/config';
 import { conPlazo } from '@/services/plazo';
 
@@ -36,7 +36,7 @@ export function descargarSrt(url: string, abandono?: AbortSignal): Promise<strin
  */
 export function useSubtitulos(url: string | null | undefined, pedir = true): SubtitleCue[] {
   const [cues, setCues] = useState<SubtitleCue[]>(SIN_CUES);
-  const vigencia = useVigencia();
+  const vigencia = usePedido();
   // The file the cues held came from.
   const obtenida = useRef<string | null>(null);
   // No file means no cues, so a later file does not show this one's meanwhile.
@@ -47,16 +47,13 @@ export function useSubtitulos(url: string | null | undefined, pedir = true): Sub
     if (!url || !pedir || obtenida.current === url) return;
     const sigue = vigencia.abrir('srt');
     const abandono = new AbortController();
-    descargarSrt(url, abandono.signal).then(
-      (texto) => {
-        if (!sigue()) return;
+    void vigencia.pedir(sigue, descargarSrt(url, abandono.signal), {
+      alLlegar: (texto) => {
         obtenida.current = url;
         setCues(parsearSrt(texto));
       },
-      () => {
-        if (sigue()) setCues(SIN_CUES);
-      },
-    );
+      alFallar: () => setCues(SIN_CUES),
+    });
     return () => {
       vigencia.cerrar('srt');
       abandono.abort();

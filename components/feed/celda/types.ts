@@ -1,8 +1,12 @@
+import type { RefObject } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import type { Episode, Series } from '@/services/records';
 
+import type { Reproductor } from '@/components/feed/player/types';
 import type { OrdenTeclado } from '@/components/feed/types';
+
+import type { AccionCelda } from './estado-celda';
 /** Inputs that a series row hands unchanged to each of its episode pages. */
 export type PropsPasoCelda = {
   /** A viewer is signed in; a guest's progress has nowhere to be kept, so it is not sent. */
@@ -61,4 +65,29 @@ export type EstilosPlataforma = {
   sinDesplazar: ViewStyle;
   /** A dark gradient rising from the bottom edge, behind the texts at the foot of the page. */
   degradadoInferior: ViewStyle;
+};
+
+/**
+ * What an episode page's playback shares between its steps: the player, the
+ * state's dispatch, and the values that must be current between renders.
+ */
+export type CeldaEnCurso = {
+  player: Reproductor;
+  despachar: (accion: AccionCelda) => void;
+  /** The length in seconds, from the player or else the record. */
+  duracionActual: () => number;
+  /** `alSalir`: the app is leaving the screen, and the report must outlive the page. */
+  reportarProgreso: (alSalir?: boolean) => void;
+  actualRef: RefObject<PropsCelda>;
+  /** When the stretch under way began to be watched; none while nothing plays. */
+  inicioVisionadoRef: RefObject<number | null>;
+  ultimaPosicionRef: RefObject<number>;
+  /** The source whose start was last applied. */
+  urlIniciadaRef: RefObject<string | null>;
+  /** What the player holds now. */
+  fuenteActualRef: RefObject<string | null>;
+  /** The video played to its end and nothing took the viewer on: play starts it again. */
+  terminadoRef: RefObject<boolean>;
+  /** Who waits for the first frame of a source taken in a handover. */
+  alFotogramaTomadoRef: RefObject<(() => void) | null>;
 };

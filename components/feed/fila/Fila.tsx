@@ -25,22 +25,22 @@
 import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
-import { api } from '@/services/api';
 import type { Episode, Series } from '@/services/records';
 import { T } from '@/theme/tokens';
 
 import { Celda } from '@/components/feed/celda/Celda';
-import { indiceDeInicio } from './inicio-fila';
 import { tomarFuente } from '@/components/feed/celda/traspaso';
 import type { PropsCelda, PropsPasoCelda, Traspaso } from '@/components/feed/celda/types';
 import { aplazarRedibujo } from '@/components/feed/player';
 import { useRumbo } from '@/components/feed/rumbo';
 import { useAvisosLista } from '@/components/feed/use-avisos-lista';
 import type { OrdenTeclado } from '@/components/feed/types';
-import { useOrden } from '@/components/feed/use-orden';
 import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
-import { useVigencia } from '@/components/use-vigencia';
 import { VENTANA_PAGINAS } from '@/components/feed/ventana-paginas';
+
+import { useEpisodiosFila } from './use-episodios-fila';
+import { useInicioFila } from './use-inicio-fila';
+import { usePasosFila } from './use-pasos-fila';
 
 export type PropsFila = PropsPasoCelda & {
   serie: Series;
@@ -101,7 +101,6 @@ export function Fila(props: PropsFila) {
   );
   const lista = useRef<FlatList<Episode>>(null);
   const actual = useRef({ props, episodios, indiceActual });
-  const episodiosPedidos = useRef(false);
 
   useEffect(() => {
     actual.current = { props, episodios, indiceActual };
@@ -150,65 +149,9 @@ export function Fila(props: PropsFila) {
     [decidir],
   );
 
-  // Replies that arrive after the row is torn down are dropped.
-  const vigencia = useVigencia();
-
-  const pedirEpisodios = useCallback(() => {
-    const sigue = vigencia.abrir();
-    api.episodes(actual.current.props.serie.id).then(
-      (recibidos) => {
-        if (sigue() && Array.isArray(recibidos) && recibidos.length > 0) {
-          despachar({ tipo: 'lista', episodios: recibidos });
-        }
-      },
-      () => {},
-    );
-  }, [vigencia]);
-
-  useEffect(() => {
-    if (!activa || episodiosPedidos.current) return;
-    episodiosPedidos.current = true;
-    pedirEpisodios();
-  }, [activa, pedirEpisodios]);
-
-  const refrescoVisto = useRef(refrescarEpisodios);
-  useEffect(() => {
-    if (refrescoVisto.current === refrescarEpisodios) return;
-    refrescoVisto.current = refrescarEpisodios;
-    if (refrescarEpisodios === 0 || !episodiosPedidos.current) return;
-    pedirEpisodios();
-  }, [refrescarEpisodios, pedirEpisodios]);
-
-  // Starting episode: once when the list first holds two episodes (a later
-  // refetch keeps the viewer where they are), and on every new deep link.
-  const arranque = useRef({ hecho: false, inicial: episodioInicial });
-  useEffect(() => {
-    const cambioInicial = !Object.is(arranque.current.inicial, episodioInicial);
-    arranque.current.inicial = episodioInicial;
-    const primeraVez = !arranque.current.hecho && episodios.length >= 2;
-    if (primeraVez) arranque.current.hecho = true;
-    if (!primeraVez && !cambioInicial) return;
-    const objetivo = episodioInicial ?? actual.current.props.serie.progress?.episode_number;
-    const indice = indiceDeInicio(episodios, objetivo);
-    if (indice === null) return;
-    // The page becomes current before the list has moved, so it starts loading at once.
-    despachar({ tipo: 'indice', indice });
-    requestAnimationFrame(() => irA(indice, false));
-  }, [episodios, episodioInicial, irA]);
-
-  // Closing the wall can be the first half of leaving the feed (a guest sent
-  // to sign in): for one frame the row is still active. The step back waits
-  // that frame out, so a row that has gone inactive keeps the marker and
-  // steps back when the viewer is there to see it.
-  useEffect(() => {
-    if (!activa || episodioParaVolver == null) return;
-    const cuadro = requestAnimationFrame(() => {
-      const indice = actual.current.episodios.findIndex((e) => e.number === episodioParaVolver);
-      if (indice > 0) irA(indice - 1, true);
-      actual.current.props.onVuelto();
-    });
-    return () => cancelAnimationFrame(cuadro);
-  }, [activa, episodioParaVolver, irA]);
+  useEpisodiosFila(serie.id, activa, refrescarEpisodios, despachar);
+  const hacerActual = useCallback((indice: number) => despachar({ tipo: 'indice', indice }), []);
+  useInicioFila({ lectura: actual, episodios, activa, episodioInicial, episodioParaVolver, hacerActual, irA });
 
   const avanzarDesde = useCallback(
     (indice: number) => {
@@ -219,34 +162,15 @@ export function Fila(props: PropsFila) {
     [irA],
   );
 
-  // Steps count from where the row is heading, so quick presses add up.
-  const { rumbo: haciaDonde } = rumbo;
-  const pasar = useCallback(
-    (paso: 1 | -1) => {
-      if (!actual.current.props.activa) return;
-      const destino = haciaDonde() + paso;
-      // Keys and mouse drags jump, as the feed's own steps do; the advance at the end and the step back slide.
-      if (destino >= 0 && destino < actual.current.episodios.length) irA(destino, false, true);
-    },
-    [haciaDonde, irA],
-  );
-  useEffect(() => {
-    if (!onPasos) return;
-    onPasos(pasar);
-    return () => onPasos(null);
-  }, [onPasos, pasar]);
-  useEffect(() => {
-    if (!onTraspaso) return;
-    onTraspaso({
-      // The page a waiting step has already handed the source to, else the current one.
-      tomar: (listo) => tomarFuente(traspasos.current.get(haciaDonde()), listo),
-      soltar: () => traspasos.current.get(haciaDonde())?.soltar(),
-    });
-    return () => onTraspaso(null);
-  }, [onTraspaso, haciaDonde]);
-  useOrden(orden, activa, (tipo) => {
-    if (tipo === 'siguiente') pasar(1);
-    if (tipo === 'anterior') pasar(-1);
+  usePasosFila({
+    actualRef: actual,
+    traspasosRef: traspasos,
+    haciaDonde: rumbo.rumbo,
+    irA,
+    activa,
+    orden,
+    onPasos,
+    onTraspaso,
   });
 
   const alCambiarVisibles = useCallback(

@@ -1,7 +1,5 @@
 import { cifrasMuro, mensajeNoDisponible, textoRacha } from '@/components/muro/cifras';
-import type { Wallet } from '@/services/records';
-
-const cartera = (campos: Partial<Wallet>): Wallet => ({ earned_today: 0, checkin_reward: 15, ...campos });
+import { cartera } from '@/tests/datos';
 
 describe('cifrasMuro', () => {
   test.each([

@@ -10,10 +10,10 @@ import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
 import { api } from '@/services/api';
 import type { Episode, Series } from '@/services/records';
 import { fakes } from '@/tests/fakes';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
-import { sesionDePrueba } from './fakes-feed';
 
-jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const episodio = (n: number): Episode =>
   n <= 4
@@ -38,7 +38,7 @@ async function asentar() {
 let desplazar: jest.SpyInstance;
 
 beforeEach(() => {
-  sesionDePrueba.session = null;
+  ponerSesion(null);
   fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1');
   jest.restoreAllMocks();
   desplazar = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
@@ -110,7 +110,7 @@ describe('a guest sent from the wall to sign in', () => {
     });
     expect(saltosA()).toEqual([]);
 
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    await act(() => ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' }));
     await act(async () => router.back());
     await asentar();
     await act(async () => {

@@ -10,24 +10,16 @@ import { avanzar, diferido } from '../esperas';
 import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
 import { pedirAtras, renderConArea } from '../pantalla';
+import { ponerSesion } from '@/tests/sesion-falsa';
+import { cartera } from '@/tests/datos';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-let mockSesion: Session | null = null;
-jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
-}));
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const SESION: Session = { token: 't', user_id: 7, display_name: 'Lía' };
 const EPISODIO: Episode = { id: 505, number: 5, locked: true, cost: 60 };
-const cartera = (campos: Partial<Wallet> = {}): Wallet => ({
-  balance: 0,
-  earned_today: 0,
-  checkin_reward: 15,
-  ...campos,
-});
-
 type Llamadas = { cerrar: jest.Mock; desbloqueado: jest.Mock; cartera: jest.Mock; orden: string[] };
 
 // Stands in for the feed: holds the wallet and hands every fresh one back in.
@@ -81,7 +73,7 @@ const rellenoDesbloquear = () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSesion = SESION;
+  ponerSesion(SESION);
   mockRouter.push.mockReset();
   jest.spyOn(api, 'unlock').mockResolvedValue({});
   jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance: 0 }));
@@ -166,7 +158,7 @@ describe('ways out', () => {
   });
 
   test.each(['botonDesbloquear', 'botonAnuncio'])('a guest tapping %s closes the wall and goes to sign in', async (boton) => {
-    mockSesion = null;
+    ponerSesion(null);
     const llamadas = await abrir(null);
     await fireEvent.press(screen.getByTestId(boton));
     await avanzar(0);

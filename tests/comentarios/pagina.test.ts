@@ -1,7 +1,7 @@
 import { tiempoRelativo } from '@/components/comentarios/tiempo-relativo';
 import { conLike, conPublicado, fusionarSondeo } from '@/components/comentarios/pagina';
 import { textoRespuestas } from '@/components/comentarios/FilaComentario';
-import { comentario } from './datos';
+import { comentario } from '@/tests/datos';
 
 describe('tiempoRelativo', () => {
   const ahora = Date.parse('2026-12-23T12:00:00Z');

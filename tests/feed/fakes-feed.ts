@@ -1,10 +1,11 @@
-// Stand-ins for what the feed places (rows, the wall, the comments sheet) and
-// for the session, so feed tests read the props the feed hands out.
+// Stand-ins for what the feed places (rows, the wall, the comments sheet), so
+// feed tests read the props the feed hands out.
 import { act } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { Episode, Series, Session } from '@/services/records';
+import type { Episode, Series } from '@/services/records';
+import * as datos from '@/tests/datos';
 
 type Props = Record<string, any>;
 
@@ -13,7 +14,6 @@ export const filas = new Map<number, Props>();
 /** Props of every wall and comments sheet drawn, latest last. */
 export const muros: Props[] = [];
 export const sheets: Props[] = [];
-export const sesionDePrueba: { session: Session | null } = { session: null };
 
 export const moduloFila = {
   Fila(props: Props) {
@@ -36,27 +36,11 @@ export const moduloComentarios = {
   },
 };
 
-export const moduloSesion = {
-  useSesion: () => ({
-    session: sesionDePrueba.session,
-    ready: true,
-    signIn: async () => {},
-    signOut: async () => {},
-  }),
-};
-
 /** Series of three free episodes each, with media addresses named after both numbers. */
 export const url = (serie: number, n: number) => `https://media.example/${serie}-${n}.mp4`;
 export const episodios = (serie: number): Episode[] =>
   [1, 2, 3].map((n) => ({ id: serie * 100 + n, number: n, locked: false, stream_url: url(serie, n), duration_s: 60 }));
-export const serie = (id: number): Series => ({
-  id,
-  title: `Serie ${id}`,
-  episode_count: 3,
-  like_count: 0,
-  comment_count: 0,
-  first_episode: episodios(id)[0],
-});
+export const serie = (id: number): Series => datos.serie(id, { episode_count: 3, first_episode: episodios(id)[0] });
 
 /** Lets pending promises and the updates they cause run. */
 export async function asentar() {

@@ -11,10 +11,12 @@ import { api } from '@/services/api';
 import type { Series } from '@/services/records';
 import { fakes } from '@/tests/fakes';
 
-import { filas, sesionDePrueba } from './fakes-feed';
+import { filas } from './fakes-feed';
+import { ponerSesion } from '@/tests/sesion-falsa';
+import * as datos from '@/tests/datos';
 
 jest.mock('@/components/feed/fila/Fila', () => require('./fakes-feed').moduloFila);
-jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 const mockTeclado: { acciones: AccionesTeclado | null } = { acciones: null };
 jest.mock('@/components/feed/use-teclado-feed', () => ({
   useTecladoFeed: (acciones: AccionesTeclado) => {
@@ -22,7 +24,7 @@ jest.mock('@/components/feed/use-teclado-feed', () => ({
   },
 }));
 
-const serie = (id: number): Series => ({ id, title: `Serie ${id}`, episode_count: 3, like_count: 0, comment_count: 0 });
+const serie = (id: number): Series => datos.serie(id, { episode_count: 3 });
 let ALTO = 0;
 
 async function asentar() {
@@ -35,7 +37,7 @@ let desplazar: jest.SpyInstance;
 
 beforeEach(async () => {
   filas.clear();
-  sesionDePrueba.session = null;
+  ponerSesion(null);
   fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1');
   jest.restoreAllMocks();
   desplazar = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});

@@ -10,15 +10,13 @@ import type { Diferido } from '../esperas';
 import { avanzar, diferido } from '../esperas';
 import { fakes } from '../fakes';
 import { conArea, pedirAtras, renderConArea } from '../pantalla';
-import { comentario } from './datos';
+import { comentario } from '@/tests/datos';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-let mockSesion: Session | null = null;
-jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: mockSesion, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
-}));
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 const YO = 42;
 const SESION: Session = { token: 't', user_id: YO, display_name: 'Yo' };
@@ -68,7 +66,7 @@ const colorDeIcono = (testID: string) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSesion = SESION;
+  ponerSesion(SESION);
   mockRouter.push.mockReset();
   replicas = [];
   jest.spyOn(api, 'comments').mockImplementation(() => {
@@ -369,7 +367,7 @@ describe('guests', () => {
     ['send', () => fireEvent.press(screen.getByTestId('enviarComentario'))],
     ['the submit key', () => fireEvent(screen.getByTestId('campoComentario'), 'submitEditing')],
   ])('%s closes the sheet and opens sign-in, sending nothing', async (_nombre, tocar) => {
-    mockSesion = null;
+    ponerSesion(null);
     jest.spyOn(api, 'comment');
     servirComentarios(pagina(1, [comentario(1)]));
     await abrir();
@@ -383,7 +381,7 @@ describe('guests', () => {
   });
 
   test('guests can read', async () => {
-    mockSesion = null;
+    ponerSesion(null);
     servirComentarios(pagina(1, [comentario(1)]));
     await abrir();
     expect(ids()).toEqual(['Comentario 1']);

@@ -1,14 +1,9 @@
 import { conLike, conRespuesta, numeroParam, unirPagina } from '@/components/feed/lista-series';
 import type { Series } from '@/services/records';
+import * as datos from '@/tests/datos';
 
-const serie = (id: number, extra: Partial<Series> = {}): Series => ({
-  id,
-  title: `Serie ${id}`,
-  episode_count: 8,
-  like_count: 3,
-  comment_count: 0,
-  ...extra,
-});
+const serie = (id: number, extra: Partial<Series> = {}): Series =>
+  datos.serie(id, { episode_count: 8, like_count: 3, ...extra });
 
 describe('numeroParam', () => {
   test.each<[string | string[] | undefined, number | null]>([

@@ -11,8 +11,7 @@ import { REWARDED_AD_UNIT_ID } from '@/services/config';
 import type { Wallet } from '@/services/records';
 import type { GuionAnuncio } from '../fake-ads';
 import { fakes } from '../fakes';
-
-const cartera = (balance: number): Wallet => ({ balance, earned_today: 0, checkin_reward: 15 });
+import { cartera } from '@/tests/datos';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -207,7 +206,7 @@ describe('esperarRecompensa', () => {
     jest.spyOn(api, 'wallet').mockImplementation(async () => {
       const siguiente = cola.shift();
       if (siguiente === 'falla' || siguiente === undefined) throw new TypeError('Network request failed');
-      return cartera(siguiente);
+      return cartera({ balance: siguiente });
     });
     const recibidas: Wallet[] = [];
     const { ms, valor } = await conTiempo(esperarRecompensa(100, (w) => recibidas.push(w)));
@@ -218,7 +217,7 @@ describe('esperarRecompensa', () => {
   });
 
   test('the first poll waits 1000 ms', async () => {
-    jest.spyOn(api, 'wallet').mockResolvedValue(cartera(200));
+    jest.spyOn(api, 'wallet').mockResolvedValue(cartera({ balance: 200 }));
     void esperarRecompensa(100, () => {});
     await jest.advanceTimersByTimeAsync(999);
     expect(api.wallet).not.toHaveBeenCalled();

@@ -10,9 +10,10 @@ import type { AccionesTeclado } from '@/components/feed/types';
 import { api } from '@/services/api';
 import { fakes } from '@/tests/fakes';
 
-import { asentar, episodios, serie, sesionDePrueba, url } from './fakes-feed';
+import { asentar, episodios, serie, url } from './fakes-feed';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
-jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 const mockTeclado: { acciones: AccionesTeclado | null } = { acciones: null };
 jest.mock('@/components/feed/use-teclado-feed', () => ({
   useTecladoFeed: (acciones: AccionesTeclado) => {
@@ -25,7 +26,7 @@ jest.mock('@/components/feed/use-teclado-feed', () => ({
 const fuentes = () => fakes.video.players.filter((p) => !p.liberado && p.fuente).map((p) => p.fuente);
 
 beforeEach(async () => {
-  sesionDePrueba.session = null;
+  ponerSesion(null);
   fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1');
   jest.restoreAllMocks();
   jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});

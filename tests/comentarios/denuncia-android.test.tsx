@@ -9,17 +9,17 @@ import type { Session } from '@/services/records';
 import { alertaDeAndroid } from '../alerta-android';
 import { avanzar } from '../esperas';
 import { renderConArea } from '../pantalla';
-import { comentario } from './datos';
+import { comentario } from '@/tests/datos';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
 jest.unmock('@/services/alerts');
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 const SESION: Session = { token: 't', user_id: 42, display_name: 'Yo' };
-jest.mock('@/services/session', () => ({
-  useSesion: () => ({ session: SESION, ready: true, signIn: jest.fn(), signOut: jest.fn() }),
-}));
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
 beforeEach(() => {
   jest.useFakeTimers();
+  ponerSesion(SESION);
   const c = comentario(1, { author: { id: 77, display_name: 'Ana', initials: 'AN' } });
   jest.spyOn(api, 'comments').mockResolvedValue({ total: 1, items: [c] });
   jest.spyOn(api, 'report').mockResolvedValue(undefined);

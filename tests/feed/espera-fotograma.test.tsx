@@ -12,9 +12,10 @@ import type { AccionesTeclado } from '@/components/feed/types';
 import { api } from '@/services/api';
 import { fakes } from '@/tests/fakes';
 
-import { asentar, episodios, serie, sesionDePrueba, url } from './fakes-feed';
+import { asentar, episodios, serie, url } from './fakes-feed';
+import { ponerSesion } from '@/tests/sesion-falsa';
 
-jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 jest.mock('@/components/feed/player', () => ({
   ...jest.requireActual('@/components/feed/player'),
   aplazarRedibujo: jest.requireActual('@/components/feed/player/aplazar-redibujo').aplazarHastaFotograma,
@@ -65,7 +66,7 @@ let haciaEpisodio: jest.SpyInstance;
 const cifrasPedidas = () => (api.series as jest.Mock).mock.calls.map(([id]) => id);
 
 beforeEach(async () => {
-  sesionDePrueba.session = null;
+  ponerSesion(null);
   fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1');
   jest.restoreAllMocks();
   haciaEpisodio = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});

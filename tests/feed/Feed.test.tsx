@@ -7,35 +7,23 @@ import { posicionRecordada, recordarPosicion } from '@/components/feed/celda/pos
 import { CLAVE_GUIA_GESTOS } from '@/components/feed/guia-gestos';
 import { DURACION_AVISO_MS } from '@/components/ui/AvisoBreve';
 import { ApiError, api } from '@/services/api';
-import type { Episode, Series, Wallet } from '@/services/records';
+import type { Series, Session } from '@/services/records';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 
-import { filas, muros, sesionDePrueba, sheets } from './fakes-feed';
+import { filas, muros, sheets } from './fakes-feed';
+import { ponerSesion } from '@/tests/sesion-falsa';
+import * as datos from '@/tests/datos';
+import { cartera, episodio } from '@/tests/datos';
 
 jest.mock('@/components/feed/fila/Fila', () => require('./fakes-feed').moduloFila);
 jest.mock('@/components/muro/MuroMonedas', () => require('./fakes-feed').moduloMuro);
 jest.mock('@/components/comentarios/Comentarios', () => require('./fakes-feed').moduloComentarios);
-jest.mock('../../services/session', () => require('./fakes-feed').moduloSesion);
+jest.mock('@/services/session', () => require('@/tests/sesion-falsa').moduloSesion);
 
-function serie(id: number, extra: Partial<Series> = {}): Series {
-  return {
-    id,
-    title: `Serie ${id}`,
-    episode_count: 10,
-    like_count: 5,
-    comment_count: 2,
-    liked: false,
-    followed: false,
-    ...extra,
-  };
-}
-
-function episodio(id: number, number: number, extra: Partial<Episode> = {}): Episode {
-  return { id, number, ...extra };
-}
-
-const cartera = (balance: number): Wallet => ({ balance, earned_today: 0, checkin_reward: 15 });
+// Counts to change and both marks off, for the like and follow tests.
+const serie = (id: number, extra: Partial<Series> = {}): Series =>
+  datos.serie(id, { like_count: 5, comment_count: 2, liked: false, followed: false, ...extra });
 
 async function asentar() {
   await act(async () => {
@@ -87,14 +75,14 @@ beforeEach(() => {
   filas.clear();
   muros.length = 0;
   sheets.length = 0;
-  sesionDePrueba.session = null;
+  ponerSesion(null);
   // Most tests are not about the guide.
   fakes.secureStore.items.set(CLAVE_GUIA_GESTOS, '1');
   jest.restoreAllMocks();
   renderLista = jest.spyOn(FlatList.prototype, 'render');
   feed().mockResolvedValue([]);
   series().mockRejectedValue(new Error('no esperada'));
-  wallet().mockResolvedValue(cartera(40));
+  wallet().mockResolvedValue(cartera({ balance: 40 }));
   for (const op of ['like', 'unlike', 'follow', 'unfollow'] as const) {
     jest.spyOn(api, op).mockResolvedValue(undefined);
   }
@@ -313,7 +301,7 @@ describe('empty and error screens', () => {
   });
   test('"Reintentar" after a deep link opens the list at its top, not at the old deep-link index', async () => {
     jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     feed()
       .mockResolvedValueOnce([serie(1), serie(2), serie(3)])
       .mockRejectedValueOnce(new Error('red'))
@@ -350,7 +338,7 @@ describe('like and follow', () => {
   });
 
   test('liking then unliking at once shows the first count again, and the reply is laid over', async () => {
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     feed().mockResolvedValue([serie(1)]);
     const respuestaLike = diferido<Partial<Series>>();
     const respuestaUnlike = diferido<Partial<Series>>();
@@ -382,7 +370,7 @@ describe('like and follow', () => {
     ['follow', 'onSeguir', 'follow', {}, 'No se pudo seguir la serie. Revisa tu conexión e inténtalo de nuevo.'],
     ['unfollow', 'onSeguir', 'unfollow', { followed: true }, 'No se pudo dejar de seguir la serie. Revisa tu conexión e inténtalo de nuevo.'],
   ] as const)('a failed %s puts the series back as it was and tells the viewer', async (_caso, callback, operacion, antes, aviso) => {
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     feed().mockResolvedValueOnce([serie(1, antes), serie(2)]);
     const respuesta = diferido<never>();
     jest.spyOn(api, operacion).mockReturnValue(respuesta.promesa);
@@ -407,7 +395,7 @@ describe('like and follow', () => {
   });
 
   test("a refusal from the service gives its own reason; a failure overtaken by a newer tap changes nothing", async () => {
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     feed().mockResolvedValueOnce([serie(1)]);
     const primera = diferido<never>();
     jest.spyOn(api, 'like').mockReturnValueOnce(primera.promesa).mockRejectedValueOnce(new ApiError(500, 'Falló el servidor. Inténtalo de nuevo.'));
@@ -432,7 +420,7 @@ describe('like and follow', () => {
   });
 
   test('follow flips the bookmark without touching counts; unfollow when followed', async () => {
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     feed().mockResolvedValue([serie(1, { followed: true })]);
     jest.spyOn(api, 'unfollow').mockResolvedValue(undefined);
     await abrir();
@@ -459,7 +447,7 @@ describe('the unlock wall', () => {
   const ep5 = episodio(55, 5, { locked: true, cost: 20 });
 
   async function conMuro() {
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     feed().mockResolvedValue([serie(1)]);
     await abrir();
     await act(() => {
@@ -470,7 +458,7 @@ describe('the unlock wall', () => {
 
   test('raising it makes the row inactive and passes the episode, title and wallet', async () => {
     const muro = await conMuro();
-    expect(muro).toMatchObject({ visible: true, episodio: ep5, tituloSerie: 'Serie 1', cartera: cartera(40) });
+    expect(muro).toMatchObject({ visible: true, episodio: ep5, tituloSerie: 'Serie 1', cartera: cartera({ balance: 40 }) });
     expect(fila(1).activa).toBe(false);
     expect(lista().scrollEnabled).toBe(false);
   });
@@ -521,7 +509,7 @@ describe('the unlock wall', () => {
     expect(fila(1)).toMatchObject({ activa: true, refrescarEpisodios: 1, episodioParaVolver: null });
 
     await act(() => {
-      muro.onCartera(cartera(5));
+      muro.onCartera(cartera({ balance: 5 }));
     });
     expect(within(screen.getByTestId('saldo')).getByText('5')).toBeTruthy();
     // The bare figure would not say what it counts.
@@ -591,7 +579,7 @@ describe('comments, toggles and focus', () => {
     expect(fila(1).haySesion).toBe(false);
     await screen.unmount();
 
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' });
     await abrir();
     expect(within(screen.getByTestId('saldo')).getByText('40')).toBeTruthy();
     expect(fila(1).haySesion).toBe(true);
@@ -605,7 +593,7 @@ describe('comments, toggles and focus', () => {
     });
     expect(ruta()).toBe('/acceso');
 
-    sesionDePrueba.session = { token: 't', user_id: 1, display_name: 'Ana' };
+    await act(() => ponerSesion({ token: 't', user_id: 1, display_name: 'Ana' }));
     await act(() => {
       router.back();
     });
@@ -619,11 +607,11 @@ describe('comments, toggles and focus', () => {
     feed().mockResolvedValue([serie(1)]);
     await abrir();
     recordarPosicion(101, 20, 60);
-    const irYVolver = async (sesion: typeof sesionDePrueba.session) => {
+    const irYVolver = async (sesion: Session | null) => {
       await act(() => {
         router.push('/acceso');
       });
-      sesionDePrueba.session = sesion;
+      await act(() => ponerSesion(sesion));
       await act(() => {
         router.back();
       });
