@@ -8,6 +8,7 @@ import { espacio, T } from '@/theme/tokens';
 import { Acciones } from './Acciones';
 import { borrar } from './borrar-cuenta';
 import { Cabecera } from './Cabecera';
+import { EleccionSubtitulos } from './EleccionSubtitulos';
 import { rutaFeed } from './derivados';
 import { Invitacion } from './Invitacion';
 import { SeguirViendo, VistosRecientes } from './Secciones';
@@ -33,6 +34,7 @@ export function Perfil() {
         vistos={vistos}
         onAbrir={(item) => router.push(rutaFeed(item.series_id, item.episode_number))}
       />
+      <EleccionSubtitulos />
       <Acciones
         onSalir={() => void signOut()}
         onReportar={() => router.push('/reportar-problema')}
