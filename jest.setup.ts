@@ -92,6 +92,24 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   };
 });
 
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () => {
+  const { fakes } = require('./tests/fakes');
+  const real = jest.requireActual('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo').default;
+  const movimiento = fakes.movimiento;
+  return {
+    __esModule: true,
+    default: {
+      ...real,
+      isReduceMotionEnabled: jest.fn(async () => movimiento.reducido),
+      addEventListener: jest.fn((tipo: string, oyente: (valor: never) => void) => {
+        if (tipo !== 'reduceMotionChanged') return real.addEventListener(tipo, oyente);
+        movimiento.oyentes.add(oyente);
+        return { remove: () => movimiento.oyentes.delete(oyente) };
+      }),
+    },
+  };
+});
+
 jest.mock('./services/alerts', () => {
   const { fakes } = require('./tests/fakes');
   return {
@@ -199,4 +217,6 @@ beforeEach(() => {
   require('./tests/fakes').resetFakes();
   // Each test is a fresh launch.
   require('./components/feed/celda/posiciones-vistas').olvidarPosiciones();
+  require('./components/use-movimiento-reducido').olvidarMovimientoReducido();
+  require('./services/tamano-subtitulos').olvidarTamanoSubtitulos();
 });

@@ -243,6 +243,14 @@ async function prepareRequests(base) {
       tokens: reporters,
       body: { series_id: middle.id, episode_number: 2, position_ms: 9000, watched_ms: 2000, total_ms: 30000 },
     },
+    // One viewer's burst: every connection reports for the same account, series and episode.
+    {
+      name: 'POST /progress, one viewer',
+      method: 'POST',
+      url: '/progress',
+      token,
+      body: { series_id: middle.id, episode_number: 3, position_ms: 9000, watched_ms: 2000, total_ms: 30000 },
+    },
   ];
 }
 
@@ -406,6 +414,7 @@ function report({ service = [], web = null, bundle = null }) {
     'GET /feed signed-in': 0.3,
     'GET /series/:id/episodes': 0.3,
     'POST /progress': 0.3,
+    'POST /progress, one viewer': 0.3,
   };
   for (const section of service.filter((s) => s.rows)) {
     for (const row of section.rows) {

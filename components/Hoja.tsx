@@ -8,11 +8,13 @@ import {
   Easing,
   KeyboardAvoidingView,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { Modal } from '@/services/modal';
 import { sinParada, useCapaEncima } from '@/services/foco';
 import { espacio, T, velo } from '@/theme/tokens';
@@ -28,16 +30,24 @@ type Props = {
   /** What a screen reader calls the sheet when it opens: "Comentarios". */
   etiqueta: string;
   testIDFondo?: string;
+  /** The content scrolls when it is taller than the window (large system text, a short window). */
+  desplazable?: boolean;
   children: ReactNode;
 };
 
-export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, children }: Props) {
+export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, desplazable = false, children }: Props) {
   const { height } = useWindowDimensions();
   const [desplazamiento] = useState(() => new Animated.Value(height));
+  // With less motion asked for, the sheet is simply there, as the backdrop fades in.
+  const sinDeslizar = useMovimientoReducido();
   useCapaEncima(visible);
 
   useEffect(() => {
     if (!visible) return;
+    if (sinDeslizar) {
+      desplazamiento.setValue(0);
+      return;
+    }
     desplazamiento.setValue(height);
     const entrada = Animated.timing(desplazamiento, {
       toValue: 0,
@@ -49,7 +59,7 @@ export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, c
     return () => entrada.stop();
     // The slide plays once per opening, not on every resize.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  }, [visible, sinDeslizar]);
 
   const alto = fraccionAlto ? { height: Math.round(height * fraccionAlto) } : null;
 
@@ -73,7 +83,13 @@ export function Hoja({ visible, onCerrar, fraccionAlto, etiqueta, testIDFondo, c
         />
         <Animated.View testID="hoja" style={[styles.hoja, alto, { transform: [{ translateY: desplazamiento }] }]}>
           <View style={styles.asa} />
-          {children}
+          {desplazable ? (
+            <ScrollView style={styles.desplazable} bounces={false}>
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
@@ -98,6 +114,7 @@ const styles = StyleSheet.create({
     borderColor: T.hairline,
     overflow: 'hidden',
   },
+  desplazable: { flexGrow: 0, flexShrink: 1 },
   asa: {
     alignSelf: 'center',
     width: 40,

@@ -8,6 +8,9 @@ export const ALTO_BARRA = 84;
 export const ANCHO_BARRA_MAX = 440;
 const PESTANAS = 5;
 
+/** Width of the widest label, "Monedas", at the usual text size, with a little to spare. */
+const ANCHO_ETIQUETA_MAS_LARGA = 52;
+
 export type MedidasPestanas = {
   /** Padding on each side of the bar that centres its items. */
   lateral: number;
@@ -17,11 +20,18 @@ export type MedidasPestanas = {
    * "Monedas" on a 320-point phone.
    */
   anchoEtiqueta: number;
+  /**
+   * Most the labels grow with the system's text size: as far as the widest
+   * still fits its item, so none is cut to "Mon…"; at least the usual size.
+   */
+  escalaEtiqueta: number;
 };
 
 export function medidasPestanas(anchoVentana: number): MedidasPestanas {
+  const anchoEtiqueta = Math.floor(Math.min(anchoVentana, ANCHO_BARRA_MAX) / PESTANAS);
   return {
     lateral: Math.max(0, Math.floor((anchoVentana - ANCHO_BARRA_MAX) / 2)),
-    anchoEtiqueta: Math.floor(Math.min(anchoVentana, ANCHO_BARRA_MAX) / PESTANAS),
+    anchoEtiqueta,
+    escalaEtiqueta: Math.max(1, Math.floor((anchoEtiqueta / ANCHO_ETIQUETA_MAS_LARGA) * 10) / 10),
   };
 }

@@ -80,7 +80,13 @@ const esperarMuroCerrado = (pagina) =>
 /** Leaves the wall one of the viewer's ways: "Ahora no", the backdrop above the sheet, or Escape. */
 async function salirDelMuro(pagina, como, opciones) {
   if (como === 'Ahora no') return tocar(pagina, '[data-testid="ahoraNo"]', opciones);
-  if (como === 'Escape') return pagina.keyboard.press('Escape');
+  if (como === 'Escape') {
+    // The wall takes the keys once it has taken the focus; on a loaded machine that comes a moment after its words.
+    await esperar(() => pagina.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')), {
+      que: 'el foco en el muro',
+    });
+    return pagina.keyboard.press('Escape');
+  }
   const fondo = await (await enPantalla(pagina, '[data-testid="fondoMuro"]')).boundingBox();
   const [x, y] = [fondo.x + fondo.width / 2, fondo.y + 60];
   if (tactil(opciones)) await pagina.touchscreen.tap(x, y);

@@ -127,14 +127,21 @@ export async function levantarSistema() {
  * (`tactil: false` gives a desktop window with a mouse); `sesion` is stored as
  * the web build keeps it, and so is the first-run flag as done unless
  * `primeraVez`, so roads start as a returning viewer by default.
+ * `movimientoReducido` asks for less motion as the system setting would;
+ * `escala` sets the device pixels per CSS pixel (2 with a 720×450 viewport
+ * lays the page out as a 1440×900 window zoomed to 200%).
  */
-export async function nuevaPagina(sistema, { sesion, viewport = TELEFONO, tactil = true, primeraVez = false } = {}) {
+export async function nuevaPagina(
+  sistema,
+  { sesion, viewport = TELEFONO, tactil = true, primeraVez = false, movimientoReducido = false, escala } = {},
+) {
   const contexto = await sistema.navegador.newContext({
     viewport,
     hasTouch: tactil,
     isMobile: tactil,
-    deviceScaleFactor: tactil ? 2 : 1,
+    deviceScaleFactor: escala ?? (tactil ? 2 : 1),
     locale: 'es-ES',
+    reducedMotion: movimientoReducido ? 'reduce' : 'no-preference',
   });
   // The part of an element's box that its clipping ancestors leave visible
   // (null when none): on a wide window the pages beside the feed's column lie

@@ -9,12 +9,14 @@ import { CAMINOS_GESTOS } from './caminos-gestos.mjs';
 import { CAMINOS } from './caminos.mjs';
 import { CAMINOS_MODERACION } from './caminos-moderacion.mjs';
 import { CAMINOS_MONEDAS } from './caminos-monedas.mjs';
+import { CAMINOS_MOVIMIENTO } from './caminos-movimiento.mjs';
 import { CAMINOS_NAVEGACION } from './caminos-navegacion.mjs';
 import { CAMINOS_ONBOARDING } from './caminos-onboarding.mjs';
 import { CAMINOS_PERFIL } from './caminos-perfil.mjs';
 import { CAMINOS_SIN_CONEXION } from './caminos-sin-conexion.mjs';
 import { CAMINOS_SITIO } from './caminos-sitio.mjs';
 import { CAMINOS_TECLADO } from './caminos-teclado.mjs';
+import { CAMINOS_TEXTO } from './caminos-texto.mjs';
 import { captura, levantarSistema, nuevaPagina } from './entorno.mjs';
 
 const TODOS = [
@@ -30,6 +32,8 @@ const TODOS = [
   ...CAMINOS_FALLOS,
   ...CAMINOS_NAVEGACION,
   ...CAMINOS_SIN_CONEXION,
+  ...CAMINOS_MOVIMIENTO,
+  ...CAMINOS_TEXTO,
   ...CAMINOS_ACCESIBILIDAD,
   ...CAMINOS_TECLADO,
   ...CAMINOS_MODERACION,

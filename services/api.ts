@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 
 import { API_TIMEOUT_MS, BASE } from '@/services/config';
+import { guardarDispositivo, leerDispositivo } from '@/services/dispositivo';
 import { tomarTemprana, type RespuestaTemprana } from '@/services/peticion-temprana';
 import { PLATAFORMA } from '@/services/plataforma';
 import { conPlazo } from '@/services/plazo';
@@ -329,11 +330,16 @@ export const api = {
   registrarToken(token: string, platform: string): Promise<unknown> {
     return enviar('/me/device-token', { token, platform });
   },
-  register(email: string, password: string): Promise<Session> {
-    return enviar('/auth/register', { email, password });
+  async register(email: string, password: string): Promise<Session> {
+    const sesion = await enviar<Session>('/auth/register', { email, password });
+    await guardarDispositivo(sesion.device_token);
+    return sesion;
   },
-  login(email: string, password: string): Promise<Session> {
-    return enviar('/auth/login', { email, password });
+  async login(email: string, password: string): Promise<Session> {
+    const dispositivo = await leerDispositivo();
+    const sesion = await enviar<Session>('/auth/login', dispositivo ? { email, password, device_token: dispositivo } : { email, password });
+    await guardarDispositivo(sesion.device_token);
+    return sesion;
   },
   google(id_token: string): Promise<Session> {
     return enviar('/auth/google', { id_token });

@@ -80,6 +80,20 @@ export const fakes = {
       this.oyentes.clear();
     },
   },
+  // React Native's AccessibilityInfo answer to "less motion?"; `cambiar` flips
+  // the system setting and tells the listeners, as Android does.
+  movimiento: {
+    reducido: false,
+    oyentes: new Set<(reducido: boolean) => void>(),
+    cambiar(reducido: boolean) {
+      this.reducido = reducido;
+      for (const oyente of [...this.oyentes]) oyente(reducido);
+    },
+    reset() {
+      this.reducido = false;
+      this.oyentes.clear();
+    },
+  },
   navigationBar: {
     // Every value handed to setHidden, in order.
     hiddenCalls: [] as boolean[],
@@ -101,6 +115,7 @@ export function resetFakes() {
   fakes.secureStore.reset();
   fakes.navigationBar.reset();
   fakes.appState.reset();
+  fakes.movimiento.reset();
   fakes.google.reset();
   fakes.linking.reset();
   fakes.navegador.reset();

@@ -63,6 +63,16 @@ export const tipo = {
 
 export type VarianteTipo = keyof typeof tipo;
 
+// Sizes of the feed's subtitle line in points, one per choice the viewer has in the profile.
+export const tipoSubtitulos = {
+  // For viewers who want more of the picture.
+  pequeno: 14,
+  // The line as designed.
+  normal: 17,
+  // For viewers who read it from further away.
+  grande: 22,
+} as const;
+
 // Spacing scale for gaps, paddings and margins.
 export const espacio = {
   // A count under its icon, a note under its label.

@@ -4,13 +4,30 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { disposicionPestana } from '@/components/EscenaPestana';
 import { ALTO_BARRA, medidasPestanas } from '@/components/medidas-pestanas';
+import { Texto } from '@/components/ui/Texto';
 import type { Glifo } from '@/theme/icons';
 import { ICONOS, Icono } from '@/theme/icons';
-import { espacio, T, tipo } from '@/theme/tokens';
+import { espacio, T } from '@/theme/tokens';
 
 function icono(glifo: Glifo) {
   return function IconoPestana({ color, size }: { color: ColorValue; size: number }) {
     return <Icono name={glifo} color={color} size={size} />;
+  };
+}
+
+// The library's own label, with a ceiling on how far large system text grows it.
+function etiqueta(escalaMaxima: number, anchoMaximo: number) {
+  return function EtiquetaPestana({ color, children }: { color: ColorValue; children: string }) {
+    return (
+      <Texto
+        variante="micro"
+        numberOfLines={1}
+        maxFontSizeMultiplier={escalaMaxima}
+        style={[styles.etiqueta, { color, maxWidth: anchoMaximo }]}
+      >
+        {children}
+      </Texto>
+    );
   };
 }
 
@@ -30,7 +47,7 @@ export default function TabsLayout() {
         // A phone's bar at every width: the library would put labels beside
         // the icons on wide or landscape windows.
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: [styles.etiqueta, { maxWidth: medidas.anchoEtiqueta }],
+        tabBarLabel: etiqueta(medidas.escalaEtiqueta, medidas.anchoEtiqueta),
         tabBarActiveTintColor: T.text,
         tabBarInactiveTintColor: T.faint,
       }}
@@ -53,5 +70,5 @@ const styles = StyleSheet.create({
     height: ALTO_BARRA,
     paddingTop: espacio.corto,
   },
-  etiqueta: { fontSize: tipo.micro, fontWeight: '600' },
+  etiqueta: { fontWeight: '600', textAlign: 'center' },
 });

@@ -31,6 +31,8 @@ export const ABAJO_AVISO = 64;
 export const ALTO_AVISO = 26;
 /** Distance of the rail from the page's right edge; its buttons are `T.tap` wide. */
 export const DERECHA_RAIL = 10;
+/** Room the title block and the notice in it leave on their right, for the rail's column. */
+export const MARGEN_RAIL = 64;
 /** Side margins of the subtitle line: clear of the rail on the right, and as much on the left so it stays centred. */
 export const MARGEN_SUBTITULO = DERECHA_RAIL + T.tap + espacio.justo;
 
@@ -77,17 +79,27 @@ const PAGINA_BAJA: MedidasPagina = {
 
 const BOTONES = 5;
 const CON_CUENTA = 2;
-// A count's line under its icon, with its top margin.
-const alturaCuenta = (m: MedidasPagina) => Math.ceil(m.cuenta * 1.34) + espacio.minimo;
+// A count's line under its icon, with its top margin; the count grows with the system's text size, the icons do not.
+const alturaCuenta = (m: MedidasPagina, escalaTexto: number) => Math.ceil(m.cuenta * escalaTexto * 1.34) + espacio.minimo;
 // Room left above the rail for the balance badge.
 const MARGEN_SUPERIOR = 50;
 
-export function altoRail(m: MedidasPagina): number {
-  return BOTONES * m.icono + CON_CUENTA * alturaCuenta(m) + (BOTONES - 1) * m.hueco;
+export function altoRail(m: MedidasPagina, escalaTexto = 1): number {
+  return BOTONES * m.icono + CON_CUENTA * alturaCuenta(m, escalaTexto) + (BOTONES - 1) * m.hueco;
 }
 
-/** The full rail while the page has room for it under the badge, else the compact one. */
-export function medidasPagina(alto: number): MedidasPagina {
-  const cabe = PAGINA_ALTA.abajo + altoRail(PAGINA_ALTA) + MARGEN_SUPERIOR <= alto;
-  return cabe ? PAGINA_ALTA : PAGINA_BAJA;
+// The least room left between the compact rail's buttons.
+const HUECO_MINIMO = 4;
+
+/**
+ * The full rail while the page has room for it under the badge, else the
+ * compact one, whose buttons draw closer together when large system text
+ * makes its counts taller.
+ */
+export function medidasPagina(alto: number, escalaTexto = 1): MedidasPagina {
+  const cabe = PAGINA_ALTA.abajo + altoRail(PAGINA_ALTA, escalaTexto) + MARGEN_SUPERIOR <= alto;
+  if (cabe) return PAGINA_ALTA;
+  const sobra = alto - MARGEN_SUPERIOR - PAGINA_BAJA.abajo - altoRail({ ...PAGINA_BAJA, hueco: 0 }, escalaTexto);
+  const hueco = Math.max(HUECO_MINIMO, Math.min(PAGINA_BAJA.hueco, Math.floor(sobra / (BOTONES - 1))));
+  return hueco === PAGINA_BAJA.hueco ? PAGINA_BAJA : { ...PAGINA_BAJA, hueco };
 }

@@ -107,6 +107,7 @@ export function MuroMonedas({
       onCerrar={onCerrar}
       etiqueta={`Episodio ${episodio.number} bloqueado`}
       testIDFondo="fondoMuro"
+      desplazable
     >
       <View style={[styles.cuerpo, { paddingBottom: Math.max(insets.bottom, 16) }]} testID="muroMonedas">
         <Texto variante="nota" tono="faint" style={styles.cabecera}>
@@ -212,6 +213,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderRadius: T.radius.button,
     paddingHorizontal: espacio.amplio,
+    paddingVertical: espacio.corto,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

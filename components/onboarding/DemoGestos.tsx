@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
+import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { Icono } from '@/theme/icons';
 import { espacio, T } from '@/theme/tokens';
 
@@ -22,13 +23,19 @@ const OPACIDAD = tablaCiclo((t) => opacidadTarjeta(verticalGestos(t)));
 export function DemoGestos() {
   // Milliseconds into the current cycle; both moves are read from it.
   const [reloj] = useState(() => new Animated.Value(0));
+  // With less motion asked for, the demonstration rests at the start of its cycle, its labels telling the gestures.
+  const quieta = useMovimientoReducido();
   useEffect(() => {
+    if (quieta) {
+      reloj.setValue(0);
+      return;
+    }
     const ciclo = Animated.loop(
       Animated.timing(reloj, { toValue: GESTOS.cicloMs, duration: GESTOS.cicloMs, easing: Easing.linear, useNativeDriver: true }),
     );
     ciclo.start();
     return () => ciclo.stop();
-  }, [reloj]);
+  }, [reloj, quieta]);
 
   const [tarjeta, grupo] = useMemo(
     () => [

@@ -2,14 +2,19 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { Texto } from '@/components/ui/Texto';
+import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { espacio, T } from '@/theme/tokens';
 
 import { MONEDAS } from './animaciones';
 import { FICHAS_MONEDAS } from './paginas';
 
-/** The three coin chips, rising into place one after another when onboarding opens. */
+/**
+ * The three coin chips, rising into place one after another when onboarding
+ * opens; with less motion asked for they only fade in, in place.
+ */
 export function DemoMonedas() {
   const [valores] = useState(() => FICHAS_MONEDAS.map(() => new Animated.Value(0)));
+  const soloFundido = useMovimientoReducido();
 
   useEffect(() => {
     const entradas = valores.map((valor, i) =>
@@ -28,16 +33,18 @@ export function DemoMonedas() {
   return (
     <Animated.View style={styles.columna} testID="demoMonedas">
       {FICHAS_MONEDAS.map((ficha, i) => (
-        <Ficha key={ficha.texto} texto={ficha.texto} valor={ficha.valor} entrada={valores[i]} />
+        <Ficha key={ficha.texto} texto={ficha.texto} valor={ficha.valor} entrada={valores[i]} subir={!soloFundido} />
       ))}
     </Animated.View>
   );
 }
 
-function Ficha({ texto, valor, entrada }: { texto: string; valor: string; entrada: Animated.Value }) {
+type PropsFicha = { texto: string; valor: string; entrada: Animated.Value; subir: boolean };
+
+function Ficha({ texto, valor, entrada, subir }: PropsFicha) {
   const estilo = {
     opacity: entrada,
-    transform: [{ translateY: entrada.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }],
+    transform: subir ? [{ translateY: entrada.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }] : [],
   };
   return (
     <Animated.View style={[styles.ficha, estilo]} testID="fichaMonedas">

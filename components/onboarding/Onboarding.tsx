@@ -16,6 +16,7 @@ import { TituloDocumento } from '@/components/TituloDocumento';
 import { Boton } from '@/components/ui/Boton';
 import { regionDesplazable } from '@/components/ui/region-desplazable';
 import { Texto } from '@/components/ui/Texto';
+import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { anunciar } from '@/services/lector';
 import { markOnboardingCompleted } from '@/services/onboarding';
 import { espacio, T } from '@/theme/tokens';
@@ -57,6 +58,8 @@ export function Onboarding() {
   // taken meanwhile goes on from there instead of repeating the same slide.
   const enCamino = useRef<number | null>(null);
   const terminado = useRef(false);
+  // With less motion asked for, a step jumps to its page instead of sliding.
+  const movimientoReducido = useMovimientoReducido();
 
   // Browsers re-snap the pager after a resize by themselves; this holds the
   // page where the platform does not (split screen, a folding phone).
@@ -80,7 +83,7 @@ export function Onboarding() {
   const irA = (pagina: number) => {
     if (pagina < 0 || pagina > ULTIMA || pagina === desde()) return;
     enCamino.current = pagina;
-    pager.current?.scrollTo({ x: pagina * ancho, animated: true });
+    pager.current?.scrollTo({ x: pagina * ancho, animated: !movimientoReducido });
   };
 
   // Once: a second tap while the flag is being written would open the link twice.

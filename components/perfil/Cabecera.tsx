@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { contar } from '@/components/plural';
+import { useLineas } from '@/components/ui/lineas';
 import { Texto } from '@/components/ui/Texto';
 import type { Wallet } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
@@ -9,6 +10,8 @@ import { espacio, T } from '@/theme/tokens';
 import { letraAvatar } from './derivados';
 
 const AVATAR = 52;
+// The letter grows with large system text only as far as the circle holds it.
+const ESCALA_LETRA = 1.5;
 
 type Props = { nombre: string; cartera: Wallet | null; onMonedas: () => void };
 
@@ -17,16 +20,17 @@ export function Cabecera({ nombre, cartera, onMonedas }: Props) {
   const monedas = contar(cartera?.balance ?? 0, 'moneda', 'monedas');
   // A single space keeps the line's height until the wallet arrives.
   const linea = cartera ? `${monedas} · racha ${cartera.streak ?? 0}` : ' ';
+  const lineasNombre = useLineas(1);
   return (
     <>
       <View style={styles.cabecera}>
         <View style={styles.avatar}>
-          <Texto variante="titulo" tono="ember" style={styles.letra} testID="letraAvatar">
+          <Texto variante="titulo" tono="ember" style={styles.letra} maxFontSizeMultiplier={ESCALA_LETRA} testID="letraAvatar">
             {letraAvatar(nombre)}
           </Texto>
         </View>
         <View style={styles.quien}>
-          <Texto variante="enfasis" style={styles.nombre} numberOfLines={1} testID="nombrePerfil">
+          <Texto variante="enfasis" style={styles.nombre} numberOfLines={lineasNombre} testID="nombrePerfil">
             {nombre}
           </Texto>
           <Texto variante="detalle" tono="muted" testID="lineaCartera">

@@ -9,6 +9,7 @@ import { Acciones, AccionesCuenta } from './Acciones';
 import { Avisos } from './Avisos';
 import { borrar } from './borrar-cuenta';
 import { Cabecera } from './Cabecera';
+import { EleccionSubtitulos } from './EleccionSubtitulos';
 import { rutaFeed } from './derivados';
 import { Invitacion } from './Invitacion';
 import { SeguirViendo, VistosRecientes } from './Secciones';
@@ -36,6 +37,7 @@ export function Perfil() {
         onAbrir={(item) => router.push(rutaFeed(item.series_id, item.episode_number))}
       />
       <AccionesCuenta cuenta={cuenta} onIr={(ruta) => router.push(ruta)} />
+      <EleccionSubtitulos />
       <Acciones
         onSalir={() => void signOut()}
         onReportar={() => router.push('/reportar-problema')}

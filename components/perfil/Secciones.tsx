@@ -1,5 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useLineas } from '@/components/ui/lineas';
 import { Texto } from '@/components/ui/Texto';
 import type { HistoryItem, Series } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
@@ -19,6 +20,7 @@ type PropsSeguir = { series: Series[]; onAbrir: (serie: Series, episodio: number
 
 /** The series in progress, each reopening the feed at its current episode. */
 export function SeguirViendo({ series, onAbrir }: PropsSeguir) {
+  const lineasTitulo = useLineas(1);
   if (series.length === 0) return null;
   return (
     <View style={styles.seccion}>
@@ -37,7 +39,7 @@ export function SeguirViendo({ series, onAbrir }: PropsSeguir) {
               <Image source={{ uri: serie.cover_url }} style={styles.portada} testID="portadaSeguirViendo" />
             ) : null}
             <View style={styles.textosFila}>
-              <Texto style={styles.tituloSerie} numberOfLines={1}>
+              <Texto style={styles.tituloSerie} numberOfLines={lineasTitulo}>
                 {serie.title}
               </Texto>
               <Texto variante="detalle" tono="muted">
@@ -61,6 +63,7 @@ const ANCHO_TILE = 104;
 
 /** The episodes watched last, in a sideways strip. */
 export function VistosRecientes({ vistos, onAbrir }: PropsVistos) {
+  const lineasTitulo = useLineas(2);
   if (vistos.length === 0) return null;
   return (
     <View style={styles.seccion}>
@@ -82,7 +85,7 @@ export function VistosRecientes({ vistos, onAbrir }: PropsVistos) {
               <Texto variante="nota" tono="ember" style={styles.episodioTile}>
                 {`Ep. ${item.episode_number}`}
               </Texto>
-              <Texto variante="detalle" numberOfLines={2}>
+              <Texto variante="detalle" numberOfLines={lineasTitulo}>
                 {item.series_title}
               </Texto>
             </Pressable>

@@ -86,8 +86,10 @@ export function Boton({
 }
 
 const styles = StyleSheet.create({
+  // Room above and below the title, so a label that wraps under large system text stays inside the pill.
   base: {
     minHeight: T.tap,
+    paddingVertical: espacio.corto,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -111,8 +113,9 @@ const styles = StyleSheet.create({
     backgroundColor: T.surface,
   },
   texto: { paddingHorizontal: espacio.corto },
-  tituloPildora: { fontWeight: '700' },
-  tituloTexto: { fontWeight: '600' },
+  // A long title wraps, centred, beside its glyphs.
+  tituloPildora: { fontWeight: '700', flexShrink: 1, textAlign: 'center' },
+  tituloTexto: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   pulsado: { opacity: 0.8 },
   inactivo: { opacity: 0.45 },
 });

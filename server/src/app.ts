@@ -25,10 +25,12 @@ import { openConfiguredDatabase, type DatabaseHandle } from './db';
 import { installErrorHandling } from './errors';
 import { installCors } from './plugins/cors';
 import { installJsonBody } from './plugins/json-body';
-import { frameworkErrors, installSecurity, logSerializers } from './plugins/security';
+import { installMetrics } from './plugins/metrics';
 import { createMailer } from './mail/mailer';
 import { mediaLinksFor } from './media-url';
+import { oldestOpenReportAgeS } from './moderation/queue';
 import { installRateLimits } from './plugins/rate-limit';
+import { clientErrorReply, frameworkErrors, installSecurity, logSerializers, requestId, securityHeaders } from './plugins/security';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { adsRoutes } from './routes/ads';
@@ -56,17 +58,25 @@ import { socialRoutes } from './routes/social';
 import { statsRoutes } from './routes/stats';
 import './types';
 
+/** How long after its own write this instance reads what guests see from the primary: far beyond a replica's usual lag. */
+const replicaCatchUpMs = 2000;
+
 export interface BuildOptions {
   /** An already open database; otherwise one is opened from the config and closed with the app. */
   database?: DatabaseHandle;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const headers = await securityHeaders();
   const app = Fastify({
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(headers),
+    // nginx's $request_id, so that its log line and ours name the same request.
+    requestIdHeader: false,
+    genReqId: requestId,
+    clientErrorHandler: clientErrorReply(headers),
     logger:
       config.logLevel === 'silent'
         ? false
@@ -91,7 +101,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('mediaLinks', mediaLinksFor(config));
   installJsonBody(app);
   installCors(app);
-  await installSecurity(app);
+  installSecurity(app, headers);
   installErrorHandling(app, sessionGone);
 
   // Repository layer.
@@ -102,6 +112,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.addHook('onClose', () => mailer.close());
+  app.decorate(
+    'metrics',
+    installMetrics(app, {
+      pool: database.poolState,
+      redisReady: app.rateLimits.redisReady,
+      oldestOpenReportS: () => oldestOpenReportAgeS(app.repos),
+    }, config.walletCheckS),
+  );
+  database.onStatement = (target, kind) => app.metrics.statements.inc({ target, kind });
+  // Likes and comments only move counts, which the copies may show late anyway.
+  let ownWriteAt = 0;
+  let recordsSeen = freshness.recordGeneration;
+  freshness.onChange(() => {
+    if (freshness.recordGeneration === recordsSeen) return;
+    recordsSeen = freshness.recordGeneration;
+    ownWriteAt = Date.now();
+  });
+  app.decorate('replicaReads', () => (database.replica === database.db || Date.now() - ownWriteAt < replicaCatchUpMs ? db : database.replica));
 
   // Routes, one plugin per resource.
   await app.register(healthRoutes);

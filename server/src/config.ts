@@ -9,6 +9,12 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL only: a schema to create if missing and work in (tests, side-by-side deployments). */
   databaseSchema: string | null;
+  /** PostgreSQL: a connection that bypasses any pooler, for migrations and the start-up lock; null: `databaseUrl`. */
+  databaseDirectUrl: string | null;
+  /** PostgreSQL: a streaming replica for the feed's and catalogue's reads; null: the primary. */
+  databaseReplicaUrl: string | null;
+  /** PostgreSQL: data statements prepared by name once per connection; off behind a pooler that cannot keep them. */
+  databaseNamedStatements: boolean;
   publicUrl: string;
   seed: boolean;
   seedFile: string;
@@ -20,6 +26,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** PostgreSQL: wait at most this long for a connection, then answer 503. */
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL: wait at most this long for a statement's reply, then answer 503 and drop the connection. */
+  databaseQueryTimeoutMs: number;
   /** SQLite: wait at most this long for another process's write lock, then answer 503. */
   sqliteBusyTimeoutMs: number;
 
@@ -56,6 +64,13 @@ export interface Config {
   authRateMaxPerAccountTotal: number;
   /** Where limits are counted when several instances share them; null keeps them in the process. */
   redisUrl: string | null;
+  /** How long a device that signed in keeps its exemption from the account-wide login limits. */
+  deviceTokenTtlDays: number;
+  /** Where `GET /metrics` listens, apart from the service; port 0: nowhere. */
+  metricsHost: string;
+  metricsPort: number;
+  /** How often the wallets are checked against their ledger for the metrics. */
+  walletCheckS: number;
 
   /** Signs the links to episode media; null only in development, where a key file is used. */
   mediaLinkKey: string | null;
@@ -115,6 +130,57 @@ function proxyAddress(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+/** An address as a 128-bit number; IPv4 as IPv6 sees it (`::ffff:a.b.c.d`). */
+function addressValue(address: string): bigint {
+  const quad = (text: string) => text.split('.').reduce((sum, part) => (sum << 8n) | BigInt(Number(part)), 0n);
+  if (net.isIPv4(address)) return mappedIpv4 | quad(address);
+  let text = address.toLowerCase();
+  let tail: bigint | null = null;
+  const dotted = /:(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    tail = quad(dotted[1]);
+    text = `${text.slice(0, dotted.index)}:0:0`;
+  }
+  const [head, rest] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = rest ? rest.split(':') : [];
+  const groups = rest === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  const value = groups.reduce((sum, group) => (sum << 16n) | BigInt(parseInt(group, 16)), 0n);
+  return tail === null ? value : value | tail;
+}
+
+const mappedIpv4 = 0xffffn << 32n;
+
+/**
+ * Whether the addresses and ranges together take in every IPv4 or every IPv6 address, however
+ * they are spelled (`0.0.0.0/1,128.0.0.0/1`, `::ffff:0.0.0.0/96`, `::/1`): IPv4 clients are
+ * matched against IPv6 ranges in their `::ffff:` form.
+ */
+function trustsEveryone(entries: string[]): boolean {
+  const ranges: [bigint, bigint][] = [];
+  for (const entry of entries) {
+    if (proxyRanges.has(entry)) continue;
+    const [address, prefix] = entry.split('/');
+    const ipv4 = net.isIPv4(address);
+    const length = prefix === undefined ? 128 : Number(prefix) + (ipv4 ? 96 : 0);
+    const span = 1n << BigInt(128 - length);
+    const value = addressValue(address);
+    ranges.push([value - (value % span), value - (value % span) + span]);
+  }
+  ranges.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const covers = (from: bigint, to: bigint) => {
+    let reached = from;
+    for (const [start, end] of ranges) {
+      if (end <= reached) continue;
+      if (start > reached) return false;
+      reached = end;
+      if (reached >= to) return true;
+    }
+    return reached >= to;
+  };
+  return covers(mappedIpv4, mappedIpv4 + (1n << 32n)) || covers(0n, 1n << 128n);
+}
+
 /**
  * `TRUST_PROXY`: empty, 0, off or false for none; a whole number for that many proxies in front
  * (1: one nginx), so the client is the address the nearest untrusted hop reported; or the proxies'
@@ -132,6 +198,12 @@ function trustedProxies(env: Env): false | number | string[] {
       `TRUST_PROXY must be the number of proxies in front of the service (1 for one nginx) or their addresses ` +
         `(comma-separated, CIDR allowed); "${wrong.join(', ')}" is neither, and trusting every client's ` +
         `X-Forwarded-For is not offered`,
+    );
+  }
+  if (trustsEveryone(entries)) {
+    throw new Error(
+      `TRUST_PROXY must be the number of proxies in front of the service (1 for one nginx) or their addresses; ` +
+        `"${raw}" takes in every address, and trusting every client's X-Forwarded-For is not offered`,
     );
   }
   return entries;
@@ -181,6 +253,9 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', `sqlite:${path.join(repoRoot, 'data', 'velarta.sqlite')}`),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    databaseDirectUrl: env.DATABASE_DIRECT_URL?.trim() || null,
+    databaseReplicaUrl: env.DATABASE_REPLICA_URL?.trim() || null,
+    databaseNamedStatements: text(env, 'DATABASE_NAMED_STATEMENTS', '1') !== '0',
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     seed: text(env, 'VELARTA_SEED', '1') !== '0',
     seedFile: path.resolve(text(env, 'VELARTA_SEED_FILE', path.join(serverRoot, 'seed', 'catalog.json'))),
@@ -190,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
     databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 1),
+    databaseQueryTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_MS', 10_000, 1),
     sqliteBusyTimeoutMs: integer(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 0),
 
     freeEpisodes: integer(env, 'FREE_EPISODES', 4),
@@ -222,6 +298,10 @@ export function loadConfig(env: Env = process.env): Config {
     authRateMaxPerAccount,
     authRateMaxPerAccountTotal,
     redisUrl: env.REDIS_URL?.trim() || null,
+    deviceTokenTtlDays: integer(env, 'DEVICE_TOKEN_TTL_DAYS', 180, 1),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsPort: integer(env, 'METRICS_PORT', port + 1000 <= 65535 ? port + 1000 : 0),
+    walletCheckS: integer(env, 'WALLET_CHECK_INTERVAL_S', 300, 1),
 
     mediaLinkKey,
     mediaLinkKeyFile: path.resolve(text(env, 'MEDIA_LINK_KEY_FILE', path.join(repoRoot, 'data', 'dev-media-key'))),

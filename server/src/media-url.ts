@@ -55,8 +55,9 @@ export function mediaLinksFor(config: Config, now: () => number = Date.now): Med
   const key = mediaLinkKey(config);
   const ttl = config.mediaLinkTtlS;
   // Expiries are rounded up to a step, so an episode list fetched again soon names the same
-  // address and a player already holding it does not start over.
-  const step = Math.max(60, Math.floor(ttl / 4));
+  // address and a player already holding it does not start over. A quarter of the lifetime at
+  // most, so a link never lives more than a quarter longer than it should.
+  const step = Math.max(1, Math.floor(ttl / 4));
   const expiry = () => Math.ceil((Math.floor(now() / 1000) + ttl) / step) * step;
   return {
     expiry,

@@ -141,6 +141,25 @@ describe('verified reward callbacks', () => {
     assert.equal(await balance(v.token), 0);
   });
 
+  test('a callback racing the deletion of its viewer account answers 400, like any unknown ticket', async () => {
+    const v = await viewerWithTicket();
+    const tickets = t.app.repos.adTickets;
+    const find = tickets.findByCustomData;
+    // The account goes away after the ticket was found and before the credit starts.
+    tickets.findByCustomData = async (...args) => {
+      const found = await find(...args);
+      await t.app.repos.users.delete(v.user_id);
+      return found;
+    };
+    try {
+      const reply = await callback(signedQuery(fields(v.customData)));
+      assert.equal(reply.statusCode, 400, reply.body);
+    } finally {
+      tickets.findByCustomData = find;
+    }
+    assert.equal(await t.app.db.selectFrom('coin_ledger').select('id').where('user_id', '=', v.user_id).executeTakeFirst(), undefined);
+  });
+
   test('concurrent copies of one callback credit once', async () => {
     const v = await viewerWithTicket();
     const q = signedQuery(fields(v.customData));

@@ -179,6 +179,18 @@ describe('signed links', () => {
     assert.notEqual(links.signed('clips/a.mp4'), first);
     assert.equal(links.signed('https://cdn.example.com/a.mp4'), 'https://cdn.example.com/a.mp4');
   });
+
+  for (const ttl of [60, 100, 239, 240, 21600]) {
+    test(`MEDIA_LINK_TTL_S=${ttl}: every link lives at least its TTL and at most a quarter longer`, () => {
+      let now = Date.UTC(2026, 0, 1, 10, 0, 0);
+      const links = mediaLinksFor({ ...t.config, mediaLinkTtlS: ttl }, () => now);
+      for (let i = 0; i < 200; i++, now += 7_001) {
+        const lives = links.expiry() - now / 1000;
+        // Whole seconds: the link may end within the second it turns its TTL old.
+        assert.ok(lives > ttl - 1 && lives <= ttl * 1.25, `${lives} s at ${now}`);
+      }
+    });
+  }
 });
 
 describe('the link key', () => {

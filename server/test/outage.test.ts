@@ -94,6 +94,33 @@ describe('SQLite: a write lock held by another process beyond the busy timeout',
     }
     assert.equal((await progress(running.app, token)).statusCode, 200);
   });
+
+  test('a write waiting for the lock leaves the process free: reads answer meanwhile, and the write goes through once it is released', async () => {
+    const patient = await start({ DATABASE_URL: `sqlite:${file}`, SQLITE_BUSY_TIMEOUT_MS: '20000' }, undefined, false);
+    const other = new BetterSqlite3(file);
+    other.exec('begin immediate');
+    const order: string[] = [];
+    try {
+      const write = progress(patient.app, token).then((reply) => {
+        order.push('write');
+        return reply;
+      });
+      // Until the write is waiting for the lock.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const url of ['/healthz', '/readyz', '/feed', '/catalog?q=']) {
+        assert.equal((await patient.app.inject(url)).statusCode, 200, url);
+        order.push(url);
+      }
+      assert.equal((await call(patient.app, token, { method: 'GET', url: '/me' })).statusCode, 200);
+      other.exec('rollback');
+      assert.equal((await write).statusCode, 200);
+      assert.deepEqual(order, ['/healthz', '/readyz', '/feed', '/catalog?q=', 'write']);
+    } finally {
+      if (other.inTransaction) other.exec('rollback');
+      other.close();
+      await patient.close();
+    }
+  });
 });
 
 describe('PostgreSQL: a server that accepts and never answers', () => {
@@ -227,7 +254,11 @@ describe('PostgreSQL: the server stopped and started again', { skip: (!postgres 
       });
     });
     startServer();
-    running = await start({ DATABASE_URL: `postgres://velarta@127.0.0.1:${port}/postgres`, DATABASE_CONNECT_TIMEOUT_MS: '1000' });
+    running = await start({
+      DATABASE_URL: `postgres://velarta@127.0.0.1:${port}/postgres`,
+      DATABASE_CONNECT_TIMEOUT_MS: '1000',
+      DATABASE_QUERY_TIMEOUT_MS: '1000',
+    });
     await seed(running.app, [{ slug: 'una', episodes: 2 }]);
     ({ token } = await register(running.app));
   });
@@ -239,6 +270,41 @@ describe('PostgreSQL: the server stopped and started again', { skip: (!postgres 
       // Already stopped.
     }
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The server's processes: the postmaster and its children. */
+  const serverProcesses = (): number[] => {
+    const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = fs
+      .readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((pid) => {
+        try {
+          return Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [postmaster, ...children];
+  };
+
+  test('a server that stops answering: 503 within the query limit, liveness throughout, the pool heals', { timeout: 60_000 }, async () => {
+    // Idle connections in the pool, as after normal traffic.
+    await Promise.all(Array.from({ length: 4 }, () => running.app.inject('/readyz')));
+    const frozen = serverProcesses();
+    for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    try {
+      assertUnavailable(await progress(running.app, token), 'progress');
+      assertUnavailable(await running.app.inject('/readyz'), 'readyz');
+      assertUnavailable(await call(running.app, token, { method: 'GET', url: '/coins' }), 'coins');
+      assert.equal((await running.app.inject('/healthz')).statusCode, 200);
+    } finally {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+    }
+    await untilReady(running.app);
+    assert.equal((await progress(running.app, token)).statusCode, 200);
+    assert.equal((await call(running.app, token, { method: 'GET', url: '/coins' })).statusCode, 200);
   });
 
   test('503 while it is down, liveness throughout, and back by itself', { timeout: 60_000 }, async () => {

@@ -93,6 +93,54 @@ describe('reports sent together', () => {
     assert.deepEqual(await Promise.all(viewers.map((viewer) => stored(viewer.user_id))), keptTogether);
   });
 
+  test("a burst of one viewer's reports across a series is kept as if sent one after the other, in one statement", async () => {
+    // Episode, position, total: back and forth, through the end of the series and back again.
+    const burst: [number, number, number][] = [
+      [1, 5_000, 30_000],
+      [2, 1, 0],
+      [1, 29_000, 30_000],
+      [4, 19_000, 20_000],
+      [1, 2_000, 30_000],
+      [4, 3_000, 20_000],
+    ];
+    const send = (token: string, [episode_number, position_ms, total_ms]: [number, number, number]) =>
+      call(t.app, token, { method: 'POST', url: '/progress', payload: { series_id: ids.delta, episode_number, position_ms, watched_ms: 700, total_ms } });
+    const oneByOne = await register(t.app);
+    const sequential = [];
+    for (const report of burst) sequential.push((await send(oneByOne.token, report)).body);
+
+    const together = await register(t.app);
+    const statements: string[] = [];
+    // Statements are compiled once per process, so they are counted where they run: on the
+    // executor of a copy of the handle (a plugin that changes nothing) that the route then uses.
+    const db = t.app.db;
+    t.app.db = db.withPlugin({
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => result,
+    });
+    const counting = t.app.db.getExecutor();
+    const execute = counting.executeQuery.bind(counting);
+    counting.executeQuery = (query, ...rest) => {
+      statements.push(query.sql);
+      return execute(query, ...rest);
+    };
+    try {
+      const replies = await Promise.all(burst.map((report) => send(together.token, report)));
+      assert.deepEqual(replies.map((reply) => reply.body), sequential);
+    } finally {
+      t.app.db = db;
+    }
+    const normalise = ({ views, places }: Awaited<ReturnType<typeof stored>>) => ({
+      views: views.sort((a, b) => a.episode_number - b.episode_number),
+      places,
+    });
+    assert.deepEqual(normalise(await stored(together.user_id)), normalise(await stored(oneByOne.user_id)));
+    assert.deepEqual(normalise(await stored(together.user_id)).places, [{ episode_number: 4, position_ms: 3_000, finished: 0, completed_at: true }]);
+    if (t.app.engine === 'postgres') {
+      assert.equal(statements.filter((text) => /^\s*with report as/.test(text)).length, 1, 'one statement for the whole burst');
+    }
+  });
+
   test('reports of one viewer for one episode sent at once all count', async () => {
     const viewer = await register(t.app);
     const replies = await Promise.all(

@@ -15,6 +15,11 @@ describe('TRUST_PROXY', () => {
     ['127.0.0.1', ['127.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
     ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+    // Wide, yet not everyone.
+    ['0.0.0.0/1', ['0.0.0.0/1']],
+    ['0.0.0.0/1,128.0.0.0/2', ['0.0.0.0/1', '128.0.0.0/2']],
+    ['::ffff:10.0.0.0/104', ['::ffff:10.0.0.0/104']],
+    ['8000::/1', ['8000::/1']],
   ];
   for (const [value, trust] of accepted) {
     test(`${JSON.stringify(value)} reads as ${JSON.stringify(trust)}`, () => {
@@ -23,7 +28,27 @@ describe('TRUST_PROXY', () => {
   }
 
   // Each of these would trust every hop, or is no address at all.
-  for (const value of ['true', 'all', '*', 'yes', '0.0.0.0/0', '::/0', '10.0.0.0/33', 'proxy.local', '10.0.0.1,,10.0.0.2']) {
+  for (const value of [
+    'true',
+    'all',
+    '*',
+    'yes',
+    '0.0.0.0/0',
+    '::/0',
+    '10.0.0.0/33',
+    'proxy.local',
+    '10.0.0.1,,10.0.0.2',
+    // Everyone, spelled otherwise.
+    '0.0.0.0/1,128.0.0.0/1',
+    '128.0.0.0/1, 0.0.0.0/2, 64.0.0.0/2',
+    '::ffff:0.0.0.0/96',
+    '::ffff:0:0/96',
+    '::ffff:0.0.0.0/97,128.0.0.0/1',
+    '::/1,8000::/1',
+    '0::0/1, 8000:0:0:0:0:0:0:0/1',
+    // Every IPv4 client, as IPv6 ranges see it.
+    '::/1',
+  ]) {
     test(`${JSON.stringify(value)} is refused at start`, () => {
       assert.throws(() => loadConfig({ TRUST_PROXY: value }), /TRUST_PROXY must be the number of proxies/);
     });

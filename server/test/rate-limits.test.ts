@@ -8,8 +8,13 @@ import { freePort, redisInstalled, startRedis, type LocalRedis } from './redis';
 const password = 'contraseña-segura';
 const wrong = 'intento-malo-1';
 
-function login(t: TestApp, email: string, pass: string, from: string) {
-  return t.app.inject({ method: 'POST', url: '/auth/login', remoteAddress: from, payload: { email, password: pass } });
+function login(t: TestApp, email: string, pass: string, from: string, deviceToken?: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    remoteAddress: from,
+    payload: { email, password: pass, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) },
+  });
 }
 
 async function statuses(count: number, attempt: (i: number) => Promise<{ statusCode: number }>): Promise<number[]> {
@@ -46,10 +51,81 @@ describe('login limits', () => {
     assert.deepEqual(spray, [...Array(12).fill(401), 429, 429]);
   });
 
+  test('a device that signed in before is never locked out by strangers, and is held to its own limit', async () => {
+    await register(t.app, 'con-movil@example.com');
+    const signedIn = await login(t, 'con-movil@example.com', password, '203.0.113.20');
+    const device = signedIn.json().device_token as string;
+    assert.match(device, /^[\w-]+\.\d+\.[\w-]+$/);
+    // Ten addresses, each up to its own limit: the account-wide total is reached.
+    for (let a = 1; a <= 10; a++) await statuses(4, () => login(t, 'con-movil@example.com', wrong, `198.18.0.${a}`));
+    assert.equal((await login(t, 'con-movil@example.com', password, '203.0.113.21')).statusCode, 429, 'a new device waits');
+
+    const cases: [string, string | undefined, number][] = [
+      ['no device token', undefined, 429],
+      ['a token of another account', (await login(t, 'frecuente@example.com', password, '203.0.113.22')).json().device_token, 429],
+      ['a forged token', device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), 429],
+      ['a token that is not one', 'no-es-un-token', 429],
+      ["the owner's device", device, 200],
+    ];
+    for (const [name, token, status] of cases) {
+      assert.equal((await login(t, 'con-movil@example.com', password, '198.18.0.1', token)).statusCode, status, name);
+    }
+    // Someone holding the device token still gets only what one address would.
+    const withDevice = await statuses(6, () => login(t, 'con-movil@example.com', wrong, '198.18.0.99', device));
+    assert.deepEqual(withDevice, [401, 401, 401, 401, 429, 429]);
+  });
+
+  test('an expired device token counts as none', async () => {
+    const { deviceTokensFor } = await import('../src/auth/device-tokens');
+    let now = Date.UTC(2026, 0, 1);
+    const tokens = deviceTokensFor('a-secret-of-the-deployment-0123456789', 30, () => now);
+    const token = tokens.issue('a@example.com');
+    assert.ok(tokens.verify(token, 'a@example.com'));
+    assert.equal(tokens.verify(token, 'b@example.com'), null);
+    now += 31 * 86_400_000;
+    assert.equal(tokens.verify(token, 'a@example.com'), null);
+  });
+
   test('an IPv6 client counts as its /64', async () => {
     await register(t.app, 'seis@example.com');
     const codes = await statuses(5, (i) => login(t, 'seis@example.com', wrong, `2001:db8:1:2::${i + 1}`));
     assert.deepEqual(codes, [401, 401, 401, 401, 429]);
+  });
+});
+
+test('in the process, a flood of new keys does not make the limits forget an account', async () => {
+  const t = await createTestApp({ AUTH_RATE_MAX_PER_ACCOUNT: '4', AUTH_RATE_MAX_PER_ACCOUNT_TOTAL: '12', AUTH_RATE_MAX_PER_IP: '100000' });
+  try {
+    await register(t.app, 'victima@example.com');
+    const spray = await statuses(12, (i) => login(t, 'victima@example.com', wrong, `192.0.2.${i + 1}`));
+    assert.deepEqual(spray, Array(12).fill(401));
+    // More new keys than the store holds: other accounts, from other addresses.
+    for (let i = 0; i < 5500; i += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, j) => login(t, `otra${i + j}@example.com`, wrong, `10.${(i + j) >> 8}.${(i + j) & 255}.1`)),
+      );
+    }
+    assert.deepEqual(await statuses(3, (i) => login(t, 'victima@example.com', wrong, `192.0.2.${100 + i}`)), [429, 429, 429]);
+  } finally {
+    await t.close();
+  }
+});
+
+describe('the in-process store', () => {
+  test('forgets finished windows first, then the keys with the fewest hits', async () => {
+    const { CountingStore } = await import('../src/plugins/counting-store');
+    let now = 0;
+    const store = new CountingStore({ capacity: 10, now: () => now });
+    const hit = (key: string, windowMs = 1000) =>
+      new Promise<number>((resolve) => store.incr(key, (_e, r) => resolve(r.current), windowMs));
+    for (let i = 0; i < 5; i++) await hit('busy');
+    await hit('short', 10);
+    now = 20;
+    for (let i = 0; i < 30; i++) await hit(`new-${i}`);
+    assert.equal(await hit('busy'), 6, 'the busy key is remembered');
+    assert.equal(await hit('short', 10), 1, 'a finished window starts again');
+    now = 2000;
+    assert.equal(await hit('busy'), 1, 'windows end');
   });
 });
 

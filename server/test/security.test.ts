@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
@@ -85,11 +86,48 @@ test('a path segment longer than the router takes keeps its status, in our shape
 });
 
 describe('a bad percent escape in the path', () => {
-  for (const url of ['/series/%zz', '/series/1%', '/%', '/media/clips/%E0%A4%A.mp4']) {
-    test(`${url} answers 400 with a detail`, async () => {
+  for (const url of ['/series/%zz', '/series/1%', '/%', '/series/%ff', '/media/clips/%E0%A4%A.mp4']) {
+    test(`${url} answers 400 with a detail, the security headers and no-store`, async () => {
       const reply = await t.app.inject(url);
       assert.equal(reply.statusCode, 400);
       assert.deepEqual(reply.json(), { detail: 'La petición no es válida.' });
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.ok(reply.headers['content-security-policy']);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+    });
+  }
+});
+
+describe('what Node answers before any route, over a real connection', () => {
+  let port: number;
+  before(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  function raw(bytes: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  const cases: [string, string, number][] = [
+    ['headers larger than Node takes', `GET /feed HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['bytes that are not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ];
+  for (const [name, bytes, status] of cases) {
+    test(`${name}: ${status} in our shape, with the security headers and no-store`, async () => {
+      const answer = await raw(bytes);
+      const [head, body] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.match(head, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.match(head, /\r\ncontent-security-policy: /i);
+      assert.match(head, /\r\ncache-control: no-store\r\n/i);
+      assert.equal(typeof JSON.parse(body).detail, 'string');
     });
   }
 });
@@ -98,7 +136,8 @@ describe('query strings in the log', () => {
   const cases: [string, string][] = [
     ['/feed?limit=3', '/feed?limit=3'],
     ['/ads/ssv?custom_data=abc&reward_amount=1&signature=MEUC&key_id=3', '/ads/ssv?custom_data=[redacted]&reward_amount=1&signature=[redacted]&key_id=[redacted]'],
-    ['/media/clips/a.mp4?token=xyz&expires=9', '/media/clips/a.mp4?token=[redacted]&expires=9'],
+    ['/media/clips/a.mp4?token=xyz&expires=9', '/media/clips/a.mp4?token=[redacted]&expires=[redacted]'],
+    ['/media/clips/a.mp4?md5=Q2xhdmU&expires=1767225600', '/media/clips/a.mp4?md5=[redacted]&expires=[redacted]'],
     ['/x?Signature=a&TICKET=b&q=c', '/x?Signature=[redacted]&TICKET=[redacted]&q=c'],
     ['/x?sig%6Eature=a&custom%5Fdata=b', '/x?sig%6Eature=[redacted]&custom%5Fdata=[redacted]'],
     ['/x?token', '/x?token'],

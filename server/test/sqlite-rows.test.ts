@@ -36,7 +36,6 @@ describe('SQLite rows', () => {
     ['no rows', 'select * from t where id > 100'],
     ['a repeated name keeps the last value', 'select id as a, name as a from t order by id'],
     ['expressions and names that are not identifiers', `select id * 2 as "2x", name || '!' as "a b", count(*) over () as "constructor" from t`],
-    ['a column named __proto__', 'select id as "__proto__", null as "__proto__", name from t order by id'],
   ];
   for (const [name, text] of cases) {
     test(name, async () => {
@@ -47,6 +46,21 @@ describe('SQLite rows', () => {
       }
     });
   }
+
+  // better-sqlite3 itself sets the prototype from such a column on some Node versions and keeps it
+  // as a field on others; here it is always a field, the last value of a repeated name.
+  test('a column named __proto__ is a field of the row, never its prototype', async () => {
+    for (let run = 0; run < 2; run++) {
+      const rows = await read('select id as "__proto__", null as "__proto__", name from t order by id');
+      assert.deepEqual(rows.map((row) => Object.getPrototypeOf(row)), [Object.prototype, Object.prototype, Object.prototype]);
+      assert.deepEqual(rows.map((row) => Object.keys(row)), Array(3).fill(['__proto__', 'name']));
+      assert.deepEqual(rows.map((row) => [Object.getOwnPropertyDescriptor(row, '__proto__')?.value, row.name]), [
+        [null, 'uno'],
+        [null, 'dos'],
+        [null, null],
+      ]);
+    }
+  });
 
   test('columns added or renamed by this connection, or added by another process, show in statements read before', async () => {
     const text = 'select * from t order by id';

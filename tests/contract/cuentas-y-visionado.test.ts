@@ -35,7 +35,13 @@ describe('accounts through the app client', () => {
   test('register gives a session that me accepts; login gives another', async () => {
     const correo = correoNuevo('ana');
     const sesion = await cliente.api.register(correo, 'clave-de-ana');
-    expect(sesion).toEqual({ token: expect.any(String), user_id: expect.any(Number), display_name: expect.any(String), name_chosen: false });
+    expect(sesion).toEqual({
+      token: expect.any(String),
+      user_id: expect.any(Number),
+      display_name: expect.any(String),
+      name_chosen: false,
+      device_token: expect.any(String),
+    });
     // The public name shows nothing of the address.
     expect(sesion.display_name).not.toContain(correo.split('@')[0]);
     cliente.setToken(sesion.token);

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { api } from '@/services/api';
 import { focoDeTeclado } from '@/services/foco';
+import { CLAVE_TAMANO_SUBTITULOS, elegirTamanoSubtitulos } from '@/services/tamano-subtitulos';
+import { tipoSubtitulos } from '@/theme/tokens';
 
 import { avanzar } from '../esperas';
 import { fakes } from '../fakes';
@@ -168,6 +172,21 @@ describe('next-episode notice', () => {
     else expect(aviso).toHaveTextContent(texto);
   });
 
+  test('sits in the title block while the controls show, so it covers none of its texts, and low on the page once they hide', async () => {
+    const c = await paginaActiva();
+    c.player.duracion = 60;
+    await tiempo(57);
+    const dentroDelBloque = () => {
+      const aviso = screen.getByTestId('siguienteAviso');
+      return screen.getByTestId('bloqueInferior').parent!.children.includes(aviso);
+    };
+    expect(dentroDelBloque()).toBe(true);
+    expect(StyleSheet.flatten(screen.getByTestId('siguienteAviso').props.style).position).toBeUndefined();
+    await avanzar(3000);
+    expect(controlesVisibles()).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('siguienteAviso').props.style)).toMatchObject({ position: 'absolute', bottom: 64 });
+  });
+
   test('never on the last episode of the series', async () => {
     const c = await paginaActiva({ ep: episodio({ number: 10 }) });
     c.player.duracion = 60;
@@ -283,6 +302,17 @@ describe('subtitle line', () => {
     await tiempo(4);
     expect(screen.queryByTestId('subtitulo')).toBeNull();
     expect(screen.queryByTestId('degradadoInferior')).toBeNull();
+  });
+
+  test('is drawn at the size the viewer chose: the stored one, then each new choice at once', async () => {
+    fakes.secureStore.items.set(CLAVE_TAMANO_SUBTITULOS, 'pequeno');
+    await montarCelda({ ep: episodio({ subtitle_url: 'https://media.example/ep4.srt' }), subtitulosActivos: true });
+    await act(async () => {});
+    const tamano = () => StyleSheet.flatten(screen.getByTestId('subtitulo').props.style).fontSize;
+    expect(tamano()).toBe(tipoSubtitulos.pequeno);
+    // Chosen in the profile while the feed lives on in its tab.
+    await act(async () => elegirTamanoSubtitulos('grande'));
+    expect(tamano()).toBe(tipoSubtitulos.grande);
   });
 
   test('an episode without a subtitle file shows no line', async () => {

@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { Fila, type PropsFila } from '@/components/feed/fila/Fila';
 import { api } from '@/services/api';
 import type { Episode } from '@/services/records';
+import { fakes } from '@/tests/fakes';
 
 import { diferido } from '../esperas';
 import { episodio, propsPaso, serie } from './datos';
@@ -450,5 +451,33 @@ describe('refetch', () => {
     await act(async () => {});
     expect(episodes.mock.calls).toEqual([[7]]);
     expect(mockPaginas.get(1)?.ep.stream_url).toBe('https://media.example/nuevo.mp4');
+  });
+});
+
+describe('with less motion asked for', () => {
+  beforeEach(() => {
+    fakes.movimiento.reducido = true;
+  });
+
+  test('the end of an episode jumps to the next one', async () => {
+    await montarFila({ activa: true });
+    await act(async () => mockPaginas.get(1)!.onFin());
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: false }]);
+  });
+
+  test('the step back after the wall jumps', async () => {
+    const c = await montarFila({ activa: true });
+    await c.cambiar({ activa: false, episodioParaVolver: 5 });
+    await c.cambiar({ activa: true });
+    await siguienteFotograma();
+    expect(saltos()).toEqual([{ offset: 3 * ANCHO, animated: false }]);
+  });
+
+  test('switching the setting off while the row is up brings the slide back', async () => {
+    episodes.mockResolvedValue(lista(3));
+    await montarFila({ activa: true });
+    await act(async () => fakes.movimiento.cambiar(false));
+    await act(async () => mockPaginas.get(1)!.onFin());
+    expect(saltos()).toEqual([{ offset: ANCHO, animated: true }]);
   });
 });

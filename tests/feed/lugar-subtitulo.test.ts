@@ -1,4 +1,11 @@
-import { abajoSubtitulo, altoDegradado, bordesPausa, HUECO_SUBTITULO, type Pie } from '@/components/feed/celda/lugar-subtitulo';
+import {
+  abajoSubtitulo,
+  altoDegradado,
+  apartarPausa,
+  bordesPausa,
+  HUECO_SUBTITULO,
+  type Pie,
+} from '@/components/feed/celda/lugar-subtitulo';
 import { ABAJO_AVISO, ABAJO_INFERIOR, ALTO_AVISO, ALTO_TIRA, medidasPagina } from '@/components/feed/medidas';
 
 // Pages as the four windows draw them: height, and the title block with the episode bar as measured there.
@@ -70,5 +77,46 @@ describe('the gradient at the foot of the page', () => {
     ['a phone on its side (844×390)', 247],
   ])('on %s it is %p high: two fifths of a tall page, past the block on a short one', (pagina, esperado) => {
     expect(altoDegradado(pie(pagina))).toBe(esperado);
+  });
+});
+
+describe('a line of any size', () => {
+  // One to four lines at each size, at the system's usual and double text size.
+  const altos = [14, 17, 22].flatMap((punto) => [1, 2].flatMap((escala) => [1, 2, 3, 4].map((lineas) => Math.ceil(punto * 1.35 * escala) * lineas)));
+  const casos = Object.keys(PAGINAS).flatMap((pagina) =>
+    [{}, { controlesVisibles: false }, { conAviso: true }].flatMap((cambios) =>
+      altos.map((altoTexto) => [pagina as keyof typeof PAGINAS, altoTexto, cambios] as const),
+    ),
+  );
+  test.each(casos)('stays on the page, over the video: %s, %p high, %j', (pagina, altoTexto, cambios) => {
+    const p = pie(pagina, cambios);
+    const abajo = abajoSubtitulo(p, altoTexto);
+    expect(abajo).toBeGreaterThanOrEqual(0);
+    expect(abajo + altoTexto).toBeLessThanOrEqual(p.alto - HUECO_SUBTITULO);
+  });
+
+  test('comes down over the title block rather than leave a short page', () => {
+    // Four large lines above the block of a phone on its side would reach past its top.
+    const p = pie('a phone on its side (844×390)', { conPausa: false });
+    expect(abajoSubtitulo(p, 160)).toBe(306 - HUECO_SUBTITULO - 160);
+  });
+});
+
+describe('the pause button beside a title block grown with large text', () => {
+  test.each<[string, keyof typeof PAGINAS, number]>([
+    ['keeps the middle of a tall page at the usual size', 'a phone upright (390×844)', 147],
+    ['keeps its designed lift on a phone on its side', 'a phone on its side (844×390)', 147],
+  ])('%s', (_caso, pagina, altoInferior) => {
+    const { alto } = PAGINAS[pagina];
+    expect(apartarPausa(alto, medidasPagina(alto), altoInferior)).toBe(medidasPagina(alto));
+  });
+
+  test.each([300, 420, 520])('rises clear of a block %p high on an upright phone, below the badge', (altoInferior) => {
+    const alto = 760;
+    const medidas = apartarPausa(alto, medidasPagina(alto), altoInferior);
+    const boton = bordesPausa(alto, medidas);
+    const arribaBloque = ABAJO_INFERIOR + altoInferior;
+    if (altoInferior <= 420) expect(boton.abajo).toBeGreaterThanOrEqual(arribaBloque + HUECO_SUBTITULO);
+    expect(boton.arriba).toBeLessThanOrEqual(alto - 50);
   });
 });

@@ -28,11 +28,18 @@ describe('the page on short windows', () => {
     expect(medidasPagina(alto).abajo).toBe(esperado === 'normal' ? 150 : 56);
   });
 
-  test('every button stays on the page, clear of the badge, from a landscape phone up', () => {
-    for (let alto = 300; alto <= 1000; alto += 1) {
-      const m = medidasPagina(alto);
-      expect(m.abajo + altoRail(m) + 50).toBeLessThanOrEqual(alto);
+  test.each([1, 1.3, 2])('at %p times the text size every button stays on the page, clear of the badge, from a landscape phone up', (escala) => {
+    for (let alto = 306; alto <= 1000; alto += 1) {
+      const m = medidasPagina(alto, escala);
+      expect(m.abajo + altoRail(m, escala) + 50).toBeLessThanOrEqual(alto);
     }
+  });
+
+  test('large text takes the full rail where its taller counts still fit, and draws the compact one closer', () => {
+    expect(medidasPagina(460, 1).abajo).toBe(150);
+    expect(medidasPagina(460, 2).abajo).toBe(56);
+    expect(medidasPagina(306, 1).hueco).toBe(10);
+    expect(medidasPagina(306, 2).hueco).toBe(4);
   });
 
   test('on a short page the notice moves left of the rail, the pause button and subtitles stay on the page', () => {
@@ -42,14 +49,16 @@ describe('the page on short windows', () => {
 });
 
 describe('the tab bar', () => {
-  test.each<[number, number, number]>([
-    [320, 0, 64],
-    [390, 0, 78],
-    [440, 0, 88],
-    [844, 202, 88],
-    [1440, 500, 88],
-  ])('%p wide: %p each side, labels up to %p wide', (ancho, lateral, anchoEtiqueta) => {
-    expect(medidasPestanas(ancho)).toEqual({ lateral, anchoEtiqueta });
+  test.each<[number, number, number, number]>([
+    [320, 0, 64, 1.2],
+    [390, 0, 78, 1.5],
+    [440, 0, 88, 1.6],
+    [844, 202, 88, 1.6],
+    [1440, 500, 88, 1.6],
+  ])('%p wide: %p each side, labels up to %p wide, growing with the system text to %p times', (ancho, lateral, anchoEtiqueta, escalaEtiqueta) => {
+    expect(medidasPestanas(ancho)).toEqual({ lateral, anchoEtiqueta, escalaEtiqueta });
+    // "Monedas", 46 points wide at the usual size, still fits at that ceiling.
+    expect(46 * escalaEtiqueta).toBeLessThanOrEqual(anchoEtiqueta);
   });
 
   test('its items never spread wider than a phone bar', () => {

@@ -273,3 +273,20 @@ test('every animation stops when the screen goes away', async () => {
   await waitFor(() => expect(screen.getByText('pantalla inicio')).toBeTruthy());
   expect(enCurso.size).toBe(0);
 });
+
+test('with less motion asked for, "Siguiente" jumps to the next page and nothing keeps moving', async () => {
+  fakes.movimiento.reducido = true;
+  const { enCurso } = vigilarAnimaciones();
+  await abrir();
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  expect(desplazar).toHaveBeenLastCalledWith({ x: ANCHO, animated: false });
+  await deslizarA(1);
+  expect(etiqueta()).toBe('Siguiente');
+  await act(async () => fireEvent.press(screen.getByTestId('siguiente')));
+  expect(desplazar).toHaveBeenLastCalledWith({ x: 2 * ANCHO, animated: false });
+  // Only the coin chips' one fade may still be on its way; no loop runs.
+  await act(async () => {
+    jest.advanceTimersByTime(800);
+  });
+  expect(enCurso.size).toBe(0);
+});

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react-native';
-import { Animated, Easing } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import {
   GESTOS,
@@ -13,6 +13,7 @@ import { DemoGestos } from '@/components/onboarding/DemoGestos';
 import { DemoListo } from '@/components/onboarding/DemoListo';
 import { DemoMonedas } from '@/components/onboarding/DemoMonedas';
 import { coloresDePagina } from '@/components/onboarding/paginas';
+import { fakes } from '@/tests/fakes';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -129,4 +130,65 @@ test('the icon grows to 1.05 over 1600 ms and back, ease in-out, repeated', asyn
   expect(ambas).toHaveBeenCalledWith(Easing.ease);
   expect(bucle).toHaveBeenCalledTimes(1);
   expect(bucle.mock.calls[0][1]?.iterations ?? -1).toBe(-1);
+});
+
+describe('with less motion asked for', () => {
+  /** Every loop the demonstrations start, and whether it is still running. */
+  function vigilarBucles() {
+    const bucles: { corre: boolean }[] = [];
+    const loop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const animacion = loop(...args);
+      const estado = { corre: false };
+      bucles.push(estado);
+      const { start, stop } = animacion;
+      animacion.start = (fin) => {
+        estado.corre = true;
+        start.call(animacion, fin);
+      };
+      animacion.stop = () => {
+        estado.corre = false;
+        stop.call(animacion);
+      };
+      return animacion;
+    });
+    return () => bucles.filter((b) => b.corre).length;
+  }
+
+  test.each([
+    ['gesture demo', DemoGestos],
+    ['ready icon', DemoListo],
+  ])('the %s stays still, and moves again when the setting is switched off', async (_nombre, Demo) => {
+    fakes.movimiento.reducido = true;
+    const enMarcha = vigilarBucles();
+    await render(<Demo />);
+    await act(async () => {});
+    expect(enMarcha()).toBe(0);
+
+    await act(async () => fakes.movimiento.cambiar(false));
+    expect(enMarcha()).toBe(1);
+    await act(async () => fakes.movimiento.cambiar(true));
+    expect(enMarcha()).toBe(0);
+  });
+
+  test('the gesture demo rests at the start of its cycle, its front card in place', async () => {
+    fakes.movimiento.reducido = true;
+    await render(<DemoGestos />);
+    await act(async () => {});
+    // The demonstration is decoration, hidden from screen readers.
+    const estilo = StyleSheet.flatten(screen.getByTestId('tarjetaFrontal', { includeHiddenElements: true }).props.style);
+    expect(estilo.opacity).toBe(1);
+    expect(estilo.transform).toEqual([{ translateY: -0 }]);
+  });
+
+  test('the coin chips only fade in, in place', async () => {
+    fakes.movimiento.reducido = true;
+    const { tiempo } = espiarAnimaciones();
+    await render(<DemoMonedas />);
+    await act(async () => {});
+    expect(configuraciones(tiempo).map((c) => c.toValue)).toEqual([1, 1, 1]);
+    for (const ficha of screen.getAllByTestId('fichaMonedas')) {
+      expect(StyleSheet.flatten(ficha.props.style).transform).toEqual([]);
+    }
+  });
 });

@@ -9,6 +9,7 @@ import { ApiError, api } from '@/services/api';
 import { informarProgreso } from '@/services/informes-progreso';
 import type { Account, HistoryItem, Notice, Session, Wallet } from '@/services/records';
 import { useSession } from '@/services/session';
+import { CLAVE_TAMANO_SUBTITULOS } from '@/services/tamano-subtitulos';
 import { diferido } from '@/tests/esperas';
 import { fakes } from '@/tests/fakes';
 import { T } from '@/theme/tokens';
@@ -119,6 +120,19 @@ describe('a guest', () => {
 
     await fireEvent.press(screen.getByText('Entrar o crear cuenta'));
     await waitFor(() => expect(ruta()).toBe('/acceso'));
+  });
+});
+
+describe('the subtitle size, a setting of the device', () => {
+  it.each([
+    ['a guest, under the invitation', null],
+    ['a signed-in viewer, above the account actions', ana],
+  ])('is offered to %s and kept for the feed', async (_quien, sesion) => {
+    await abrir(sesion);
+    expect(screen.getByTestId('tamanoSubtitulos')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'grande' }));
+    expect(fakes.secureStore.items.get(CLAVE_TAMANO_SUBTITULOS)).toBe('grande');
+    expect(screen.getByRole('radio', { name: 'grande', checked: true })).toBeTruthy();
   });
 });
 

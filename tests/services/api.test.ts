@@ -31,6 +31,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   fakes.application.reset();
+  fakes.secureStore.reset();
   cliente.setToken(null);
   servidor.estado.responder = () => ({ status: 200, body: '{}' });
 });
@@ -112,6 +113,23 @@ describe('api operations', () => {
     expect(recibida.url).toBe(url);
     expect(recibida.body).toBe(body);
     expect(recibida.headers['content-type']).toBe('application/json');
+  });
+
+  test("a password sign-in sends the device token of this device's last one, and keeps the new one", async () => {
+    fakes.secureStore.reset();
+    servidor.estado.responder = () => ({ status: 200, body: '{"token":"t1","user_id":1,"display_name":"a","device_token":"d1"}' });
+    await cliente.api.register('a@b.es', 'secreto12');
+    expect(fakes.secureStore.items.get('velarta.dispositivo')).toBe('d1');
+    servidor.estado.responder = () => ({ status: 200, body: '{"token":"t2","user_id":1,"display_name":"a","device_token":"d2"}' });
+    await cliente.api.login('a@b.es', 'secreto12');
+    expect(JSON.parse(servidor.ultima().body!)).toEqual({ email: 'a@b.es', password: 'secreto12', device_token: 'd1' });
+    expect(fakes.secureStore.items.get('velarta.dispositivo')).toBe('d2');
+    // A reply without one, or a store that fails, changes nothing and fails nothing.
+    servidor.estado.responder = () => ({ status: 200, body: '{"token":"t3","user_id":1,"display_name":"a"}' });
+    fakes.secureStore.failNext.get = new Error('almacén roto');
+    await expect(cliente.api.login('a@b.es', 'secreto12')).resolves.toMatchObject({ token: 't3' });
+    expect(JSON.parse(servidor.ultima().body!)).toEqual({ email: 'a@b.es', password: 'secreto12' });
+    expect(fakes.secureStore.items.get('velarta.dispositivo')).toBe('d2');
   });
 
   test('bugReport sends an empty version when the app metadata has none', async () => {

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MARGEN_RAIL } from '@/components/feed/medidas';
 import { usePunteroFino } from '@/components/feed/use-puntero-fino';
 import { contar } from '@/components/plural';
+import { useLineas } from '@/components/ui/lineas';
 import type { Series } from '@/services/records';
 import { ICONOS, Icono } from '@/theme/icons';
 import { T, tipo, velo } from '@/theme/tokens';
@@ -18,6 +20,8 @@ type Props = {
 export const BloqueInferior = memo(function BloqueInferior({ serie, conPista, onDetalle }: Props) {
   // With a mouse there is likely a keyboard too: name its keys instead of the swipes.
   const conTeclado = usePunteroFino();
+  // Two lines each as designed; large system text keeps as much of them.
+  const lineas = useLineas(2);
   return (
     <View testID="bloqueInferior" style={styles.bloque}>
       <View style={styles.chips}>
@@ -31,12 +35,12 @@ export const BloqueInferior = memo(function BloqueInferior({ serie, conPista, on
         </View>
       </View>
       <Pressable testID="tituloSerie" accessibilityRole="button" onPress={onDetalle}>
-        <Text style={styles.titulo} numberOfLines={2}>
+        <Text style={styles.titulo} numberOfLines={lineas}>
           {serie.title}
         </Text>
       </Pressable>
       {!!serie.description && (
-        <Text style={styles.sinopsis} numberOfLines={2}>
+        <Text style={styles.sinopsis} numberOfLines={lineas}>
           {serie.description}
         </Text>
       )}
@@ -56,7 +60,7 @@ const PISTA_TECLADO = '← → capítulo · ↑ ↓ historia · espacio pausa ·
 const sombra = { textShadowColor: velo.sombra, textShadowRadius: 4 } as const;
 
 const styles = StyleSheet.create({
-  bloque: { gap: 6, marginRight: 64 },
+  bloque: { gap: 6, marginRight: MARGEN_RAIL },
   chips: { flexDirection: 'row', gap: 6 },
   chip: {
     borderWidth: 1,

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ABAJO_AVISO, ALTO_AVISO, LADO_PAUSA, MARGEN_SUBTITULO } from '@/components/feed/medidas';
+import { ABAJO_AVISO, ALTO_AVISO, LADO_PAUSA, MARGEN_RAIL, MARGEN_SUBTITULO } from '@/components/feed/medidas';
+import { useTamanoSubtitulos } from '@/components/use-tamano-subtitulos';
 import { ICONOS, Icono } from '@/theme/icons';
-import { T, tipo, velo } from '@/theme/tokens';
+import { espacio, T, tipo, tipoSubtitulos, velo } from '@/theme/tokens';
 
 import { ESTILOS_PLATAFORMA } from './estilos-plataforma';
 import { abajoSubtitulo, type Pie } from './lugar-subtitulo';
@@ -47,15 +48,19 @@ export function IndicadorVelocidad() {
   );
 }
 
-/** The current cue, placed by its own height clear of what else the foot of the page shows. */
+/**
+ * The current cue at the size the viewer chose, placed by its own height
+ * clear of what else the foot of the page shows.
+ */
 export function LineaSubtitulo({ texto, pie }: { texto: string; pie: Pie }) {
   const [altoTexto, setAltoTexto] = useState(0);
+  const tamano = useTamanoSubtitulos();
   return (
     <View
       style={[styles.subtitulo, { bottom: abajoSubtitulo(pie, altoTexto) }]}
       onLayout={(e) => setAltoTexto(Math.ceil(e.nativeEvent.layout.height))}
     >
-      <Text testID="subtitulo" style={styles.textoSubtitulo}>
+      <Text testID="subtitulo" style={[styles.textoSubtitulo, { fontSize: tipoSubtitulos[tamano] }]}>
         {texto}
       </Text>
     </View>
@@ -67,10 +72,23 @@ export function DegradadoInferior({ alto }: { alto: number }) {
   return <View testID="degradadoInferior" style={[styles.degradado, ESTILOS_PLATAFORMA.degradadoInferior, { height: alto }]} />;
 }
 
-/** `derecha`: distance from the right edge, clear of the rail. */
-export function AvisoSiguiente({ segundos, derecha }: { segundos: number; derecha: number }) {
+type PropsAviso = {
+  segundos: number;
+  /**
+   * Low on the page at this distance from the right edge, clear of the rail;
+   * when absent, in the flow of the title block, at its right.
+   */
+  derecha?: number;
+  onAlto?: (alto: number) => void;
+};
+
+export function AvisoSiguiente({ segundos, derecha, onAlto }: PropsAviso) {
   return (
-    <View testID="siguienteAviso" style={[styles.aviso, { right: derecha }]}>
+    <View
+      testID="siguienteAviso"
+      style={[styles.aviso, derecha === undefined ? styles.avisoEnBloque : [styles.avisoAbajo, { right: derecha }]]}
+      onLayout={onAlto && ((e) => onAlto(Math.ceil(e.nativeEvent.layout.height)))}
+    >
       <Text style={styles.textoAviso}>{`Siguiente capítulo en ${segundos}`}</Text>
     </View>
   );
@@ -150,7 +168,6 @@ const styles = StyleSheet.create({
   degradado: { ...sinToques, position: 'absolute', left: 0, right: 0, bottom: 0 },
   textoSubtitulo: {
     color: '#FFFFFF',
-    fontSize: tipo.enfasis,
     fontWeight: '600',
     textAlign: 'center',
     textShadowColor: velo.sombraFuerte,
@@ -159,14 +176,15 @@ const styles = StyleSheet.create({
   },
   aviso: {
     ...sinToques,
-    position: 'absolute',
-    bottom: ABAJO_AVISO,
-    height: ALTO_AVISO,
+    minHeight: ALTO_AVISO,
     justifyContent: 'center',
     backgroundColor: velo.medio,
     borderRadius: ALTO_AVISO / 2,
     paddingHorizontal: 10,
+    paddingVertical: espacio.minimo,
   },
+  avisoAbajo: { position: 'absolute', bottom: ABAJO_AVISO },
+  avisoEnBloque: { alignSelf: 'flex-end', marginRight: MARGEN_RAIL },
   textoAviso: { color: T.text, fontSize: tipo.nota, fontWeight: '600' },
   pausa: {
     width: LADO_PAUSA,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type FocusEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View, type FocusEvent } from 'react-native';
 
 import { focoDeTeclado, propsInerte, sinParada } from '@/services/foco';
 import { espacio, T } from '@/theme/tokens';
@@ -16,10 +16,10 @@ import {
   IndicadorVelocidad,
   LineaSubtitulo,
 } from './CapasCelda';
-import { ABAJO_INFERIOR, medidasPagina } from '@/components/feed/medidas';
+import { ABAJO_INFERIOR, ALTO_AVISO, medidasPagina } from '@/components/feed/medidas';
 import { leerSinError } from '@/components/feed/player/envoltorios';
 import { VistaVideo } from '@/components/feed/player';
-import { altoDegradado } from './lugar-subtitulo';
+import { altoDegradado, apartarPausa } from './lugar-subtitulo';
 import { RailCelda } from './RailCelda';
 import { cueEn } from './srt';
 import { useSubtitulos } from './subtitulos';
@@ -58,6 +58,9 @@ export function Celda(props: PropsCelda) {
   const subtitulos = useSubtitulos(ep.subtitle_url, activa || subtitulosActivos);
   // Height of the title block with the episode bar, which the subtitle line sits above.
   const [altoInferior, setAltoInferior] = useState(0);
+  // And of the next-episode notice low on the page, which the line keeps clear of.
+  const [altoAviso, setAltoAviso] = useState(ALTO_AVISO);
+  const escalaTexto = useWindowDimensions().fontScale;
 
   const pulsarPausa = () => {
     if (url && !estado.cargando) reproduccion.alternarPausa();
@@ -77,13 +80,13 @@ export function Celda(props: PropsCelda) {
   const segundosRestantes = restante(ep.number, serie.episode_count, duracion, estado.posicion);
   const cue = subtitulosActivos ? cueEn(subtitulos, estado.posicion) : null;
   const imagen = ep.image_url || serie.cover_url;
-  const medidas = medidasPagina(alto);
+  const medidas = apartarPausa(alto, medidasPagina(alto, escalaTexto), altoInferior);
   // A paused video keeps its play glyph after the other controls hide, so it
   // never looks frozen. A failed one has the retry box in its place.
   const conPausa =
     !!url && !estado.conError && (estado.controlesVisibles || (activa && estado.pausado && !estado.cargando));
   const conAviso = muestraAviso(segundosRestantes);
-  const pie = { alto, medidas, controlesVisibles: estado.controlesVisibles, altoInferior, conPausa, conAviso };
+  const pie = { alto, medidas, controlesVisibles: estado.controlesVisibles, altoInferior, conPausa, conAviso, altoAviso };
 
   return (
     <View
@@ -147,6 +150,8 @@ export function Celda(props: PropsCelda) {
             conPista={mostrarGuia && ep.number < serie.episode_count}
             onDetalle={props.onDetalle}
           />
+          {/* In the block while it shows, so the synopsis and the hint never lie under it. */}
+          {conAviso && <AvisoSiguiente segundos={segundosRestantes} />}
           <BarraSerie
             numero={ep.number}
             relleno={rellenoBarra(estado.posicion, duracion)}
@@ -158,7 +163,9 @@ export function Celda(props: PropsCelda) {
       {estado.conError && <CapaError onReintentar={() => void reproduccion.reintentarVideo()} />}
       {estado.acelerado && <IndicadorVelocidad />}
       {!!cue && <LineaSubtitulo texto={cue.texto} pie={pie} />}
-      {conAviso && <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} />}
+      {conAviso && !estado.controlesVisibles && (
+        <AvisoSiguiente segundos={segundosRestantes} derecha={medidas.derechaAviso} onAlto={setAltoAviso} />
+      )}
 
       {conPausa && (
         <BotonPausa

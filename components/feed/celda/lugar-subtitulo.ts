@@ -28,7 +28,21 @@ export type Pie = {
   conPausa: boolean;
   /** The next-episode notice shows. */
   conAviso: boolean;
+  /** Height of the notice low on the page as measured, which large system text makes taller; `ALTO_AVISO` before. */
+  altoAviso?: number;
 };
+
+/**
+ * The page's sizes with the pause button lifted clear of the title block
+ * when the block, grown with large system text, reaches past the button in
+ * the middle of the page; as they are otherwise, and always below the badge.
+ */
+export function apartarPausa(alto: number, medidas: MedidasPagina, altoInferior: number): MedidasPagina {
+  if (altoInferior <= 0) return medidas;
+  const necesario = 2 * (ABAJO_INFERIOR + altoInferior + HUECO_SUBTITULO) + LADO_PAUSA - alto;
+  const margen = Math.min(Math.ceil(necesario), alto - LADO_PAUSA - 2 * MARGEN_SUPERIOR);
+  return margen > medidas.margenPausa ? { ...medidas, margenPausa: margen } : medidas;
+}
 
 /** The pause button's lower and upper edges, from the page's bottom edge (centred in the room above `margenPausa`). */
 export function bordesPausa(alto: number, medidas: MedidasPagina): { abajo: number; arriba: number } {
@@ -41,9 +55,16 @@ export function bordesPausa(alto: number, medidas: MedidasPagina): { abajo: numb
  * block while the controls show, else low on the page; the episode bar and
  * the notice below it are never covered. When the pause button leaves too
  * little room under it, the line comes down onto the title block, and when
- * even that is not enough, it goes above the button.
+ * even that is not enough, it goes above the button. Whatever its size, the
+ * line stays on the page, over the video, even where that means covering
+ * the title block.
  */
 export function abajoSubtitulo(pie: Pie, altoTexto: number): number {
+  const techo = pie.alto - HUECO_SUBTITULO - altoTexto;
+  return Math.max(0, Math.min(abajoDeseado(pie, altoTexto), techo));
+}
+
+function abajoDeseado(pie: Pie, altoTexto: number): number {
   const { alto, medidas, controlesVisibles, altoInferior, conPausa, conAviso } = pie;
   const preferido = !controlesVisibles
     ? SUBTITULO_SIN_CONTROLES
@@ -53,7 +74,7 @@ export function abajoSubtitulo(pie: Pie, altoTexto: number): number {
   const suelo =
     Math.max(
       controlesVisibles ? ABAJO_INFERIOR + ALTO_TIRA : 0,
-      conAviso ? ABAJO_AVISO + ALTO_AVISO : 0,
+      conAviso ? ABAJO_AVISO + (pie.altoAviso ?? ALTO_AVISO) : 0,
     ) + HUECO_SUBTITULO;
   if (!conPausa) return Math.max(preferido, suelo);
   const pausa = bordesPausa(alto, medidas);

@@ -35,6 +35,7 @@ import { aplazarRedibujo } from '@/components/feed/player';
 import { useRumbo } from '@/components/feed/rumbo';
 import { useAvisosLista } from '@/components/feed/use-avisos-lista';
 import type { OrdenTeclado } from '@/components/feed/types';
+import { useMovimientoReducido } from '@/components/use-movimiento-reducido';
 import { VENTANA_PAGINAS } from '@/components/feed/ventana-paginas';
 
 import { useEpisodiosFila } from './use-episodios-fila';
@@ -128,12 +129,20 @@ export function Fila(props: PropsFila) {
   );
   const { decidir, informar } = rumbo;
 
+  // With less motion asked for, the moves that slide jump instead.
+  const movimientoReducido = useMovimientoReducido();
+  const sinDeslizar = useRef(movimientoReducido);
+  useEffect(() => {
+    sinDeslizar.current = movimientoReducido;
+  });
+
   // The row's own moves: the target page becomes current (and, in an active
   // row, starts loading) while the list is still on its way there.
   const irA = useCallback(
     (indice: number, animado: boolean, decidido = animado) => {
+      const deslizar = animado && !sinDeslizar.current;
       const mover = () =>
-        lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: animado });
+        lista.current?.scrollToOffset({ offset: indice * actual.current.props.ancho, animated: deslizar });
       if (decidido) decidir(indice, mover);
       else mover();
     },

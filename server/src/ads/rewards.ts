@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { creditAdReward } from '../coins/wallet';
-import { isUniqueViolation } from '../db/errors';
-import { httpError } from '../errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { HttpError, httpError } from '../errors';
 import type { AdTicket } from '../records/coins';
 import { localDay, nowIso } from '../time';
 import { CallbackRefused } from './ssv';
@@ -43,17 +43,42 @@ export interface CallbackOutcome {
   replay: boolean;
 }
 
-function refuse(app: FastifyInstance, reason: string): never {
-  app.log.warn(`reward callback refused: ${reason}`);
-  throw httpError(400, refused);
+type Refusal = 'bad_signature' | 'refused' | 'unavailable';
+
+/** A callback turned away, and why, for the metrics. */
+class RefusedCallback extends HttpError {
+  constructor(
+    readonly outcome: Refusal,
+    status: number,
+    detail: string,
+  ) {
+    super(status, detail);
+  }
+}
+
+function refuse(log: FastifyBaseLogger, reason: string, outcome: Refusal = 'refused'): never {
+  log.warn(`reward callback refused: ${reason}`);
+  throw new RefusedCallback(outcome, 400, refused);
 }
 
 /**
  * The one path by which an ad reward is credited: a verified callback whose
  * ticket is known, unused and unexpired. A replayed transaction answers as
- * accepted and credits nothing.
+ * accepted and credits nothing. Every outcome is counted.
  */
-export async function acceptRewardCallback(app: FastifyInstance, rawQuery: string): Promise<CallbackOutcome> {
+export async function acceptRewardCallback(app: FastifyInstance, rawQuery: string, log: FastifyBaseLogger = app.log): Promise<CallbackOutcome> {
+  try {
+    const outcome = await settleRewardCallback(app, rawQuery, log);
+    app.metrics.adCallbacks.inc({ outcome: outcome.replay ? 'duplicate' : 'credited' });
+    if (outcome.credited > 0) app.metrics.coins.inc({ direction: 'credited', kind: 'ad' }, outcome.credited);
+    return outcome;
+  } catch (error) {
+    if (error instanceof RefusedCallback) app.metrics.adCallbacks.inc({ outcome: error.outcome });
+    throw error;
+  }
+}
+
+async function settleRewardCallback(app: FastifyInstance, rawQuery: string, log: FastifyBaseLogger): Promise<CallbackOutcome> {
   const { repos } = app;
   let callback;
   try {
@@ -61,16 +86,16 @@ export async function acceptRewardCallback(app: FastifyInstance, rawQuery: strin
   } catch (error) {
     if (!(error instanceof CallbackRefused)) throw error;
     if (error.unavailable) {
-      app.log.error(`reward callback not checked: ${error.reason}`);
-      throw httpError(503, 'No podemos verificar la recompensa ahora. Inténtalo más tarde.');
+      log.error(`reward callback not checked: ${error.reason}`);
+      throw new RefusedCallback('unavailable', 503, 'No podemos verificar la recompensa ahora. Inténtalo más tarde.');
     }
-    refuse(app, error.reason);
+    refuse(log, error.reason, 'bad_signature');
   }
 
   const first = await repos.adTickets.findByCustomData(callback.customData);
   if (!first) {
     if (await repos.adTickets.findByTransaction(callback.transactionId)) return { credited: 0, replay: true };
-    refuse(app, 'unknown ticket');
+    refuse(log, 'unknown ticket');
   }
   try {
     return await app.db.transaction().execute(async (trx) => {
@@ -79,20 +104,22 @@ export async function acceptRewardCallback(app: FastifyInstance, rawQuery: strin
       await repos.wallets.lock(first.user_id, now, trx);
       const ticket = await repos.adTickets.findForUpdate(callback.customData, trx);
       if (await repos.adTickets.findByTransaction(callback.transactionId, trx)) return { credited: 0, replay: true };
-      if (!ticket) refuse(app, 'unknown ticket');
-      if (ticket.used_at !== null) refuse(app, 'ticket already used');
-      if (ticket.expires_at <= now) refuse(app, 'ticket expired');
-      if (callback.userId !== null && callback.userId !== String(ticket.user_id)) refuse(app, 'ticket of another viewer');
+      if (!ticket) refuse(log, 'unknown ticket');
+      if (ticket.used_at !== null) refuse(log, 'ticket already used');
+      if (ticket.expires_at <= now) refuse(log, 'ticket expired');
+      if (callback.userId !== null && callback.userId !== String(ticket.user_id)) refuse(log, 'ticket of another viewer');
 
       const { credited } = await creditAdReward(app, trx, ticket.user_id, callback.transactionId, now);
       if (!(await repos.adTickets.markUsed(ticket.id, callback.transactionId, credited, now, trx))) {
-        refuse(app, 'ticket already used');
+        refuse(log, 'ticket already used');
       }
       return { credited, replay: false };
     });
   } catch (error) {
     // The same transaction was credited meanwhile; this attempt wrote nothing.
     if (isUniqueViolation(error)) return { credited: 0, replay: true };
+    // The viewer deleted their account meanwhile, and the ticket with it.
+    if (isForeignKeyViolation(error)) refuse(log, 'account deleted');
     throw error;
   }
 }

@@ -49,9 +49,11 @@ export function feedModelDeps(app: FastifyInstance, freshness: Freshness): FeedM
   return {
     freshness,
     log: app.log,
-    rankingHead: (limit) => repos.series.rankingHead(limit),
-    list: (ids) => repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }),
-    seriesRecords: (views) => seriesRecords(app, views, null),
+    // What every guest reads may come from the replica; a viewer's own marks come from the primary.
+    rankingHead: (limit) => repos.series.rankingHead(limit, app.replicaReads()),
+    list: (ids) =>
+      repos.series.list({ viewerId: null, order: 'trending', ids, withEpisodesOnly: true, limit: ids.length }, app.replicaReads()),
+    seriesRecords: (views) => seriesRecords(app, views, null, app.replicaReads()),
     linkEpoch: () => String(app.mediaLinks.expiry()),
     candidateList: (ids) => repos.viewerMarks.candidateList(ids),
     placesAndMarks: (viewerId, candidates) => repos.viewerMarks.placesAndMarks(viewerId, candidates),

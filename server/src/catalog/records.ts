@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Db } from '../db';
 import type { EpisodeRow } from '../db/schema';
 import { mediaUrl } from '../media-url';
 import type { EpisodeRecord, SeriesRecord } from '../records/catalog';
@@ -43,9 +44,11 @@ export async function seriesRecords(
   app: FastifyInstance,
   views: SeriesView[],
   viewerId: number | null,
+  /** The replica may serve a guest's records. */
+  from: Db = app.db,
 ): Promise<SeriesRecord[]> {
   const ids = views.map((view) => view.id);
-  const [tags, firsts] = await Promise.all([app.repos.seriesTags.forSeries(ids), app.repos.episodes.firstOf(ids)]);
+  const [tags, firsts] = await Promise.all([app.repos.seriesTags.forSeries(ids, from), app.repos.episodes.firstOf(ids, from)]);
   const unlocked =
     viewerId && app.config.freeEpisodes === 0
       ? await app.repos.episodeUnlocks.unlockedAmong(viewerId, [...firsts.values()].map((row) => row.id))

@@ -11,7 +11,7 @@ export const alreadyCheckedIn = 'Ya hiciste el check-in de hoy. Vuelve mañana.'
 export async function checkin(app: FastifyInstance, userId: number): Promise<CheckinResult> {
   const { config, repos } = app;
   try {
-    return await app.db.transaction().execute(async (trx) => {
+    const result = await app.db.transaction().execute(async (trx) => {
       const now = nowIso();
       const today = localDay(config.timeZone, new Date(now));
       const wallet = await repos.wallets.lock(userId, now, trx);
@@ -27,6 +27,9 @@ export async function checkin(app: FastifyInstance, userId: number): Promise<Che
       }
       return { balance, streak };
     });
+    app.metrics.checkins.inc();
+    if (config.checkinReward > 0) app.metrics.coins.inc({ direction: 'credited', kind: 'checkin' }, config.checkinReward);
+    return result;
   } catch (error) {
     // Another check-in of the same day won the race; this one wrote nothing.
     if (isUniqueViolation(error)) throw httpError(409, alreadyCheckedIn);
@@ -58,13 +61,15 @@ export async function unlockEpisode(app: FastifyInstance, userId: number, episod
   });
   if (free) return openResult();
 
+  let unlockedNow = false;
   try {
-    return await app.db.transaction().execute(async (trx) => {
+    const result = await app.db.transaction().execute(async (trx) => {
       const now = nowIso();
       const wallet = await repos.wallets.lock(userId, now, trx);
       if (await repos.episodeUnlocks.has(userId, episode.id, trx)) {
         return { episode_id: episode.id, unlocked: true as const, charged: 0, balance: wallet.balance };
       }
+      unlockedNow = true;
       let balance = wallet.balance;
       if (cost > 0) {
         if (wallet.balance < cost) throw httpError(402, missingCoins(cost - wallet.balance));
@@ -75,6 +80,9 @@ export async function unlockEpisode(app: FastifyInstance, userId: number, episod
       await repos.episodeUnlocks.insert(userId, episode.id, now, trx);
       return { episode_id: episode.id, unlocked: true as const, charged: cost, balance };
     });
+    if (unlockedNow) app.metrics.unlocks.inc();
+    if (result.charged > 0) app.metrics.coins.inc({ direction: 'spent', kind: 'unlock' }, result.charged);
+    return result;
   } catch (error) {
     // The same unlock committed first; this transaction, charge included, was undone.
     if (isUniqueViolation(error)) return openResult();

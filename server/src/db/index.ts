@@ -15,12 +15,14 @@ import {
   type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
+  type Dialect,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
+import { busyStepMs, sqliteFileDialect } from './sqlite-file';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -31,13 +33,27 @@ export interface DatabaseHandle {
   destroy(): Promise<void>;
   /** Told when the server cuts a pooled connection (restart, failover, termination); the pool replaces it. */
   onConnectionLost: ((error: Error) => void) | null;
+  /** PostgreSQL: the pool's connections as they stand; SQLite has no pool. */
+  poolState: (() => { total: number; idle: number; waiting: number }) | null;
+  /** Where reads that may lag a moment go (the feed's and catalogue's): the replica, or `db` itself. */
+  replica: Db;
+  /** Told of every statement sent to PostgreSQL: to the primary or the replica, reading or writing. */
+  onStatement: ((target: StatementTarget, kind: 'read' | 'write') => void) | null;
 }
+
+export type StatementTarget = 'primary' | 'replica';
 
 export interface DatabaseOptions {
   /** PostgreSQL: how long a request waits for a connection before it fails (503) instead of hanging. */
   connectTimeoutMs?: number;
   /** SQLite: how long a write waits for another process's write lock before it fails (503). */
   busyTimeoutMs?: number;
+  /** PostgreSQL: how long a statement may go unanswered before it fails (503) and its connection is dropped. */
+  queryTimeoutMs?: number;
+  /** PostgreSQL: name data statements so that each connection parses them once; off behind a pooler that cannot keep them. */
+  namedStatements?: boolean;
+  /** PostgreSQL: a streaming replica for the reads that may lag. */
+  replicaUrl?: string | null;
 }
 
 // COUNT and SUM come back as int8; every such value here fits in a double.
@@ -56,6 +72,9 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/** What pg's `query_timeout` fails a statement with. */
+export const queryTimeoutMessage = 'Query read timeout';
+
 /** Statement texts kept prepared; the service has a few dozen, lists of ids of each length add more. */
 const preparedLimit = 500;
 
@@ -68,7 +87,8 @@ type RowOf = (values: unknown[]) => Record<string, unknown>;
 function rowBuilder(columns: string[]): RowOf {
   const last = new Map<string, number>();
   columns.forEach((name, i) => last.set(name, i));
-  const fields = [...last].map(([name, i]) => `${JSON.stringify(name)}: r[${i}]`);
+  // A plain "__proto__" key in a literal would set the prototype instead of a field.
+  const fields = [...last].map(([name, i]) => `${name === '__proto__' ? `["__proto__"]` : JSON.stringify(name)}: r[${i}]`);
   return new Function('r', `return {${fields.join(', ')}};`) as RowOf;
 }
 
@@ -79,7 +99,7 @@ function rowBuilder(columns: string[]): RowOf {
  * values. A row of another width means the table changed under the
  * statement (another process migrated): the names are read again.
  */
-function readingRows(statement: BetterSqlite3.Statement): SqliteStatement {
+function readingRows(statement: BetterSqlite3.Statement): SqliteStatement & { readonly: boolean } {
   let width = -1;
   let build: RowOf = () => ({});
   const toObject = (values: unknown[]) => {
@@ -93,6 +113,7 @@ function readingRows(statement: BetterSqlite3.Statement): SqliteStatement {
   statement.raw(true);
   return {
     reader: true,
+    readonly: statement.readonly,
     all(parameters) {
       const rows = statement.all(parameters) as unknown[][];
       const result = new Array<Record<string, unknown>>(rows.length);
@@ -135,15 +156,19 @@ function preparingOnce(connection: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+const reading = /^\s*(select|with)\b/i;
+
 /**
  * Names every data statement after its text, so that PostgreSQL parses and
  * plans it once per connection and later runs only bind and execute it.
- * Schema changes (the migrations) stay unnamed.
+ * Schema changes (the migrations) stay unnamed, and so does everything when
+ * `named` is off: a transaction pooler (PgBouncer before 1.21) hands each
+ * transaction another server connection, which never saw the name.
  */
-function namedStatements(pool: pg.Pool): PostgresPool {
+function namedStatements(pool: pg.Pool, named: boolean, told: (kind: 'read' | 'write') => void): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
-    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
+    if (!named || !/^\s*(select|insert|update|delete|with)\b/i.test(text)) return undefined;
     let name = names.get(text);
     if (!name) {
       if (names.size >= preparedLimit) return undefined;
@@ -155,13 +180,25 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
+      // A statement that went unanswered leaves the connection waiting for its reply: it must not
+      // go back to the pool, where the next request would wait behind it.
+      let unanswered = false;
+      const noting = (pending: Promise<unknown>) =>
+        pending.catch((error: unknown) => {
+          if (error instanceof Error && error.message === queryTimeoutMessage) unanswered = true;
+          throw error;
+        });
       return {
         query: ((textOrCursor: unknown, values?: readonly unknown[]) => {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
+          // A data-modifying WITH counts as a read here; the counts tell where reads go, not what they do.
+          told(reading.test(textOrCursor) ? 'read' : 'write');
           const name = nameOf(textOrCursor);
-          return client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] });
+          return noting(
+            client.query(name ? { name, text: textOrCursor, values: values as unknown[] } : { text: textOrCursor, values: values as unknown[] }),
+          );
         }) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => client.release(destroy || unanswered),
       };
     },
     end: () => pool.end(),
@@ -172,7 +209,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
  * Every transaction here writes, and in WAL mode a transaction that reads
  * first and then writes cannot wait for another process's writer: it fails
  * at once with SQLITE_BUSY_SNAPSHOT. Taking the write lock at BEGIN makes it
- * wait up to the busy timeout instead.
+ * wait up to the busy timeout instead. (A database in memory; files shared
+ * with other processes use sqlite-file.ts.)
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -199,39 +237,73 @@ export async function openDatabase(
     if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${schema}"`);
     }
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
-    const handle: DatabaseHandle = {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
-      engine: 'postgres',
-      destroy: () => handle.db.destroy(),
-      onConnectionLost: null,
+    const poolTo = (target: StatementTarget, connectionString: string) => {
+      const pool = new pg.Pool({
+        connectionString,
+        max: 10,
+        connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+        // A server that stopped answering fails the statement instead of holding the request.
+        ...(options.queryTimeoutMs ? { query_timeout: options.queryTimeoutMs } : {}),
+        // A server that vanished without closing its connections is found out.
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+        ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      });
+      // An idle connection cut by the server is reported here; without a listener Node would end the process.
+      pool.on('error', (error) => handle.onConnectionLost?.(error));
+      // A connection cut while a request holds it also fails that request's query, which answers 503;
+      // the client's own 'error' event must not end the process either.
+      pool.on('connect', (client) => client.on('error', () => undefined));
+      const db = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: namedStatements(pool, options.namedStatements ?? true, (kind) => handle.onStatement?.(target, kind)),
+        }),
+      });
+      return { pool, db };
     };
-    // An idle connection cut by the server is reported here; without a listener Node would end the process.
-    pool.on('error', (error) => handle.onConnectionLost?.(error));
-    // A connection cut while a request holds it also fails that request's query, which answers 503;
-    // the client's own 'error' event must not end the process either.
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    const primary = poolTo('primary', url);
+    const replica = options.replicaUrl ? poolTo('replica', options.replicaUrl) : null;
+    const handle: DatabaseHandle = {
+      db: primary.db,
+      engine: 'postgres',
+      destroy: async () => {
+        await Promise.all([primary.db.destroy(), replica?.db.destroy()]);
+      },
+      onConnectionLost: null,
+      poolState: () => ({ total: primary.pool.totalCount, idle: primary.pool.idleCount, waiting: primary.pool.waitingCount }),
+      replica: replica?.db ?? primary.db,
+      onStatement: null,
+    };
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(handle.db);
     return handle;
   }
 
   const file = sqliteFile(url);
+  const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
   // Before anything else, so that switching to WAL also waits for other processes.
-  connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+  connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
   connection.pragma('foreign_keys = ON');
-  if (file !== ':memory:') connection.pragma('journal_mode = WAL');
+  let dialect: Dialect;
+  if (file === ':memory:') {
+    dialect = new ImmediateSqliteDialect({ database: preparingOnce(connection) });
+  } else {
+    connection.pragma('journal_mode = WAL');
+    // From here on a busy file is waited for without holding the event loop (sqlite-file.ts).
+    const reader = new BetterSqlite3(file);
+    for (const open of [connection, reader]) open.pragma(`busy_timeout = ${Math.min(busyTimeoutMs, busyStepMs)}`);
+    dialect = sqliteFileDialect(preparingOnce(connection), preparingOnce(reader), busyTimeoutMs);
+  }
+  const db = new Kysely<Database>({ dialect });
   const handle: DatabaseHandle = {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: preparingOnce(connection) }) }),
+    db,
     engine: 'sqlite',
-    destroy: () => handle.db.destroy(),
+    destroy: () => db.destroy(),
     onConnectionLost: null,
+    poolState: null,
+    replica: db,
+    onStatement: null,
   };
   return handle;
 }
@@ -240,11 +312,17 @@ export async function openDatabase(
 export function openConfiguredDatabase(config: {
   databaseUrl: string;
   databaseSchema: string | null;
+  databaseReplicaUrl: string | null;
+  databaseNamedStatements: boolean;
   databaseConnectTimeoutMs: number;
+  databaseQueryTimeoutMs: number;
   sqliteBusyTimeoutMs: number;
 }): Promise<DatabaseHandle> {
   return openDatabase(config.databaseUrl, config.databaseSchema, {
     connectTimeoutMs: config.databaseConnectTimeoutMs,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    namedStatements: config.databaseNamedStatements,
+    replicaUrl: config.databaseReplicaUrl,
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Redis from 'ioredis';
 
 import { httpError } from '../errors';
+import { CountingStore } from './counting-store';
 
 /** One named threshold: at most `max` hits per key in each window of `windowS` seconds. */
 export interface Limiter {
@@ -16,6 +17,8 @@ export interface RateLimits {
   limiter(name: string, max: number, windowS: number): Limiter;
   /** The client's address as limits count it: an IPv6 client's /64 counts as one address. */
   address(request: FastifyRequest): string;
+  /** Whether the Redis the limits are counted in answers; null when they are counted in the process. */
+  redisReady: (() => boolean) | null;
 }
 
 const unavailable = 'El servicio no está disponible ahora. Inténtalo en un momento.';
@@ -50,14 +53,15 @@ export async function installRateLimits(app: FastifyInstance): Promise<void> {
   }
   await app.register(fastifyRateLimit, {
     global: false,
-    // Keys come from what clients send (addresses, emails): the local store
-    // keeps the most recent this many per limiter and forgets the oldest.
-    cache: 5000,
-    ...(redis ? { redis, nameSpace: 'velarta-limit:' } : {}),
+    // Keys come from what clients send (addresses, emails): in the process, a bounded store that
+    // forgets the keys with the fewest hits first.
+    ...(redis ? { redis, nameSpace: 'velarta-limit:' } : { store: CountingStore }),
   });
 
+  const store = redis;
   const limits: RateLimits = {
     address: (request) => normalizeIP(request.ip),
+    redisReady: store ? () => store.status === 'ready' : null,
     limiter(name, max, windowS) {
       const keys = new WeakMap<FastifyRequest, string>();
       const check = app.createRateLimit({

@@ -1,10 +1,14 @@
+import crypto from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { statusDetail } from '../errors';
 
-// Query parameters that carry secrets: reward-callback signatures and tickets, media link tokens.
-const secretParameters = new Set(['signature', 'custom_data', 'token', 'key_id', 'ticket']);
+// Query parameters that carry secrets: reward-callback signatures and tickets, media link
+// signatures and their expiry (together they are a working link to a paid stream).
+const secretParameters = new Set(['signature', 'custom_data', 'token', 'key_id', 'ticket', 'md5', 'expires']);
 
 function parameterName(raw: string): string {
   try {
@@ -30,6 +34,14 @@ export function redactedUrl(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
+const requestIdShape = /^[A-Za-z0-9._-]{8,64}$/;
+
+/** The request's id: the proxy's (`X-Request-Id`) when it has a sane shape, else a new one. */
+export function requestId(request: http.IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && requestIdShape.test(given) ? given : crypto.randomBytes(16).toString('hex');
+}
+
 /** The request as logged: Fastify's usual fields, with secrets out of the query string. */
 export const logSerializers = {
   req(request: FastifyRequest) {
@@ -45,13 +57,45 @@ export const logSerializers = {
 
 /**
  * Failures the router answers before any route runs (a bad percent escape in the path, a path
- * segment too long), in our own shape and with the router's status.
+ * segment too long), in our own shape and with the router's status. No hook runs for them, so
+ * they carry the security headers and `no-store` here.
  */
-export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const code = error.statusCode;
-  const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-  if (status === 500) request.log.error({ err: error }, 'request failed');
-  void reply.code(status).send({ detail: statusDetail[status] ?? statusDetail[400] });
+export function frameworkErrors(headers: Record<string, string>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    void reply
+      .headers(headers)
+      .header('cache-control', 'no-store')
+      .header('x-request-id', request.id)
+      .code(status)
+      .send({ detail: statusDetail[status] ?? statusDetail[400] });
+  };
+}
+
+const clientErrors: Record<string, number> = { HPE_HEADER_OVERFLOW: 431, ERR_HTTP_REQUEST_TIMEOUT: 408 };
+
+/**
+ * What Node answers itself, before Fastify sees a request (headers too large, a request too
+ * slow, bytes that are not HTTP), written in our shape with the same headers as every reply.
+ */
+export function clientErrorReply(headers: Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = clientErrors[error.code ?? ''] ?? 400;
+    const body = JSON.stringify({ detail: statusDetail[status] ?? statusDetail[400] });
+    const lines = [
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'cache-control: no-store',
+      'connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(error);
+  };
 }
 
 const helmetOptions: FastifyHelmetOptions = {
@@ -82,14 +126,13 @@ export async function securityHeaders(): Promise<Record<string, string>> {
 }
 
 /**
- * Security headers on every reply, and `Cache-Control: no-store` on every
+ * Security headers and the request's id on every reply, and `Cache-Control: no-store` on every
  * reply that may hold a viewer's data: any request carrying a bearer token,
  * and the sign-in replies, which carry a new one.
  */
-export async function installSecurity(app: FastifyInstance): Promise<void> {
-  const headers = await securityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+export function installSecurity(app: FastifyInstance, headers: Record<string, string>): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers).header('x-request-id', request.id);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {

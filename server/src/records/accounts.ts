@@ -8,6 +8,8 @@ export const sessionSchema = Type.Object({
   display_name: Type.String(),
   /** False while the name is the suggested one: the app asks for a public name before the first comment. */
   name_chosen: Type.Boolean(),
+  /** After a password sign-in: kept by the device and sent with its next ones (`device_token`). */
+  device_token: Type.Optional(Type.String()),
 });
 export type SessionRecord = Static<typeof sessionSchema>;
 

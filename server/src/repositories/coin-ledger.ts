@@ -28,6 +28,25 @@ export function coinLedgerRepository(db: Db) {
         .execute();
     },
 
+    /** How many wallets hold a balance other than the sum of their ledger rows; always 0 unless something is wrong. */
+    async walletsOffLedger(trx: Db = db): Promise<number> {
+      const row = await trx
+        .selectFrom('wallets as w')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) =>
+          eb(
+            'w.balance',
+            '<>',
+            eb.fn.coalesce(
+              eb.selectFrom('coin_ledger as l').select((l) => l.fn.sum<number>('l.delta').as('s')).whereRef('l.user_id', '=', 'w.user_id'),
+              eb.lit(0),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
     /** Coins that rewarded ads brought the viewer on the local day `day`. */
     async adEarned(userId: number, day: string, trx: Db = db): Promise<number> {
       const row = await trx

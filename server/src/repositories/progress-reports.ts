@@ -33,8 +33,9 @@ const jsRound = (value: ReturnType<typeof sql>) =>
  * PostgreSQL: a list of reports in one statement, one round trip and one commit. For each, the
  * session and the episode are read, the place is clamped to the episode's length and judged
  * watched as `viewing.ts` does, and the view and the series' place are written, as the
- * SQLite path does in JavaScript. One row per report, in order. Two reports of one batch for the
- * same row make it fail as a whole; the caller then runs them one by one.
+ * SQLite path does in JavaScript. One row per report, in order. Reports of one batch for the same
+ * viewer and episode or series are merged before the writes, so the batch never meets its own rows
+ * twice; a batch that fails for another reason is run again one report at a time by the caller.
  */
 const reportStatement = prepared(
   (
@@ -80,11 +81,28 @@ const reportStatement = prepared(
           (p.length > 0 and (p.position >= p.length * ${watchedShare}::float8 or p.length - p.position <= ${watchedTailMs}::float8)) as watched
         from placed p
       ),
+      -- Reports of one viewer for one row are decided among themselves first, as they would be
+      -- one after the other: the latest place, every watched time added up, watched once any was.
+      views as (
+        select distinct on (user_id, episode_id) user_id, episode_id, series_id, number, position, length,
+          sum(watched_ms) over same_episode as watched_ms, bool_or(watched) over same_episode as watched
+        from judged
+        window same_episode as (partition by user_id, episode_id)
+        order by user_id, episode_id, i desc
+      ),
+      places as (
+        select distinct on (user_id, series_id) user_id, series_id, number, position,
+          watched and number = last_number as finished,
+          bool_or(watched and number = last_number) over same_series as completed
+        from judged
+        window same_series as (partition by user_id, series_id)
+        order by user_id, series_id, i desc
+      ),
       viewed as (
         insert into episode_views as ev
           (user_id, episode_id, series_id, episode_number, position_ms, total_ms, watched_ms, first_viewed_at, last_viewed_at, watched_at)
         select user_id, episode_id, series_id, number, position, length, watched_ms, ${now}, ${now}, case when watched then ${now}::text end
-        from judged
+        from views
         on conflict (user_id, episode_id) do update set
           episode_number = excluded.episode_number,
           position_ms = excluded.position_ms,
@@ -97,10 +115,10 @@ const reportStatement = prepared(
       progressed as (
         insert into series_progress as sp (user_id, series_id, episode_number, position_ms, finished, updated_at, completed_at)
         select user_id, series_id, number, position,
-          case when watched and number = last_number then 1 else 0 end,
+          case when finished then 1 else 0 end,
           ${now},
-          case when watched and number = last_number then ${now}::text end
-        from judged
+          case when completed then ${now}::text end
+        from places
         on conflict (user_id, series_id) do update set
           episode_number = excluded.episode_number,
           position_ms = excluded.position_ms,

@@ -12,7 +12,7 @@ function rawQuery(url: string): string {
 export const adsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Server-side verification callback of rewarded ads, called by the ad network.
   app.get('/ads/ssv', { schema: { response: { 200: rewardCallbackSchema } } }, async (request) => {
-    const outcome = await acceptRewardCallback(app, rawQuery(request.url));
+    const outcome = await acceptRewardCallback(app, rawQuery(request.url), request.log);
     return { ok: true, credited: outcome.credited, replay: outcome.replay };
   });
 };

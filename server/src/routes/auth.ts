@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { deviceTokensFor } from '../auth/device-tokens';
 import { normalizeEmail } from '../auth/email';
 import { createGoogleVerifier, GoogleTokenError } from '../auth/google';
 import { burnPasswordCheck, checkPassword, hashPassword, maxPasswordLength, verifyPassword } from '../auth/passwords';
@@ -8,13 +10,17 @@ import { suggestedName } from '../auth/public-name';
 import { startSession } from '../auth/session';
 import type { User } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
-import { httpError } from '../errors';
+import { fieldError, httpError } from '../errors';
+import { mediaLinkKey } from '../media-url';
+import type { Limiter } from '../plugins/rate-limit';
 import { sessionSchema } from '../records/accounts';
 import { nowIso } from '../time';
 
 const credentialsSchema = Type.Object({
   email: Type.String({ maxLength: 400 }),
   password: Type.String({ maxLength: 4096 }),
+  /** What an earlier password sign-in on this device answered; anything else counts as none. */
+  device_token: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const googleSchema = Type.Object({ id_token: Type.String({ minLength: 1, maxLength: 8192 }) });
@@ -38,6 +44,19 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A login that succeeds gives its hits back.
   const failuresFromAddress = rateLimits.limiter('login-account-address', config.authRateMaxPerAccount, window);
   const failuresTotal = rateLimits.limiter('login-account', config.authRateMaxPerAccountTotal, window);
+  // A device that signed in before is counted alone, and held to what one address may try.
+  const failuresFromDevice = rateLimits.limiter('login-account-device', config.authRateMaxPerAccount, window);
+  const devices = deviceTokensFor(mediaLinkKey(config), config.deviceTokenTtlDays);
+
+  /** The limits a failed login on `email` counts against: the device's own, or the account's. */
+  function failureLimits(request: FastifyRequest, email: string, deviceToken: string | undefined): [Limiter, string][] {
+    const device = devices.verify(deviceToken, email);
+    if (device) return [[failuresFromDevice, `${email}|${device}`]];
+    return [
+      [failuresFromAddress, `${email}|${rateLimits.address(request)}`],
+      [failuresTotal, email],
+    ];
+  }
 
   app.post('/auth/register', { schema: { body: credentialsSchema, response: { 201: sessionSchema } } }, async (request, reply) => {
     await perAddress.take(request, rateLimits.address(request));
@@ -62,20 +81,23 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isUniqueViolation(error)) throw httpError(409, emailTaken);
       throw error;
     }
-    return reply.code(201).send(await startSession(request, user));
+    app.metrics.signups.inc({ method: 'password' });
+    return reply.code(201).send({ ...(await startSession(request, user)), device_token: devices.issue(email) });
   });
 
   app.post('/auth/login', { schema: { body: credentialsSchema, response: { 200: sessionSchema } } }, async (request) => {
-    const address = rateLimits.address(request);
-    await perAddress.take(request, address);
+    await perAddress.take(request, rateLimits.address(request));
     const email = normalizeEmail(request.body.email);
-    const fromAddress = `${email}|${address}`;
-    await failuresFromAddress.take(request, fromAddress);
-    try {
-      await failuresTotal.take(request, email);
-    } catch (error) {
-      await failuresFromAddress.refund(request, fromAddress);
-      throw error;
+    const limits = failureLimits(request, email, request.body.device_token);
+    const taken: [Limiter, string][] = [];
+    for (const [limiter, key] of limits) {
+      try {
+        await limiter.take(request, key);
+      } catch (error) {
+        for (const [done, doneKey] of taken) await done.refund(request, doneKey);
+        throw error;
+      }
+      taken.push([limiter, key]);
     }
     if (request.body.password.length > maxPasswordLength) throw httpError(401, badCredentials);
 
@@ -85,9 +107,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw httpError(401, badCredentials);
     }
     if (!(await verifyPassword(request.body.password, user.password_hash))) throw httpError(401, badCredentials);
-    await failuresFromAddress.refund(request, fromAddress);
-    await failuresTotal.refund(request, email);
-    return startSession(request, user);
+    for (const [limiter, key] of limits) await limiter.refund(request, key);
+    return { ...(await startSession(request, user)), device_token: devices.issue(email) };
   });
 
   app.post('/auth/google', { schema: { body: googleSchema, response: { 200: sessionSchema } } }, async (request) => {
@@ -124,6 +145,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           name_chosen: 0,
           created_at: nowIso(),
         });
+        app.metrics.signups.inc({ method: 'google' });
       } catch (error) {
         // A simultaneous first sign-in with the same token created it.
         const existing = isUniqueViolation(error) ? await repos.users.findByGoogleSub(identity.sub) : undefined;

@@ -40,6 +40,7 @@ export const bugReportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         screen: request.body.screen.trim(),
         now: nowIso(),
       });
+      app.metrics.reports.inc({ kind: 'problem' });
       return reply.code(201).send({ id });
     },
   );

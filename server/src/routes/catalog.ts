@@ -28,15 +28,13 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (cached !== undefined) return sendJson(reply, cached);
     }
     const generation = app.readModels.freshness.generation;
-    const views = await app.repos.series.list({
-      viewerId: viewer?.id ?? null,
-      order: 'popular',
-      terms,
-      tag: tag ? tag : undefined,
-      limit,
-      offset,
-    });
-    const records = await seriesRecords(app, views, viewer?.id ?? null);
+    // A guest's page may come from the replica; a viewer's carries their own places.
+    const from = viewer ? app.db : app.replicaReads();
+    const views = await app.repos.series.list(
+      { viewerId: viewer?.id ?? null, order: 'popular', terms, tag: tag ? tag : undefined, limit, offset },
+      from,
+    );
+    const records = await seriesRecords(app, views, viewer?.id ?? null, from);
     if (key === null) return records;
     const bytes = Buffer.from(String(reply.serialize(records)));
     cache.set(key, bytes, generation);
@@ -44,7 +42,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/tags', { schema: { response: { 200: tagListSchema } } }, async () => {
-    const counts = await app.repos.seriesTags.counts();
+    const counts = await app.repos.seriesTags.counts(app.replicaReads());
     return counts.map(({ tag, series_count }) => ({ tag, series_count }));
   });
 };

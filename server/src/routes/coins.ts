@@ -43,9 +43,10 @@ export const coinsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (app.config.dev) {
     app.post('/coins/mock-ad', { ...signedIn, schema: walletReply }, async (request) => {
       const user = await requireUser(request);
-      await app.db.transaction().execute((trx) =>
+      const { credited } = await app.db.transaction().execute((trx) =>
         creditAdReward(app, trx, user.id, `mock:${crypto.randomBytes(12).toString('hex')}`, nowIso()),
       );
+      app.metrics.coins.inc({ direction: 'credited', kind: 'ad' }, credited);
       return walletRecord(app, user.id);
     });
   }

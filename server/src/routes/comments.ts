@@ -117,6 +117,7 @@ export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!comment) throw httpError(404, commentNotFound);
     if (comment.deleted === 1) throw httpError(409, 'Ese comentario ya no está disponible.');
     await reportComment(app, user, comment, request.body.reason);
+    app.metrics.reports.inc({ kind: 'comment' });
     return { id: comment.id, reported: true };
   });
 };

@@ -34,7 +34,7 @@ export const devAdsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         userId: user.id,
         rewardAmount: app.config.adReward,
       });
-      await acceptRewardCallback(app, query);
+      await acceptRewardCallback(app, query, request.log);
       return walletRecord(app, user.id);
     },
   );

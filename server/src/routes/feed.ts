@@ -46,13 +46,12 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // have not started, by seed popularity plus likes; finished series last.
     // Ties fall back to the id, so the order is total and paging with a
     // growing `excluir` never repeats a series.
-    const views = await app.repos.series.list({
-      viewerId,
-      order: viewerId !== null ? 'feed' : 'trending',
-      excludeIds,
-      withEpisodesOnly: true,
-      limit,
-    });
-    return seriesRecords(app, views, viewerId);
+    // A guest's page may come from the replica; a viewer's carries their own places.
+    const from = viewerId === null ? app.replicaReads() : app.db;
+    const views = await app.repos.series.list(
+      { viewerId, order: viewerId !== null ? 'feed' : 'trending', excludeIds, withEpisodesOnly: true, limit },
+      from,
+    );
+    return seriesRecords(app, views, viewerId, from);
   });
 };

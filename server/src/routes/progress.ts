@@ -112,6 +112,7 @@ export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       adoptUser(request, outcome.user);
       if (!outcome.user) throw httpError(401);
       if (!outcome.reply) throw httpError(404, 'No encontramos ese episodio.');
+      app.metrics.reports.inc({ kind: 'progress' });
       return outcome.reply;
     },
   );
