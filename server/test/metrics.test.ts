@@ -124,7 +124,21 @@ test("the moderation queue's oldest open report, when the service has one to tel
   } finally {
     await bare.close();
   }
-  assert.doesNotMatch(await t.app.metrics.registry.metrics(), /velarta_moderation_oldest_open_report_seconds/, 'absent until wired');
+});
+
+test("the service's gauge reads the queue from the database: 0 with nothing open, then the oldest open report's age", async () => {
+  const gauge = async () => Number(/^velarta_moderation_oldest_open_report_seconds (\S+)$/m.exec(await t.app.metrics.registry.metrics())?.[1]);
+  assert.equal(await gauge(), 0);
+  const [author, reporter] = [await register(t.app), await register(t.app)];
+  const posted = await call(t.app, author.token, { method: 'POST', url: '/series/1/comments', payload: { body: 'Un comentario cualquiera' } });
+  assert.equal(posted.statusCode, 201, posted.body);
+  const { id } = posted.json() as { id: number };
+  const reported = await call(t.app, reporter.token, { method: 'POST', url: `/comments/${id}/report`, payload: { reason: 'spam' } });
+  assert.equal(reported.statusCode, 200, reported.body);
+  const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+  await t.app.db.updateTable('comment_reports').set({ created_at: hourAgo }).where('comment_id', '=', id).execute();
+  const age = await gauge();
+  assert.ok(age >= 3_600 && age < 3_700, `age ${age}`);
 });
 
 describe('GET /metrics', () => {

@@ -10,7 +10,7 @@ import { suggestedName } from '../auth/public-name';
 import { startSession } from '../auth/session';
 import type { User } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
-import { fieldError, httpError } from '../errors';
+import { httpError } from '../errors';
 import { mediaLinkKey } from '../media-url';
 import type { Limiter } from '../plugins/rate-limit';
 import { sessionSchema } from '../records/accounts';
