@@ -39,9 +39,18 @@ const FUERA = ['[data-testid="tarjetaFrontal"]'];
 export async function revisar(pagina, pantalla, informe) {
   // Sheets slide and dialogs fade in: read them once they stand still.
   await pagina.waitForTimeout(500);
-  let lector = new AxeBuilder({ page: pagina }).withTags(NORMAS);
-  for (const selector of FUERA) lector = lector.exclude(selector);
-  const { violations, incomplete } = await lector.analyze();
+  const leer = () => {
+    let lector = new AxeBuilder({ page: pagina }).withTags(NORMAS);
+    for (const selector of FUERA) lector = lector.exclude(selector);
+    return lector.analyze();
+  };
+  let { violations, incomplete } = await leer();
+  // A text still fading in (onboarding's coin chips on a slow machine) reads as low contrast
+  // for a moment: a second reading once it has settled keeps only what stays.
+  if (violations.some((regla) => regla.id === 'color-contrast')) {
+    await pagina.waitForTimeout(1500);
+    ({ violations, incomplete } = await leer());
+  }
   for (const regla of violations) {
     for (const nodo of regla.nodes) {
       informe.hallazgos.push({
