@@ -23,10 +23,10 @@ describe('a replica for the reads that may lag', { skip: !postgres && 'needs DAT
   });
   after(() => t.close());
 
+  // Read from the counter itself: a scrape runs statements of its own (the moderation queue's gauge).
   const statements = async () => {
-    const text = await t.app.metrics.registry.metrics();
-    const read = (target: string, kind: string) =>
-      Number(new RegExp(`^velarta_db_statements_total\\{target="${target}",kind="${kind}"\\} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+    const { values } = await t.app.metrics.statements.get();
+    const read = (target: string, kind: string) => values.find((v) => v.labels.target === target && v.labels.kind === kind)?.value ?? 0;
     return { primary: read('primary', 'read') + read('primary', 'write'), replica: read('replica', 'read'), replicaWrites: read('replica', 'write') };
   };
   // This instance's own writes to what guests see are read back from the primary for a moment.
